@@ -1,0 +1,65 @@
+import { WEEKDAY_NAMES } from './names';
+
+// Date keys (YYYY-MM-DD) are local calendar dates. They are always read as local midnight:
+// `new Date('YYYY-MM-DD')` would give UTC midnight, the evening before west of UTC.
+
+const DATE_KEY = /^(\d{4})-(\d{2})-(\d{2})$/;
+const TIME_KEY = /^([01]\d|2[0-3]):([0-5]\d)$/;
+
+export function pad(n: number): string {
+  return String(n).padStart(2, '0');
+}
+
+export function toDateStr(date: Date): string {
+  return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
+}
+
+export function todayStr(): string {
+  return toDateStr(new Date());
+}
+
+/** True for a well-formed Date key naming a real calendar date. */
+export function isDateKey(value: unknown): value is string {
+  if (typeof value !== 'string') return false;
+  const m = DATE_KEY.exec(value);
+  if (!m) return false;
+  const d = new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3]));
+  return d.getFullYear() === Number(m[1]) && d.getMonth() === Number(m[2]) - 1 && d.getDate() === Number(m[3]);
+}
+
+/** True for a well-formed 24-hour Time key (HH:MM). */
+export function isTimeKey(value: unknown): value is string {
+  return typeof value === 'string' && TIME_KEY.test(value);
+}
+
+/** The local midnight that starts the day of a Date key. */
+export function parseDateKey(key: string): Date {
+  const [y, m, d] = key.split('-').map(Number);
+  return new Date(y, m - 1, d);
+}
+
+/** The Date key `days` calendar days after (or before, when negative) the given one. */
+export function addDays(key: string, days: number): string {
+  const date = parseDateKey(key);
+  date.setDate(date.getDate() + days);
+  return toDateStr(date);
+}
+
+export function fmtDateShort(key: string): string {
+  const [, month, day] = key.split('-');
+  return `${day}/${month}`;
+}
+
+export function fmtDateFull(key: string): string {
+  const [year, month, day] = key.split('-');
+  return `${day}/${month}/${year}`;
+}
+
+/** Weekday number of a Date key, 0 = Sunday to 6 = Saturday. */
+export function weekdayOf(key: string): number {
+  return parseDateKey(key).getDay();
+}
+
+export function dayName(key: string): string {
+  return WEEKDAY_NAMES[weekdayOf(key)];
+}

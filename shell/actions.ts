@@ -1,0 +1,33 @@
+import { StoreWriteError } from '../store/storage';
+import { toast } from './toast';
+
+export const SAVE_FAILED_MESSAGE = 'No se pudieron guardar los datos: el almacenamiento del teléfono está lleno o no disponible.';
+export const UNEXPECTED_ERROR_MESSAGE = 'Algo salió mal. Intenta de nuevo.';
+
+/**
+ * Runs a user's action. A save that fails stops the action before its confirmation (the store keeps
+ * what it held) and the user is told; any other fault is logged and reported, and the app goes on.
+ */
+export function runAction(action: () => unknown): void {
+  try {
+    const result = action();
+    if (result instanceof Promise) result.catch(reportActionFailure);
+  } catch (error) {
+    reportActionFailure(error);
+  }
+}
+
+export function reportActionFailure(error: unknown): void {
+  if (error instanceof StoreWriteError) {
+    console.warn(error.message, error.cause);
+    toast(SAVE_FAILED_MESSAGE, true);
+    return;
+  }
+  console.error('Error inesperado', error);
+  toast(UNEXPECTED_ERROR_MESSAGE, true);
+}
+
+/** Binds an event of the element with that id to an action run through runAction. */
+export function on<E extends Event = Event>(id: string, event: string, action: (event: E) => unknown): void {
+  document.getElementById(id)?.addEventListener(event, (e) => runAction(() => action(e as E)));
+}

@@ -1,0 +1,15 @@
+const TOAST_MS = 2200;
+
+/**
+ * Shows a one-line notice near the top, green or red. Every call starts its own timer and none is
+ * cancelled, so a second toast replaces the text at once and hides when the first one's time is up.
+ */
+export function toast(message: string, isError = false): void {
+  const box = document.getElementById('toast');
+  if (!box) return;
+  box.textContent = message;
+  box.className = isError ? 'show error' : 'show';
+  setTimeout(() => {
+    box.className = '';
+  }, TOAST_MS);
+}

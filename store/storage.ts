@@ -1,0 +1,58 @@
+// The only code that reads and writes the business keys. Values are JSON texts; reads never throw,
+// writes throw StoreWriteError so that the calling action stops before it confirms anything.
+
+export const STORAGE_KEYS = {
+  appointments: 'ym_appointments',
+  finances: 'ym_finances',
+  schedule: 'ym_schedule_config',
+  investmentPercent: 'ym_investment_percent',
+} as const;
+
+export type StorageKey = (typeof STORAGE_KEYS)[keyof typeof STORAGE_KEYS];
+
+/** A save that did not reach the store (for example because it is full); what was stored before is intact. */
+export class StoreWriteError extends Error {
+  constructor(readonly key: string, override readonly cause: unknown) {
+    super(`No se pudo guardar "${key}"`);
+    this.name = 'StoreWriteError';
+  }
+}
+
+export function readText(key: StorageKey): string | null {
+  try {
+    return localStorage.getItem(key);
+  } catch {
+    return null;
+  }
+}
+
+/** The parsed value under a key, or undefined when the key is missing or its text does not parse. */
+export function readJson(key: StorageKey): unknown {
+  const text = readText(key);
+  if (text === null) return undefined;
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    return undefined;
+  }
+}
+
+/** Replaces the whole text of a key with the compact JSON of the value. */
+export function writeJson(key: StorageKey, value: unknown): void {
+  const text = JSON.stringify(value);
+  try {
+    localStorage.setItem(key, text);
+  } catch (error) {
+    throw new StoreWriteError(key, error);
+  }
+}
+
+/** Puts back a key's earlier text (or its absence), for an action that must undo a first save. */
+export function restoreText(key: StorageKey, text: string | null): void {
+  try {
+    if (text === null) localStorage.removeItem(key);
+    else localStorage.setItem(key, text);
+  } catch (error) {
+    throw new StoreWriteError(key, error);
+  }
+}

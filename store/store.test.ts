@@ -1,0 +1,123 @@
+// @vitest-environment jsdom
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { loadAppointments, saveAppointments } from './appointments';
+import { emptyFinanceRecord, loadFinances, saveFinances } from './finances';
+import { isInvestmentConfigured, isValidInvestmentPercent, loadInvestmentConfig, saveInvestmentPercent } from './investment';
+import { DEFAULT_SCHEDULE_DAYS, isScheduleConfigured, loadScheduleConfig, saveScheduleConfig } from './schedule';
+import { STORAGE_KEYS, StoreWriteError } from './storage';
+import type { Appointment } from './types';
+
+const appt: Appointment = {
+  id: 'a_1_x', client_name: 'José Núñez', appointment_date: '2024-03-05', appointment_time: '13:30',
+  phone: '', status: 'confirmed',
+};
+
+beforeEach(() => {
+  localStorage.clear();
+  vi.restoreAllMocks();
+});
+
+describe('an empty store', () => {
+  it('gives no appointments, no records, the default schedule and 30 %, none configured', () => {
+    expect(loadAppointments()).toEqual([]);
+    expect(loadFinances()).toEqual({});
+    expect(loadScheduleConfig()).toEqual({ configured: false, days: { ...DEFAULT_SCHEDULE_DAYS } });
+    expect(isScheduleConfigured()).toBe(false);
+    expect(loadInvestmentConfig()).toEqual({ configured: false, percent: 30 });
+    expect(localStorage.length).toBe(0);
+  });
+
+  it('hands out copies of the default schedule', () => {
+    loadScheduleConfig().days['1'].push('20:00');
+    expect(loadScheduleConfig().days['1']).toEqual(['13:30', '15:30']);
+    expect(emptyFinanceRecord()).not.toBe(emptyFinanceRecord());
+  });
+});
+
+describe('stored values that cannot be used', () => {
+  it.each([
+    ['null'], ['false'], ['0'], ['""'], ['{not json'], ['42'], ['{"a":1}'], ['"text"'],
+  ])('appointments %s load as the empty list and stay stored', (text) => {
+    localStorage.setItem(STORAGE_KEYS.appointments, text);
+    expect(loadAppointments()).toEqual([]);
+    expect(localStorage.getItem(STORAGE_KEYS.appointments)).toBe(text);
+  });
+
+  it('leaves out list entries that are not objects', () => {
+    localStorage.setItem(STORAGE_KEYS.appointments, JSON.stringify([1, null, 'x', [], appt]));
+    expect(loadAppointments()).toEqual([appt]);
+  });
+
+  it.each([['null'], ['[1,2]'], ['7'], ['{bad']])('finances %s load as the empty map', (text) => {
+    localStorage.setItem(STORAGE_KEYS.finances, text);
+    expect(loadFinances()).toEqual({});
+  });
+
+  it('keeps only object records of the finance map', () => {
+    localStorage.setItem(STORAGE_KEYS.finances, JSON.stringify({ '2024-03-05': { slots: [] }, '2024-03-06': 5, x: null }));
+    expect(loadFinances()).toEqual({ '2024-03-05': { slots: [] } });
+  });
+
+  it.each([
+    ['{"configured":true}'], ['{"days":[1,2]}'], ['{"days":5}'], ['[]'], ['nope'],
+  ])('schedule %s loads as the default, not configured', (text) => {
+    localStorage.setItem(STORAGE_KEYS.schedule, text);
+    expect(loadScheduleConfig().configured).toBe(false);
+    expect(loadScheduleConfig().days['6']).toEqual(['13:30']);
+  });
+
+  it('uses a stored schedule with empty days as stored', () => {
+    localStorage.setItem(STORAGE_KEYS.schedule, '{"days":{}}');
+    expect(loadScheduleConfig()).toEqual({ days: {} });
+    expect(isScheduleConfigured()).toBe(false);
+    localStorage.setItem(STORAGE_KEYS.schedule, '{"configured":true,"days":{}}');
+    expect(isScheduleConfigured()).toBe(true);
+  });
+});
+
+describe('investment percentage', () => {
+  it.each<[string, { configured: boolean; percent: number }]>([
+    ['25', { configured: true, percent: 25 }],
+    [' 12.5 %', { configured: true, percent: 12.5 }],
+    ['{"configured":true,"percent":99.5}', { configured: true, percent: 99.5 }],
+    ['{"configured":true,"percent":0}', { configured: false, percent: 30 }],
+    ['{"configured":true,"percent":100}', { configured: false, percent: 30 }],
+    ['{"configured":true,"percent":"40"}', { configured: false, percent: 30 }],
+    ['150', { configured: false, percent: 30 }],
+    ['abc', { configured: false, percent: 30 }],
+  ])('%s loads as %j', (text, config) => {
+    localStorage.setItem(STORAGE_KEYS.investmentPercent, text);
+    expect(loadInvestmentConfig()).toEqual(config);
+  });
+
+  it('replaces a legacy bare number with the current form', () => {
+    localStorage.setItem(STORAGE_KEYS.investmentPercent, '25');
+    saveInvestmentPercent(35);
+    expect(localStorage.getItem(STORAGE_KEYS.investmentPercent)).toBe('{"configured":true,"percent":35}');
+    expect(isInvestmentConfigured()).toBe(true);
+  });
+
+  it.each<[unknown, boolean]>([[30, true], [0.5, true], [99.9, true], [0, false], [100, false], ['30', false], [NaN, false], [Infinity, false]])(
+    'isValidInvestmentPercent(%j) is %s', (value, ok) => expect(isValidInvestmentPercent(value)).toBe(ok));
+});
+
+describe('saving', () => {
+  it('writes compact JSON with accented letters as they are', () => {
+    saveAppointments([appt]);
+    expect(localStorage.getItem(STORAGE_KEYS.appointments)).toBe(JSON.stringify([appt]));
+    expect(localStorage.getItem(STORAGE_KEYS.appointments)).toContain('José Núñez');
+    saveFinances({ '2024-03-05': { slots: [] } });
+    expect(localStorage.getItem(STORAGE_KEYS.finances)).toBe('{"2024-03-05":{"slots":[]}}');
+    expect(saveScheduleConfig({ 0: [], 1: ['09:00'] })).toEqual({ configured: true, days: { 0: [], 1: ['09:00'] } });
+    expect(isScheduleConfigured()).toBe(true);
+  });
+
+  it('reports a full store as a StoreWriteError and keeps what was stored', () => {
+    saveAppointments([appt]);
+    vi.spyOn(Storage.prototype, 'setItem').mockImplementation(() => {
+      throw new DOMException('full', 'QuotaExceededError');
+    });
+    expect(() => saveAppointments([])).toThrow(StoreWriteError);
+    expect(loadAppointments()).toEqual([appt]);
+  });
+});

@@ -1,0 +1,324 @@
+// The one fixture every browser test uses: it serves the built page (dist/) on a test origin, fakes the
+// account backend, blocks every other request, fixes the clock, seeds the store before the page loads,
+// can stand recording fakes in for the phone's plugins, and fails the test on any page error or any
+// console error the test did not allow.
+import { readFile } from 'node:fs/promises';
+import { extname, join, normalize } from 'node:path';
+import { test as base, expect, type Page, type Request, type Route } from '@playwright/test';
+
+export { expect };
+
+export const APP_ORIGIN = 'http://lunavela.test';
+/** A Wednesday morning in Buenos Aires (the browser's zone): 12 March 2025, 10:00. */
+export const DEFAULT_NOW = '2025-03-12T10:00:00-03:00';
+
+const DIST = join(import.meta.dirname, '..', '..', 'dist');
+const MIME: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8', '.js': 'text/javascript; charset=utf-8', '.css': 'text/css; charset=utf-8',
+  '.svg': 'image/svg+xml', '.png': 'image/png', '.woff2': 'font/woff2', '.json': 'application/json', '.txt': 'text/plain',
+};
+
+export type Endpoint = 'version' | 'login' | 'register' | 'verify' | 'logout';
+
+/** How the fake backend answers one request: a JSON body (status 200 unless given), a raw body, or a network failure. */
+export interface FakeAnswer {
+  status?: number;
+  json?: unknown;
+  body?: string;
+  contentType?: string;
+  /** The request fails as without network. */
+  abort?: boolean;
+  /** Milliseconds of real time before the answer. */
+  delayMs?: number;
+}
+export type FakeHandler = FakeAnswer | ((body: Record<string, unknown> | null) => FakeAnswer | Promise<FakeAnswer>);
+
+export interface BackendRequest {
+  endpoint: Endpoint;
+  method: string;
+  url: string;
+  body: Record<string, unknown> | null;
+  headers: Record<string, string>;
+}
+
+export const TEST_SESSION = {
+  token: 'test-token-0123456789',
+  expiresAt: '2030-01-01T00:00:00.000Z',
+  username: 'ana',
+  displayName: 'Ana Pérez',
+};
+
+/** The schedule and percentage of a user who went through the first-run set-up (default schedule, 30 %). */
+export const ONBOARDED_STORE = {
+  ym_schedule_config: { configured: true, days: { 0: [], 1: ['13:30', '15:30'], 2: ['13:30', '15:30'], 3: ['13:30', '15:30'], 4: ['13:30', '15:30'], 5: ['13:30', '15:30'], 6: ['13:30'] } },
+  ym_investment_percent: { configured: true, percent: 30 },
+};
+
+export interface NativeOptions {
+  /** Plugin calls that fail, as "Plugin.method", e.g. "LocalNotifications.schedule" or "Share.share". */
+  fail?: string[];
+  /** What checkPermissions reports (default "granted"). */
+  permission?: string;
+}
+
+export interface OpenOptions {
+  /** The moment the page starts at (the clock runs on from there). */
+  now?: string;
+  /** Keys to seed before the first load: text values are stored as they are, anything else as JSON. */
+  store?: Record<string, unknown>;
+  /** Seed ONBOARDED_STORE first (default true), so no onboarding opens by itself. */
+  onboarded?: boolean;
+  /** The stored session: a valid one (default), none, or any value (text as is, objects as JSON). */
+  session?: 'valid' | 'none' | Record<string, unknown> | string;
+  /** Answers of the fake backend, per endpoint (defaults accept everything). */
+  backend?: Partial<Record<Endpoint, FakeHandler>>;
+  /** Run as the installed phone app, with recording fakes for the plugins. */
+  native?: boolean | NativeOptions;
+  /** Wait until the app root shows (default: when a valid session is stored). */
+  waitForApp?: boolean;
+  /** The browser reports no network. */
+  offline?: boolean;
+}
+
+const DEFAULT_BACKEND: Record<Endpoint, FakeHandler> = {
+  version: { json: { ok: true, min_required_version: '' } },
+  login: (body) => ({
+    json: { ok: true, token: TEST_SESSION.token, expires_at: TEST_SESSION.expiresAt, username: String(body?.username ?? ''), display_name: TEST_SESSION.displayName },
+  }),
+  register: { json: { ok: true, message: 'Cuenta creada' } },
+  verify: { json: { ok: true, expires_at: TEST_SESSION.expiresAt, username: TEST_SESSION.username, display_name: TEST_SESSION.displayName } },
+  logout: { json: { ok: true } },
+};
+
+export class App {
+  readonly backendRequests: BackendRequest[] = [];
+  readonly outsideRequests: string[] = [];
+  private readonly problems: string[] = [];
+  private readonly allowed: RegExp[] = [];
+  private backend: Record<Endpoint, FakeHandler> = { ...DEFAULT_BACKEND };
+
+  constructor(readonly page: Page) {
+    page.on('pageerror', (error) => this.problems.push(`page error: ${error.stack ?? error.message}`));
+    page.on('console', (message) => {
+      if (message.type() !== 'error') return;
+      const text = message.text();
+      // A backend request the test made fail shows up as a failed resource load.
+      if (text.startsWith('Failed to load resource') && message.location().url.includes('/api/')) return;
+      if (this.allowed.some((pattern) => pattern.test(text))) return;
+      this.problems.push(`console error: ${text}`);
+    });
+  }
+
+  /** Lets console errors matching the pattern pass (for tests that provoke them on purpose). */
+  allowConsoleError(pattern: RegExp): void {
+    this.allowed.push(pattern);
+  }
+
+  /** Changes the fake backend's answer for later requests. */
+  answer(endpoint: Endpoint, handler: FakeHandler): void {
+    this.backend[endpoint] = handler;
+  }
+
+  async open(options: OpenOptions = {}): Promise<Page> {
+    const { page } = this;
+    const now = options.now ?? DEFAULT_NOW;
+    this.backend = { ...DEFAULT_BACKEND, ...options.backend };
+    const seed: Record<string, string> = {};
+    const put = (key: string, value: unknown) => {
+      seed[key] = typeof value === 'string' ? value : JSON.stringify(value);
+    };
+    if (options.onboarded ?? true) for (const [key, value] of Object.entries(ONBOARDED_STORE)) put(key, value);
+    const session = options.session ?? 'valid';
+    if (session === 'valid') put('ym_auth_session', TEST_SESSION);
+    else if (session !== 'none') put('ym_auth_session', session);
+    for (const [key, value] of Object.entries(options.store ?? {})) put(key, value);
+
+    await page.context().route('**/*', (route) => this.serve(route));
+    await page.addInitScript(seedStore, seed);
+    await page.addInitScript(recordOpenedLinks);
+    if (options.native) {
+      const native = options.native === true ? {} : options.native;
+      await page.addInitScript(installNativeFakes, { fail: native.fail ?? [], permission: native.permission ?? 'granted' });
+    }
+    await page.clock.install({ time: new Date(now) });
+    if (options.offline) await page.context().setOffline(true).catch(() => undefined);
+    await page.goto(`${APP_ORIGIN}/index.html`);
+    if (options.waitForApp ?? session === 'valid') {
+      // Until the account side's start-up gate exists, the fixture reveals the app root itself.
+      await page.evaluate(() => document.getElementById('appRoot')?.classList.remove('hidden'));
+      await expect(page.locator('#appRoot')).not.toHaveClass(/\bhidden\b/);
+    }
+    return page;
+  }
+
+  /** The parsed JSON under a store key (the raw text when it does not parse; null when missing). */
+  async readStore(key: string): Promise<unknown> {
+    return this.page.evaluate((k) => {
+      const text = localStorage.getItem(k);
+      if (text === null) return null;
+      try {
+        return JSON.parse(text) as unknown;
+      } catch {
+        return text;
+      }
+    }, key);
+  }
+
+  async readStoreText(key: string): Promise<string | null> {
+    return this.page.evaluate((k) => localStorage.getItem(k), key);
+  }
+
+  /** Checks the toast shows this text, green or red. */
+  async expectToast(text: string, isError = false): Promise<void> {
+    const box = this.page.locator('#toast');
+    await expect(box).toHaveText(text);
+    await expect(box).toHaveClass(isError ? /\bshow\b.*\berror\b|\berror\b.*\bshow\b/ : /^show$/);
+  }
+
+  /** Links handed to the system to open outside the app, in order. */
+  async openedUrls(): Promise<string[]> {
+    return this.page.evaluate(() => window.__openedUrls ?? []);
+  }
+
+  /** Calls the recording plugin fakes received, optionally of one plugin only. */
+  async nativeCalls(plugin?: string): Promise<NativeCall[]> {
+    const calls = await this.page.evaluate(() => window.__nativeCalls ?? []);
+    return plugin ? calls.filter((call) => call.plugin === plugin) : calls;
+  }
+
+  /** Simulates a tap on a local notification carrying this payload. */
+  async tapNotification(extra: unknown): Promise<void> {
+    await this.page.evaluate((payload) => {
+      for (const listener of window.__notificationTapListeners ?? []) listener({ actionId: 'tap', notification: { id: 1, title: '', body: '', extra: payload } });
+    }, extra);
+  }
+
+  /** Fails the test when the page threw or logged an error the test did not allow. */
+  assertNoProblems(): void {
+    expect(this.problems, 'page errors and unexpected console errors').toEqual([]);
+  }
+
+  private async serve(route: Route): Promise<void> {
+    const request = route.request();
+    const url = new URL(request.url());
+    if (url.origin !== APP_ORIGIN) {
+      this.outsideRequests.push(request.url());
+      return route.abort('blockedbyclient');
+    }
+    const api = /^\/api\/(version|login|register|verify|logout)\.php$/.exec(url.pathname);
+    if (api) return this.answerApi(route, request, api[1] as Endpoint);
+    if (url.pathname.startsWith('/api/')) return route.fulfill({ status: 404, body: 'Not found' });
+    const path = normalize(decodeURIComponent(url.pathname)).replace(/^(\.\.[/\\])+/, '');
+    try {
+      const body = await readFile(join(DIST, path === '/' ? 'index.html' : path));
+      return route.fulfill({ status: 200, body, contentType: MIME[extname(path)] ?? 'application/octet-stream' });
+    } catch {
+      return route.fulfill({ status: 404, body: 'Not found' });
+    }
+  }
+
+  private async answerApi(route: Route, request: Request, endpoint: Endpoint): Promise<void> {
+    if (request.method() === 'OPTIONS') return route.fulfill({ status: 204 });
+    let body: Record<string, unknown> | null = null;
+    try {
+      body = request.postDataJSON() as Record<string, unknown> | null;
+    } catch {
+      body = null;
+    }
+    this.backendRequests.push({ endpoint, method: request.method(), url: request.url(), body, headers: request.headers() });
+    const handler = this.backend[endpoint];
+    const answer = typeof handler === 'function' ? await handler(body) : handler;
+    if (answer.delayMs) await new Promise((resolve) => setTimeout(resolve, answer.delayMs));
+    if (answer.abort) return route.abort('internetdisconnected').catch(() => undefined);
+    return route
+      .fulfill({
+        status: answer.status ?? 200,
+        contentType: answer.contentType ?? 'application/json',
+        body: answer.body ?? JSON.stringify(answer.json ?? null),
+      })
+      .catch(() => undefined);
+  }
+}
+
+export interface NativeCall {
+  plugin: string;
+  method: string;
+  args: unknown[];
+}
+
+declare global {
+  interface Window {
+    __openedUrls?: string[];
+    __nativeCalls?: NativeCall[];
+    __notificationTapListeners?: ((action: unknown) => void)[];
+    CapacitorCustomPlatform?: { name: string };
+  }
+}
+
+// ---- Scripts run in the page before its own scripts ----
+
+function seedStore(seed: Record<string, string>): void {
+  // Only before the first load of the test, so a reload finds what the app stored.
+  if (sessionStorage.getItem('__seeded')) return;
+  for (const [key, value] of Object.entries(seed)) localStorage.setItem(key, value);
+  sessionStorage.setItem('__seeded', '1');
+}
+
+function recordOpenedLinks(): void {
+  window.__openedUrls = [];
+  window.open = (url?: string | URL) => {
+    window.__openedUrls!.push(String(url));
+    return null;
+  };
+}
+
+function installNativeFakes(options: { fail: string[]; permission: string }): void {
+  window.CapacitorCustomPlatform = { name: 'android' };
+  window.__nativeCalls = [];
+  window.__notificationTapListeners = [];
+  // Dates are recorded as local date-times (YYYY-MM-DDTHH:MM:SS), the way the phone would show them.
+  const plain = (value: unknown): unknown => {
+    if (value instanceof Date) {
+      const p = (n: number) => String(n).padStart(2, '0');
+      return `${value.getFullYear()}-${p(value.getMonth() + 1)}-${p(value.getDate())}T${p(value.getHours())}:${p(value.getMinutes())}:${p(value.getSeconds())}`;
+    }
+    if (Array.isArray(value)) return value.map(plain);
+    if (value && typeof value === 'object') return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, plain(v)]));
+    return value;
+  };
+  const fake = (plugin: string, methods: Record<string, (...args: never[]) => unknown>) =>
+    Object.fromEntries(
+      Object.entries(methods).map(([method, impl]) => [
+        method,
+        async (...args: never[]) => {
+          window.__nativeCalls!.push({ plugin, method, args: args.map(plain) });
+          if (options.fail.includes(`${plugin}.${method}`)) throw new Error(`${plugin}.${method} failed (test)`);
+          return impl(...args);
+        },
+      ]),
+    );
+  window.__lunavelaNativePlugins = {
+    LocalNotifications: fake('LocalNotifications', {
+      checkPermissions: () => ({ display: options.permission }),
+      requestPermissions: () => ({ display: 'granted' }),
+      schedule: () => ({ notifications: [] }),
+      cancel: () => undefined,
+      addListener: ((_event: string, listener: (action: unknown) => void) => {
+        window.__notificationTapListeners!.push(listener);
+        return { remove: async () => undefined };
+      }) as never,
+    }),
+    Filesystem: fake('Filesystem', {
+      writeFile: ((opts: { path: string }) => ({ uri: `file:///data/cache/${opts.path}` })) as never,
+    }),
+    Share: fake('Share', { share: () => ({}) }),
+  };
+}
+
+export const test = base.extend<{ app: App }>({
+  app: async ({ page }, use) => {
+    const app = new App(page);
+    await use(app);
+    app.assertNoProblems();
+  },
+});

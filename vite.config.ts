@@ -1,0 +1,31 @@
+import { resolve } from 'node:path';
+import { defineConfig, type Plugin } from 'vite';
+import { defineBuildSettings, readBuildSettings, supportNumberDisplay } from './build-settings.ts';
+
+const settings = readBuildSettings();
+
+// The page's static texts that depend on a setting (the support number) are written in at build time.
+function supportNumberInPage(): Plugin {
+  return {
+    name: 'support-number-in-page',
+    transformIndexHtml: (html) =>
+      html
+        .replaceAll('%SUPPORT_NUMBER_DISPLAY%', supportNumberDisplay(settings))
+        .replaceAll('%SUPPORT_WHATSAPP_NUMBER%', settings.SUPPORT_WHATSAPP_NUMBER),
+  };
+}
+
+// `public/` holds the page itself, so it is the root, not a folder to copy verbatim.
+export default defineConfig({
+  root: resolve(import.meta.dirname, 'public'),
+  publicDir: false,
+  base: './',
+  define: defineBuildSettings(settings),
+  plugins: [supportNumberInPage()],
+  build: {
+    outDir: resolve(import.meta.dirname, 'dist'),
+    emptyOutDir: true,
+    rollupOptions: { input: resolve(import.meta.dirname, 'public/index.html') },
+  },
+  server: { fs: { allow: [import.meta.dirname] } },
+});
