@@ -1,0 +1,193 @@
+// Settings of the account server, read from the environment.
+// Every setting has a default; an unset or empty variable means the default.
+// A value that cannot be used stops the start with a message naming the variable.
+
+export interface Throttling {
+  /** Failed sign-ins allowed per user name within `loginWindowMs`. */
+  loginFailuresPerName: number;
+  /** Failed sign-ins allowed per client address within `loginWindowMs`. */
+  loginFailuresPerAddress: number;
+  loginWindowMs: number;
+  /** Registration attempts allowed per client address within `registerWindowMs`. */
+  registrationsPerAddress: number;
+  registerWindowMs: number;
+  /** Requests of any kind to /api allowed per client address and minute. */
+  apiRequestsPerMinute: number;
+}
+
+/** How Fastify works out the client address: off, on (trust every proxy), a hop count, or trusted proxy addresses. */
+export type TrustProxy = boolean | number | string[];
+
+export interface Settings {
+  port: number;
+  host: string;
+  dbPath: string;
+  /** Empty: every app version is accepted. */
+  minAppVersion: string;
+  sessionTtlMs: number;
+  /** Normalised origins (scheme://host[:port]) that may call the API from a browser or web view. */
+  corsOrigins: string[];
+  staticDir: string;
+  trustProxy: TrustProxy;
+  throttling: Throttling;
+}
+
+export class SettingsError extends Error {
+  override name = 'SettingsError';
+}
+
+const DAY_MS = 24 * 60 * 60 * 1000;
+const MINUTE_MS = 60 * 1000;
+
+/** The origins the phone app's web view uses on iOS and Android. */
+export const DEFAULT_CORS_ORIGINS = ['capacitor://localhost', 'http://localhost', 'https://localhost'];
+
+export const DEFAULT_THROTTLING: Throttling = {
+  loginFailuresPerName: 10,
+  loginFailuresPerAddress: 30,
+  loginWindowMs: 15 * MINUTE_MS,
+  registrationsPerAddress: 20,
+  registerWindowMs: 60 * MINUTE_MS,
+  apiRequestsPerMinute: 120,
+};
+
+export const DEFAULT_SETTINGS: Settings = {
+  port: 8080,
+  host: '127.0.0.1',
+  dbPath: 'data/lunavela.sqlite',
+  minAppVersion: '',
+  sessionTtlMs: 30 * DAY_MS,
+  corsOrigins: DEFAULT_CORS_ORIGINS,
+  staticDir: 'dist',
+  trustProxy: false,
+  throttling: DEFAULT_THROTTLING,
+};
+
+type Env = Record<string, string | undefined>;
+
+function valueOf(env: Env, name: string): string | undefined {
+  const raw = env[name];
+  if (raw === undefined) return undefined;
+  const trimmed = raw.trim();
+  return trimmed === '' ? undefined : trimmed;
+}
+
+function bad(name: string, raw: string, expected: string): SettingsError {
+  return new SettingsError(`${name}=${JSON.stringify(raw)} is not usable: ${expected}.`);
+}
+
+function wholeNumber(env: Env, name: string, fallback: number, min: number, max: number): number {
+  const raw = valueOf(env, name);
+  if (raw === undefined) return fallback;
+  const value = /^\d+$/.test(raw) ? Number(raw) : NaN;
+  if (!Number.isSafeInteger(value) || value < min || value > max) {
+    throw bad(name, raw, `expected a whole number from ${min} to ${max}`);
+  }
+  return value;
+}
+
+function sessionTtlMs(env: Env): number {
+  const name = 'SESSION_TTL_DAYS';
+  const raw = valueOf(env, name);
+  if (raw === undefined) return DEFAULT_SETTINGS.sessionTtlMs;
+  const days = /^(\d+(\.\d*)?|\.\d+)$/.test(raw) ? Number(raw) : NaN;
+  // Ten years keeps every expiry a valid date; a session shorter than a second is of no use to anybody.
+  const ms = days * DAY_MS;
+  if (!Number.isFinite(ms) || ms < 1000 || days > 3650) {
+    throw bad(name, raw, 'expected a number of days greater than zero (fractions allowed, at least one second, at most 3650)');
+  }
+  return ms;
+}
+
+function minAppVersion(env: Env): string {
+  const name = 'MIN_APP_VERSION';
+  const raw = valueOf(env, name);
+  if (raw === undefined) return '';
+  if (!/^\d+(\.\d+)*$/.test(raw)) {
+    throw bad(name, raw, 'expected dot-separated whole numbers such as 1.1.0, or nothing for no minimum');
+  }
+  return raw;
+}
+
+/** Turns "https://Example.com:8443/" into "https://example.com:8443", the form browsers send in Origin. */
+function normaliseOrigin(name: string, raw: string, entry: string): string {
+  let url: URL;
+  try {
+    url = new URL(entry);
+  } catch {
+    throw bad(name, raw, `"${entry}" is not an origin such as https://example.com`);
+  }
+  const hasOnlyOrigin =
+    url.host !== '' &&
+    (url.pathname === '' || url.pathname === '/') &&
+    url.search === '' &&
+    url.hash === '' &&
+    url.username === '' &&
+    url.password === '';
+  if (!hasOnlyOrigin) {
+    throw bad(name, raw, `"${entry}" must be only scheme://host[:port], without a path`);
+  }
+  return `${url.protocol}//${url.host}`;
+}
+
+function corsOrigins(env: Env): string[] {
+  const name = 'CORS_ORIGINS';
+  const raw = valueOf(env, name);
+  if (raw === undefined) return DEFAULT_CORS_ORIGINS;
+  const entries = raw
+    .split(',')
+    .map((entry) => entry.trim())
+    .filter((entry) => entry !== '');
+  if (entries.includes('*')) {
+    throw bad(name, raw, 'list the allowed origins one by one; "*" is not accepted');
+  }
+  return [...new Set(entries.map((entry) => normaliseOrigin(name, raw, entry)))];
+}
+
+function trustProxy(env: Env): TrustProxy {
+  const name = 'TRUST_PROXY';
+  const raw = valueOf(env, name);
+  if (raw === undefined) return false;
+  const lower = raw.toLowerCase();
+  if (lower === 'false') return false;
+  if (lower === 'true') return true;
+  if (/^\d+$/.test(raw)) {
+    const hops = Number(raw);
+    if (hops >= 1 && hops <= 10) return hops;
+    throw bad(name, raw, 'a number of proxy hops must be from 1 to 10');
+  }
+  const addresses = raw
+    .split(',')
+    .map((entry) => entry.trim())
+    .filter((entry) => entry !== '');
+  const addressLike = /^[0-9a-fA-F:.]+(\/\d{1,3})?$/;
+  if (addresses.every((entry) => addressLike.test(entry))) return addresses;
+  throw bad(name, raw, 'expected false, true, a number of proxy hops, or a comma list of proxy addresses (CIDR allowed)');
+}
+
+function throttling(env: Env): Throttling {
+  const d = DEFAULT_THROTTLING;
+  return {
+    loginFailuresPerName: wholeNumber(env, 'LOGIN_MAX_FAILURES_PER_NAME', d.loginFailuresPerName, 1, 1_000_000),
+    loginFailuresPerAddress: wholeNumber(env, 'LOGIN_MAX_FAILURES_PER_ADDRESS', d.loginFailuresPerAddress, 1, 1_000_000),
+    loginWindowMs: d.loginWindowMs,
+    registrationsPerAddress: wholeNumber(env, 'REGISTER_MAX_PER_ADDRESS', d.registrationsPerAddress, 1, 1_000_000),
+    registerWindowMs: d.registerWindowMs,
+    apiRequestsPerMinute: wholeNumber(env, 'API_MAX_REQUESTS_PER_MINUTE', d.apiRequestsPerMinute, 1, 1_000_000),
+  };
+}
+
+/** Reads every setting; throws a SettingsError for the first value that cannot be used. */
+export function readSettings(env: Env): Settings {
+  return {
+    port: wholeNumber(env, 'PORT', DEFAULT_SETTINGS.port, 0, 65535),
+    host: valueOf(env, 'HOST') ?? DEFAULT_SETTINGS.host,
+    dbPath: valueOf(env, 'DB_PATH') ?? DEFAULT_SETTINGS.dbPath,
+    minAppVersion: minAppVersion(env),
+    sessionTtlMs: sessionTtlMs(env),
+    corsOrigins: corsOrigins(env),
+    staticDir: valueOf(env, 'STATIC_DIR') ?? DEFAULT_SETTINGS.staticDir,
+    trustProxy: trustProxy(env),
+    throttling: throttling(env),
+  };
+}

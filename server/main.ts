@@ -1,0 +1,93 @@
+// The account server as a program: settings from the environment, the database, one port.
+
+import { resolve } from 'node:path';
+import { openDatabase } from './accounts.js';
+import { buildApp, pageDirectory } from './app.js';
+import { readSettings, SettingsError, type Settings } from './config.js';
+
+const SHUTDOWN_GRACE_MS = 10_000;
+
+function fail(message: string, exitCode: number): never {
+  process.stderr.write(`lunavela account server: ${message}\n`);
+  process.exit(exitCode);
+}
+
+function settingsOrExit(): Settings {
+  try {
+    return readSettings(process.env);
+  } catch (error) {
+    if (error instanceof SettingsError) fail(`bad setting. ${error.message}`, 2);
+    throw error;
+  }
+}
+
+async function main(): Promise<void> {
+  const settings = settingsOrExit();
+
+  let db;
+  try {
+    db = openDatabase(settings.dbPath);
+  } catch (error) {
+    fail(`cannot open the database ${resolve(settings.dbPath)}: ${(error as Error).message}`, 1);
+  }
+
+  const app = await buildApp(settings, db, {
+    logger: {
+      level: process.env['LOG_LEVEL'] ?? 'info',
+      // Bodies are never logged; these headers are dropped too in case a proxy or a client adds them.
+      redact: ['req.headers.authorization', 'req.headers.cookie'],
+    },
+  });
+
+  if (pageDirectory(settings) === undefined) {
+    app.log.warn(
+      `the page folder ${resolve(settings.staticDir)} does not exist, so "/" answers 503; ` +
+        'run "npm run build" (or set STATIC_DIR). The API works without it.',
+    );
+  }
+
+  let stopping = false;
+  const stop = (signal: NodeJS.Signals) => {
+    if (stopping) {
+      app.log.warn(`${signal} again: stopping at once`);
+      process.exit(1);
+    }
+    stopping = true;
+    app.log.info(`${signal}: finishing open requests, then closing the database`);
+    const force = setTimeout(() => {
+      app.log.error('open requests did not finish in time');
+      process.exit(1);
+    }, SHUTDOWN_GRACE_MS);
+    force.unref();
+    app
+      .close()
+      .then(() => {
+        db.close();
+        process.exit(0);
+      })
+      .catch((error: unknown) => {
+        app.log.error({ err: error }, 'shutdown failed');
+        process.exit(1);
+      });
+  };
+  process.on('SIGTERM', stop);
+  process.on('SIGINT', stop);
+
+  try {
+    await app.listen({ port: settings.port, host: settings.host });
+  } catch (error) {
+    db.close();
+    fail(`cannot listen on ${settings.host}:${settings.port}: ${(error as Error).message}`, 1);
+  }
+  app.log.info(
+    {
+      database: resolve(settings.dbPath),
+      minAppVersion: settings.minAppVersion || '(none)',
+      sessionTtlDays: settings.sessionTtlMs / 86_400_000,
+      corsOrigins: settings.corsOrigins,
+    },
+    'account server ready',
+  );
+}
+
+await main();
