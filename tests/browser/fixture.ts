@@ -12,7 +12,8 @@ export const APP_ORIGIN = 'http://lunavela.test';
 /** A Wednesday morning in Buenos Aires (the browser's zone): 12 March 2025, 10:00. */
 export const DEFAULT_NOW = '2025-03-12T10:00:00-03:00';
 
-const DIST = join(import.meta.dirname, '..', '..', 'dist');
+// LUNAVELA_DIST lets parallel runs each test their own build.
+const DIST = process.env.LUNAVELA_DIST ?? join(import.meta.dirname, '..', '..', 'dist');
 const MIME: Record<string, string> = {
   '.html': 'text/html; charset=utf-8', '.js': 'text/javascript; charset=utf-8', '.css': 'text/css; charset=utf-8',
   '.svg': 'image/svg+xml', '.png': 'image/png', '.woff2': 'font/woff2', '.json': 'application/json', '.txt': 'text/plain',

@@ -1,0 +1,31 @@
+import type { Page } from '@playwright/test';
+
+/**
+ * Runs `action` in the page `runs` times (after one warm-up) and gives the median and worst time in ms,
+ * each measured from the call to the end of the next frame, so layout and paint are included.
+ */
+export async function measureInPage(page: Page, action: string, runs = 15): Promise<{ median: number; max: number }> {
+  const times = await page.evaluate(
+    async ({ source, count }) => {
+      const fn = new Function(`return (async () => { ${source} })()`) as () => Promise<void>;
+      const frame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
+      const result: number[] = [];
+      for (let i = 0; i <= count; i++) {
+        await frame();
+        const start = performance.now();
+        await fn();
+        await frame();
+        if (i > 0) result.push(performance.now() - start);
+      }
+      return result;
+    },
+    { source: action, count: runs },
+  );
+  times.sort((a, b) => a - b);
+  return { median: times[Math.floor(times.length / 2)], max: times[times.length - 1] };
+}
+
+export function report(name: string, timing: { median: number; max: number }, budgetMs: number): void {
+  const verdict = timing.median <= budgetMs ? 'within' : 'OVER';
+  console.log(`${name}: median ${timing.median.toFixed(2)} ms, worst ${timing.max.toFixed(2)} ms (${verdict} ${budgetMs} ms)`);
+}

@@ -1,0 +1,94 @@
+// @vitest-environment jsdom
+import { beforeEach, describe, expect, it } from 'vitest';
+import { fmtMoney } from '../format/money';
+import { saveInvestmentPercent } from '../store/investment';
+import { STORAGE_KEYS } from '../store/storage';
+import type { FinanceRecord } from '../store/types';
+import { computeTotals, financeSlotsForDate, getWeekRange, migrateLegacyRecord, sumRecords } from './totals';
+
+beforeEach(() => localStorage.clear());
+
+const monday: FinanceRecord = {
+  slots: [
+    { time: '13:30', label: 'Turno de las 1:30 PM', income: 100, transfer: 50, pedicure: 80, pedicure_transfer: 0 },
+    { time: '15:30', label: 'Turno de las 3:30 PM', income: 0, transfer: 120, pedicure: 0, pedicure_transfer: 70 },
+  ],
+};
+const legacy: FinanceRecord = { morning_income: 50, afternoon_transfer: 30 };
+
+describe('the worked example', () => {
+  it('totals a Monday of two slots at 30 %', () => {
+    expect(computeTotals(monday)).toEqual({
+      totalIncome: 100, totalTransfer: 170, totalPedicure: 80, totalPedTransfer: 70, grandTotal: 420,
+      investmentPercent: 30, investmentAmount: 81, netProfit: 339, efectivo: 180, transferencia: 240, pedicuraTotal: 150,
+    });
+  });
+
+  it('totals a legacy day, the period of both, and the Monday at 40 %', () => {
+    const old = computeTotals(legacy);
+    expect([old.grandTotal, old.investmentAmount, old.netProfit, old.efectivo, old.transferencia, old.pedicuraTotal]).toEqual([80, 24, 56, 50, 30, 0]);
+    expect(sumRecords([monday, legacy]).slots).toHaveLength(4);
+    const period = computeTotals(sumRecords([monday, undefined, legacy]));
+    expect([period.grandTotal, period.investmentAmount, period.netProfit, period.efectivo, period.transferencia, period.pedicuraTotal])
+      .toEqual([500, 105, 395, 230, 270, 150]);
+    saveInvestmentPercent(40);
+    expect(computeTotals(monday)).toMatchObject({ investmentPercent: 40, investmentAmount: 108, netProfit: 312 });
+  });
+});
+
+describe('reading records', () => {
+  it.each<[string, FinanceRecord | undefined, number]>([
+    ['no record', undefined, 0],
+    ['an empty slot list', { slots: [] }, 0],
+    ['an empty object', {}, 0],
+    ['slots that are not a list', { slots: { a: 1 } as never }, 0],
+    ['slots and legacy fields (slots win)', { slots: [], morning_income: 99 }, 0],
+    ['slots that are not objects', { slots: [1, null, 'x'] as never }, 0],
+    ['amounts as text, null, negative or junk', { slots: [{ time: null, label: 'x', income: '12.5', transfer: null, pedicure: 'abc', pedicure_transfer: 2 } as never] }, 14.5],
+  ])('%s gives a grand total of %s', (_name, record, grand) => {
+    const totals = computeTotals(record);
+    expect(totals.grandTotal).toBe(grand);
+    expect(totals.investmentPercent).toBe(30);
+  });
+
+  it('turns a legacy record into "Turno 1" and "Turno 2" without changing it', () => {
+    const stored = { afternoon_income: 40 };
+    expect(migrateLegacyRecord(stored)).toEqual({
+      slots: [
+        { time: null, label: 'Turno 1', income: 0, transfer: 0, pedicure: 0, pedicure_transfer: 0 },
+        { time: null, label: 'Turno 2', income: 40, transfer: 0, pedicure: 0, pedicure_transfer: 0 },
+      ],
+    });
+    expect(stored).toEqual({ afternoon_income: 40 });
+    expect(migrateLegacyRecord({ morning_income: null }).slots).toHaveLength(2);
+    expect(migrateLegacyRecord(monday)).toBe(monday);
+  });
+
+  it('keeps the floating-point sum and shows it as money', () => {
+    const totals = computeTotals({ slots: [{ time: null, label: 'Turno', income: 0.1, transfer: 0.2, pedicure: 0, pedicure_transfer: 0 }] });
+    expect(totals.grandTotal).toBe(0.1 + 0.2);
+    expect(fmtMoney(totals.grandTotal)).toBe('$0,30');
+  });
+});
+
+describe('slots of a date', () => {
+  it('follows the current schedule, with one generic slot on a day off', () => {
+    expect(financeSlotsForDate('2025-03-10')).toEqual([
+      { time: '13:30', label: 'Turno de las 1:30 PM' }, { time: '15:30', label: 'Turno de las 3:30 PM' },
+    ]);
+    expect(financeSlotsForDate('2025-03-16')).toEqual([{ time: null, label: 'Turno' }]);
+    localStorage.setItem(STORAGE_KEYS.schedule, JSON.stringify({ configured: true, days: { 0: ['09:00'] } }));
+    expect(financeSlotsForDate('2025-03-16')).toEqual([{ time: '09:00', label: 'Turno de las 9:00 AM' }]);
+  });
+});
+
+describe('weeks', () => {
+  it.each([
+    ['2025-01-19', '2025-01-13', '2025-01-19'],
+    ['2025-01-13', '2025-01-13', '2025-01-19'],
+    ['2025-01-01', '2024-12-30', '2025-01-05'],
+    ['2024-03-31', '2024-03-25', '2024-03-31'],
+  ])('the week of %s runs from %s to %s', (date, start, end) => {
+    expect(getWeekRange(date)).toEqual({ start, end });
+  });
+});
