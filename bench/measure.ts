@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 
 /**
  * Runs `action` in the page `runs` times (after one warm-up) and gives the median and worst time in ms,
- * each measured from the call to the end of the next frame, so layout and paint are included.
+ * each measured from the call until style and layout of the result are done (forced by a layout read).
  */
 export async function measureInPage(page: Page, action: string, runs = 15): Promise<{ median: number; max: number }> {
   const times = await page.evaluate(
@@ -14,7 +14,7 @@ export async function measureInPage(page: Page, action: string, runs = 15): Prom
         await frame();
         const start = performance.now();
         await fn();
-        await frame();
+        void document.documentElement.offsetHeight;
         if (i > 0) result.push(performance.now() - start);
       }
       return result;
