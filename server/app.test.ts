@@ -1,0 +1,477 @@
+import { createHash } from 'node:crypto';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
+import { afterEach, describe, expect, it } from 'vitest';
+import { openDatabase, type Db } from './accounts.js';
+import { buildApp } from './app.js';
+import { DEFAULT_SETTINGS, DEFAULT_THROTTLING, type Settings, type Throttling } from './config.js';
+import { DEFAULT_SCRYPT_PARAMS, type ScryptParams } from './passwords.js';
+
+const DAY = 86_400_000;
+// Real hashing costs ~100 ms; these tests are about behaviour, so they hash cheaply unless timing matters.
+const CHEAP_HASH: ScryptParams = { N: 2 ** 10, r: 8, p: 1 };
+const T0 = Date.parse('2026-03-02T12:00:00.000Z');
+
+interface Server {
+  app: FastifyInstance;
+  db: Db;
+  dir: string;
+  clock: { now: number };
+}
+
+const open: Server[] = [];
+
+afterEach(async () => {
+  for (const server of open.splice(0)) {
+    await server.app.close();
+    if (server.db.open) server.db.close();
+    rmSync(server.dir, { recursive: true, force: true });
+  }
+});
+
+async function startServer(
+  settings: Partial<Omit<Settings, 'throttling'>> & { throttling?: Partial<Throttling> } = {},
+  passwordParams: ScryptParams = CHEAP_HASH,
+): Promise<Server> {
+  const dir = mkdtempSync(join(tmpdir(), 'lunavela-server-'));
+  const dbPath = join(dir, 'accounts.sqlite');
+  const db = openDatabase(dbPath);
+  const clock = { now: T0 };
+  const full: Settings = {
+    ...DEFAULT_SETTINGS,
+    dbPath,
+    staticDir: join(dir, 'no-page-built'),
+    ...settings,
+    throttling: { ...DEFAULT_THROTTLING, ...settings.throttling },
+  };
+  const app = await buildApp(full, db, { now: () => clock.now, passwordParams });
+  const server = { app, db, dir, clock };
+  open.push(server);
+  return server;
+}
+
+function post(app: FastifyInstance, endpoint: string, body: unknown, remoteAddress = '192.0.2.10') {
+  return app.inject({ method: 'POST', url: `/api/${endpoint}`, payload: body as object, remoteAddress });
+}
+
+const ANA = { username: 'Ana', password: 'uñas-y-mas 2026', phone: '+54 9 11 5555-1234', display_name: 'Ana Pérez', app_version: '1.1.0' };
+
+async function register(app: FastifyInstance, fields: Partial<typeof ANA> = {}) {
+  const res = await post(app, 'register.php', { ...ANA, ...fields });
+  expect(res.json(), res.body).toMatchObject({ ok: true });
+  return res;
+}
+
+async function signIn(app: FastifyInstance, username = ANA.username, password = ANA.password, remoteAddress?: string) {
+  return post(app, 'login.php', { username, password, app_version: '1.1.0' }, remoteAddress);
+}
+
+function expectRefusal(res: LightMyRequestResponse, status: number, message: RegExp) {
+  expect(res.statusCode, res.body).toBe(status);
+  expect(res.headers['content-type']).toMatch(/^application\/json/);
+  const body = res.json();
+  expect(Object.keys(body).sort()).toEqual(['message', 'ok']);
+  expect(body.ok).toBe(false);
+  expect(body.message).toMatch(message);
+}
+
+describe('the account round trip', () => {
+  it('registers, signs in, verifies and signs out', async () => {
+    const { app, db, clock } = await startServer({ sessionTtlMs: 30 * DAY });
+
+    const registered = await post(app, 'register.php', ANA);
+    expect(registered.statusCode).toBe(200);
+    expect(registered.json()).toEqual({ ok: true, message: expect.any(String) });
+
+    const login = await signIn(app);
+    expect(login.statusCode).toBe(200);
+    const session = login.json();
+    expect(session).toEqual({
+      ok: true,
+      message: expect.any(String),
+      token: expect.stringMatching(/^[A-Za-z0-9_-]{43}$/),
+      expires_at: new Date(T0 + 30 * DAY).toISOString(),
+      username: 'Ana',
+      display_name: 'Ana Pérez',
+    });
+
+    // Neither the password nor the token is kept as it was handed over.
+    const stored = JSON.stringify(db.prepare('SELECT * FROM users').all()) + JSON.stringify(db.prepare('SELECT * FROM sessions').all());
+    expect(stored).not.toContain(ANA.password);
+    expect(stored).not.toContain(session.token);
+    expect(stored).toContain(createHash('sha256').update(session.token).digest('hex'));
+
+    clock.now += DAY;
+    const verified = await post(app, 'verify.php', { token: session.token, app_version: '1.1.0' });
+    expect(verified.statusCode).toBe(200);
+    expect(verified.json()).toEqual({
+      ok: true,
+      message: expect.any(String),
+      expires_at: new Date(T0 + DAY + 30 * DAY).toISOString(),
+      username: 'Ana',
+      display_name: 'Ana Pérez',
+    });
+
+    const loggedOut = await post(app, 'logout.php', { token: session.token });
+    expect(loggedOut.json()).toMatchObject({ ok: true });
+    expectRefusal(await post(app, 'verify.php', { token: session.token, app_version: '1.1.0' }), 401, /sesión ya no es válida/);
+  });
+
+  it('keeps two sessions of one account apart: signing out of one leaves the other', async () => {
+    const { app } = await startServer();
+    await register(app);
+    const phone = (await signIn(app)).json().token as string;
+    const tablet = (await signIn(app)).json().token as string;
+    expect(phone).not.toBe(tablet);
+    await post(app, 'logout.php', { token: phone });
+    expect((await post(app, 'verify.php', { token: phone })).json().ok).toBe(false);
+    expect((await post(app, 'verify.php', { token: tablet })).json().ok).toBe(true);
+  });
+
+  it('answers sign-out with ok for tokens it does not know', async () => {
+    const { app } = await startServer();
+    for (const token of ['', 'not-a-token', 'x'.repeat(500)]) {
+      const res = await post(app, 'logout.php', { token });
+      expect(res.statusCode).toBe(200);
+      expect(res.json().ok).toBe(true);
+    }
+  });
+
+  it('refuses unknown tokens at verification', async () => {
+    const { app } = await startServer();
+    for (const token of ['', 'A'.repeat(43), 'x'.repeat(500)]) {
+      expectRefusal(await post(app, 'verify.php', { token }), 401, /sesión ya no es válida/);
+    }
+  });
+});
+
+describe('session lifetime', () => {
+  it('refuses a session once it has run out, and a verification before then extends it', async () => {
+    const { app, clock } = await startServer({ sessionTtlMs: 0.5 * DAY });
+    await register(app);
+    const { token, expires_at } = (await signIn(app)).json();
+    expect(expires_at).toBe(new Date(T0 + 0.5 * DAY).toISOString());
+
+    clock.now = T0 + 0.5 * DAY - 1;
+    const renewed = (await post(app, 'verify.php', { token })).json();
+    expect(renewed.ok).toBe(true);
+    expect(renewed.expires_at).toBe(new Date(clock.now + 0.5 * DAY).toISOString());
+
+    clock.now += 0.5 * DAY - 1;
+    expect((await post(app, 'verify.php', { token })).json().ok).toBe(true);
+
+    clock.now += 0.5 * DAY;
+    expectRefusal(await post(app, 'verify.php', { token }), 401, /venció/);
+    expectRefusal(await post(app, 'verify.php', { token }), 401, /ya no es válida/);
+  });
+});
+
+describe('version', () => {
+  it.each([
+    ['', ''],
+    ['1.2.0', '1.2.0'],
+  ])('with MIN_APP_VERSION %j answers min_required_version %j and forbids caching', async (minAppVersion, expected) => {
+    const { app } = await startServer({ minAppVersion });
+    const res = await app.inject({ method: 'GET', url: '/api/version.php' });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['cache-control']).toBe('no-store');
+    expect(res.json()).toMatchObject({ ok: true, min_required_version: expected });
+  });
+});
+
+describe('user names', () => {
+  it('are unique whatever the case and the blanks around them', async () => {
+    const { app } = await startServer();
+    await register(app, { username: 'Ana' });
+    await register(app, { username: 'Ñandú' });
+    for (const username of ['ana', ' ANA ', '\taNa\n', 'ñandú', 'ÑANDÚ', 'N\u0303andu\u0301']) {
+      expectRefusal(await post(app, 'register.php', { ...ANA, username }), 409, /ya está en uso/);
+    }
+    await register(app, { username: 'Ana2' });
+  });
+
+  it('sign in whatever the case and blanks, and come back as registered', async () => {
+    const { app, db } = await startServer();
+    await register(app, { username: '  Bea Gómez ', phone: ' (011) 4555-1234 ', display_name: '  Bea  ' });
+    expect(db.prepare('SELECT username, phone, display_name FROM users').get()).toEqual({
+      username: 'Bea Gómez',
+      phone: '(011) 4555-1234',
+      display_name: 'Bea',
+    });
+    const login = (await signIn(app, 'BEA GÓMEZ ')).json();
+    expect(login).toMatchObject({ ok: true, username: 'Bea Gómez', display_name: 'Bea' });
+  });
+
+  it('allow an empty display name', async () => {
+    const { app } = await startServer();
+    await register(app, { display_name: '   ' });
+    expect((await signIn(app)).json()).toMatchObject({ ok: true, display_name: '' });
+  });
+});
+
+describe('passwords', () => {
+  it('are taken exactly as typed, blanks included', async () => {
+    const { app } = await startServer();
+    await register(app, { password: ' con espacios ' });
+    expect((await signIn(app, 'Ana', 'con espacios')).json().ok).toBe(false);
+    expect((await signIn(app, 'Ana', ' con espacios ')).json().ok).toBe(true);
+  });
+
+  it('match whichever way the phone wrote an accented letter', async () => {
+    const { app } = await startServer();
+    await register(app, { password: 'contraseñá' });
+    expect((await signIn(app, 'Ana', 'contrasen\u0303a\u0301')).json().ok).toBe(true);
+  });
+
+  it('give the same refusal, in about the same time, for an unknown user and a wrong password', async () => {
+    const { app } = await startServer({}, DEFAULT_SCRYPT_PARAMS);
+    await register(app);
+    const unknown = await signIn(app, 'nadie-se-llama-asi', ANA.password);
+    const wrong = await signIn(app, 'Ana', 'otra contraseña');
+    expectRefusal(unknown, 401, /Usuario o contraseña incorrectos/);
+    expect(wrong.statusCode).toBe(unknown.statusCode);
+    expect(wrong.body).toBe(unknown.body);
+
+    const median = async (attempt: () => Promise<unknown>) => {
+      const times: number[] = [];
+      for (let i = 0; i < 5; i++) {
+        const started = performance.now();
+        await attempt();
+        times.push(performance.now() - started);
+      }
+      return times.sort((a, b) => a - b)[2]!;
+    };
+    const unknownMs = await median(() => signIn(app, 'nadie-se-llama-asi', ANA.password));
+    const wrongMs = await median(() => signIn(app, 'Ana', 'otra contraseña'));
+    expect(unknownMs / wrongMs).toBeGreaterThan(0.5);
+    expect(unknownMs / wrongMs).toBeLessThan(2);
+  }, 20_000);
+});
+
+describe('bad requests', () => {
+  const json = 'application/json';
+  const long = (n: number) => 'a'.repeat(n);
+  // [what, endpoint, body as sent, content type, status, what the message says]
+  const cases: [string, string, string | undefined, string | undefined, number, RegExp][] = [
+    ['broken JSON', 'login.php', '{"username":', json, 400, /no se pudo leer/],
+    ['an empty JSON body', 'login.php', '', json, 400, /no se pudo leer/],
+    ['JSON null', 'login.php', 'null', json, 400, /formato esperado/],
+    ['a JSON list', 'register.php', '[1,2]', json, 400, /formato esperado/],
+    ['a JSON number', 'verify.php', '42', json, 400, /formato esperado/],
+    ['a JSON text', 'logout.php', '"token"', json, 400, /formato esperado/],
+    ['no body at all', 'login.php', undefined, undefined, 400, /formato esperado/],
+    ['a text/plain body', 'login.php', JSON.stringify({ username: 'Ana', password: 'x' }), 'text/plain', 415, /formato JSON/],
+    ['a form body', 'register.php', 'username=Ana&password=x', 'application/x-www-form-urlencoded', 415, /formato JSON/],
+    ['a body over the limit', 'login.php', JSON.stringify({ username: 'Ana', password: long(9000) }), json, 413, /demasiado grande/],
+    ['a "__proto__" key', 'login.php', '{"username":"Ana","password":"x","__proto__":{"admin":true}}', json, 400, /no se pudo leer/],
+    ['sign-in without user name', 'login.php', JSON.stringify({ password: 'secreto12' }), json, 400, /nombre de usuario/],
+    ['sign-in with a blank user name', 'login.php', JSON.stringify({ username: '   ', password: 'secreto12' }), json, 400, /nombre de usuario/],
+    ['sign-in with a numeric user name', 'login.php', JSON.stringify({ username: 42, password: 'secreto12' }), json, 400, /«username» debe ser un texto/],
+    ['sign-in without password', 'login.php', JSON.stringify({ username: 'Ana' }), json, 400, /contraseña/],
+    ['sign-in with a password object', 'login.php', JSON.stringify({ username: 'Ana', password: {} }), json, 400, /«password» debe ser un texto/],
+    ['sign-in with an over-long user name', 'login.php', JSON.stringify({ username: long(41), password: 'secreto12' }), json, 400, /entre 3 y 40/],
+    ['sign-in with an over-long password', 'login.php', JSON.stringify({ username: 'Ana', password: long(201) }), json, 400, /como máximo 200/],
+    ['sign-in with a control character', 'login.php', JSON.stringify({ username: 'An\u0000a', password: 'secreto12' }), json, 400, /solo puede tener/],
+    ['sign-up without user name', 'register.php', JSON.stringify({ ...ANA, username: undefined }), json, 400, /nombre de usuario/],
+    ['sign-up with a short user name', 'register.php', JSON.stringify({ ...ANA, username: ' ab ' }), json, 400, /entre 3 y 40/],
+    ['sign-up with a long user name', 'register.php', JSON.stringify({ ...ANA, username: long(41) }), json, 400, /entre 3 y 40/],
+    ['sign-up with a tab in the user name', 'register.php', JSON.stringify({ ...ANA, username: 'Ana\tP' }), json, 400, /solo puede tener/],
+    ['sign-up with a zero-width space', 'register.php', JSON.stringify({ ...ANA, username: 'A\u200Bna' }), json, 400, /solo puede tener/],
+    ['sign-up with a line break', 'register.php', JSON.stringify({ ...ANA, username: 'Ana\nP' }), json, 400, /solo puede tener/],
+    ['sign-up with a short password', 'register.php', JSON.stringify({ ...ANA, password: '1234567' }), json, 400, /al menos 8 caracteres/],
+    ['sign-up with a long password', 'register.php', JSON.stringify({ ...ANA, password: long(201) }), json, 400, /como máximo 200/],
+    ['sign-up with a numeric password', 'register.php', JSON.stringify({ ...ANA, password: 12345678 }), json, 400, /«password» debe ser un texto/],
+    ['sign-up without phone', 'register.php', JSON.stringify({ ...ANA, phone: undefined }), json, 400, /teléfono/],
+    ['sign-up with a blank phone', 'register.php', JSON.stringify({ ...ANA, phone: '  ' }), json, 400, /teléfono/],
+    ['sign-up with letters in the phone', 'register.php', JSON.stringify({ ...ANA, phone: '11 5555 abcd' }), json, 400, /solo puede tener números/],
+    ['sign-up with too few digits', 'register.php', JSON.stringify({ ...ANA, phone: '+(12) 345' }), json, 400, /entre 6 y 20 dígitos/],
+    ['sign-up with a phone of signs only', 'register.php', JSON.stringify({ ...ANA, phone: '+ ( ) -' }), json, 400, /dígitos/],
+    ['sign-up with a line break in the phone', 'register.php', JSON.stringify({ ...ANA, phone: '11 5555\n1234' }), json, 400, /teléfono/],
+    ['sign-up with an over-long phone', 'register.php', JSON.stringify({ ...ANA, phone: '1 '.repeat(16) }), json, 400, /teléfono/],
+    ['sign-up with a long display name', 'register.php', JSON.stringify({ ...ANA, display_name: long(61) }), json, 400, /hasta 60 caracteres/],
+    ['sign-up with a bell in the display name', 'register.php', JSON.stringify({ ...ANA, display_name: 'Ana\u0007' }), json, 400, /caracteres de control/],
+    ['sign-up with a direction override', 'register.php', JSON.stringify({ ...ANA, display_name: 'Ana\u202Ezepér' }), json, 400, /caracteres de control/],
+    ['sign-up with a numeric display name', 'register.php', JSON.stringify({ ...ANA, display_name: 7 }), json, 400, /«display_name» debe ser un texto/],
+    ['verification without token', 'verify.php', JSON.stringify({ app_version: '1.1.0' }), json, 400, /Falta la sesión/],
+    ['verification with a numeric token', 'verify.php', JSON.stringify({ token: 123 }), json, 400, /«token» debe ser un texto/],
+    ['sign-out with a list token', 'logout.php', JSON.stringify({ token: ['a'] }), json, 400, /«token» debe ser un texto/],
+  ];
+
+  it.each(cases)('refuses %s in Spanish without detail', async (_what, endpoint, payload, contentType, status, message) => {
+    const { app } = await startServer();
+    await register(app);
+    const headers: Record<string, string> = contentType === undefined ? {} : { 'content-type': contentType };
+    const res = await app.inject({ method: 'POST', url: `/api/${endpoint}`, payload, headers });
+    expectRefusal(res, status, message);
+    expect(res.body).not.toMatch(/statusCode|FST_|Error|stack|at \//);
+
+    // The refusal changes nothing: the server goes on answering and the account still works.
+    expect((await app.inject({ method: 'GET', url: '/api/version.php' })).json().ok).toBe(true);
+    expect((await signIn(app)).json().ok).toBe(true);
+  });
+
+  it('accepts a sign-up that leaves the display name out', async () => {
+    const { app } = await startServer();
+    const { display_name: _left, ...withoutName } = ANA;
+    expect((await post(app, 'register.php', withoutName)).json().ok).toBe(true);
+    expect((await signIn(app)).json()).toMatchObject({ ok: true, display_name: '' });
+  });
+
+  it.each([
+    ['GET', '/api/login.php'],
+    ['POST', '/api/version.php'],
+    ['POST', '/api/unknown.php'],
+    ['GET', '/api/'],
+  ] as const)('answers %s %s with a Spanish not-found', async (method, url) => {
+    const { app } = await startServer();
+    const res = await app.inject({ method, url, payload: method === 'POST' ? {} : undefined });
+    expectRefusal(res, 404, /no existe/);
+    expect(res.headers['cache-control']).toBe('no-store');
+  });
+
+  it('answers an internal failure with a Spanish message and no detail', async () => {
+    const { app, db } = await startServer();
+    db.close();
+    const res = await post(app, 'register.php', ANA);
+    expectRefusal(res, 500, /error en el servidor/);
+    expect(res.body).not.toMatch(/database|sqlite|connection/i);
+    expect((await app.inject({ method: 'GET', url: '/api/version.php' })).statusCode).toBe(200);
+  });
+});
+
+describe('throttling', () => {
+  it('stops guessing one user name, tells how long to wait, and lets it in after the window', async () => {
+    const { app, clock } = await startServer({ throttling: { loginFailuresPerName: 3, loginFailuresPerAddress: 100 } });
+    await register(app);
+    await register(app, { username: 'Bea' });
+    for (let i = 0; i < 3; i++) expectRefusal(await signIn(app, 'ana', `intento ${i}`), 401, /incorrectos/);
+
+    const throttled = await signIn(app, 'ANA');
+    expectRefusal(throttled, 429, /Demasiados intentos.*Espera 15 minutos/);
+    expect(Number(throttled.headers['retry-after'])).toBe(15 * 60);
+    // From another address too: the name is what is protected.
+    expectRefusal(await signIn(app, 'Ana', ANA.password, '198.51.100.7'), 429, /Espera/);
+    // Other users are not held up.
+    expect((await signIn(app, 'Bea')).json().ok).toBe(true);
+
+    clock.now += 15 * 60_000;
+    expect((await signIn(app)).json().ok).toBe(true);
+  });
+
+  it('stops guessing from one address across user names', async () => {
+    const { app } = await startServer({ throttling: { loginFailuresPerName: 100, loginFailuresPerAddress: 4 } });
+    await register(app);
+    for (let i = 0; i < 4; i++) expectRefusal(await signIn(app, `persona${i}`, 'cualquiera'), 401, /incorrectos/);
+    expectRefusal(await signIn(app), 429, /Espera/);
+    expect((await signIn(app, 'Ana', ANA.password, '198.51.100.7')).json().ok).toBe(true);
+  });
+
+  it('counts a whole IPv6 /64 as one address', async () => {
+    const { app } = await startServer({ throttling: { loginFailuresPerName: 100, loginFailuresPerAddress: 2 } });
+    await signIn(app, 'x1', 'y', '2001:db8:1:2::1');
+    await signIn(app, 'x2', 'y', '2001:db8:1:2:ffff::9');
+    expectRefusal(await signIn(app, 'x3', 'y', '2001:db8:1:2:aaaa:bbbb:cccc:dddd'), 429, /Espera/);
+    expectRefusal(await signIn(app, 'x4', 'y', '2001:db8:1:3::1'), 401, /incorrectos/);
+  });
+
+  it('forgets failures of a user name once its password was given', async () => {
+    const { app } = await startServer({ throttling: { loginFailuresPerName: 3 } });
+    await register(app);
+    for (let round = 0; round < 3; round++) {
+      await signIn(app, 'Ana', 'mal');
+      await signIn(app, 'Ana', 'mal');
+      expect((await signIn(app)).json().ok).toBe(true);
+    }
+  });
+
+  it('counts parallel guesses as they arrive', async () => {
+    const { app } = await startServer({ throttling: { loginFailuresPerName: 3 } });
+    await register(app);
+    const answers = await Promise.all(Array.from({ length: 10 }, (_, i) => signIn(app, 'Ana', `adivina ${i}`)));
+    const statuses = answers.map((res) => res.statusCode).sort();
+    expect(statuses).toEqual([401, 401, 401, 429, 429, 429, 429, 429, 429, 429]);
+  });
+
+  it('limits registrations per address', async () => {
+    const { app } = await startServer({ throttling: { registrationsPerAddress: 2 } });
+    await register(app, { username: 'una' });
+    await register(app, { username: 'dos' });
+    expectRefusal(await post(app, 'register.php', { ...ANA, username: 'tres' }), 429, /Demasiados registros.*Espera/);
+    expect((await post(app, 'register.php', { ...ANA, username: 'tres' }, '198.51.100.7')).json().ok).toBe(true);
+  });
+
+  it('answers a flood of requests from one address with a Spanish refusal', async () => {
+    const { app } = await startServer({ throttling: { apiRequestsPerMinute: 5 } });
+    for (let i = 0; i < 5; i++) expect((await app.inject({ url: '/api/version.php', remoteAddress: '192.0.2.1' })).statusCode).toBe(200);
+    expectRefusal(await app.inject({ url: '/api/version.php', remoteAddress: '192.0.2.1' }), 429, /Demasiadas solicitudes.*Espera/);
+    expect((await app.inject({ url: '/api/version.php', remoteAddress: '192.0.2.2' })).statusCode).toBe(200);
+  });
+});
+
+describe('cross-origin access', () => {
+  it.each([
+    ['capacitor://localhost', true],
+    ['https://localhost', true],
+    ['http://localhost', true],
+    ['http://localhost:5173', false],
+    ['https://ejemplo.com', false],
+    ['null', false],
+  ])('from %s is allowed: %s', async (origin, allowed) => {
+    const { app } = await startServer();
+    const preflight = await app.inject({
+      method: 'OPTIONS',
+      url: '/api/login.php',
+      headers: { origin, 'access-control-request-method': 'POST', 'access-control-request-headers': 'content-type' },
+    });
+    const request = await app.inject({ method: 'GET', url: '/api/version.php', headers: { origin } });
+    if (allowed) {
+      expect(preflight.statusCode).toBe(204);
+      expect(preflight.headers['access-control-allow-origin']).toBe(origin);
+      expect(String(preflight.headers['access-control-allow-methods'])).toContain('POST');
+      expect(String(preflight.headers['access-control-allow-headers']).toLowerCase()).toContain('content-type');
+      expect(request.headers['access-control-allow-origin']).toBe(origin);
+    } else {
+      expect(preflight.headers['access-control-allow-origin']).toBeUndefined();
+      expect(request.headers['access-control-allow-origin']).toBeUndefined();
+    }
+  });
+
+  it('follows CORS_ORIGINS when it is set', async () => {
+    const { app } = await startServer({ corsOrigins: ['https://turnos.example.com'] });
+    const ask = (origin: string) => app.inject({ url: '/api/version.php', headers: { origin } });
+    expect((await ask('https://turnos.example.com')).headers['access-control-allow-origin']).toBe('https://turnos.example.com');
+    expect((await ask('capacitor://localhost')).headers['access-control-allow-origin']).toBeUndefined();
+  });
+});
+
+describe('the page', () => {
+  it('is served from the page folder when it has been built', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'lunavela-page-'));
+    try {
+      mkdirSync(join(dir, 'assets'));
+      writeFileSync(join(dir, 'index.html'), '<!doctype html><title>Lunavela</title>');
+      writeFileSync(join(dir, 'assets', 'app.js'), 'console.log(1)');
+      const { app } = await startServer({ staticDir: dir });
+      const index = await app.inject({ url: '/' });
+      expect(index.statusCode).toBe(200);
+      expect(index.headers['content-type']).toMatch(/text\/html/);
+      expect(index.body).toContain('<title>Lunavela</title>');
+      expect((await app.inject({ url: '/assets/app.js' })).statusCode).toBe(200);
+      const missing = await app.inject({ url: '/assets/nothing.js' });
+      expect(missing.statusCode).toBe(404);
+      expect(missing.headers['content-type']).toMatch(/text\/plain/);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it('is announced as not built when its folder is missing, while the API works', async () => {
+    const { app } = await startServer();
+    const res = await app.inject({ url: '/' });
+    expect(res.statusCode).toBe(503);
+    expect(res.body).toContain('npm run build');
+    expect((await app.inject({ url: '/api/version.php' })).statusCode).toBe(200);
+  });
+});

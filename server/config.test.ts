@@ -1,0 +1,93 @@
+import { describe, expect, it } from 'vitest';
+import { DEFAULT_SETTINGS, readSettings, SettingsError } from './config.js';
+
+describe('settings from the environment', () => {
+  it('fall back to the defaults when nothing is set, or a variable is empty', () => {
+    const expected = {
+      port: 8080,
+      host: '127.0.0.1',
+      dbPath: 'data/lunavela.sqlite',
+      minAppVersion: '',
+      sessionTtlMs: 30 * 86_400_000,
+      corsOrigins: ['capacitor://localhost', 'http://localhost', 'https://localhost'],
+      staticDir: 'dist',
+      trustProxy: false,
+    };
+    expect(readSettings({})).toMatchObject(expected);
+    expect(readSettings({ PORT: '', HOST: ' ', SESSION_TTL_DAYS: '', CORS_ORIGINS: '' })).toMatchObject(expected);
+    expect(readSettings({}).throttling).toEqual(DEFAULT_SETTINGS.throttling);
+  });
+
+  it.each([
+    [{ PORT: '9000' }, { port: 9000 }],
+    [{ PORT: '0' }, { port: 0 }],
+    [{ HOST: '0.0.0.0' }, { host: '0.0.0.0' }],
+    [{ DB_PATH: '/var/lib/lunavela/cuentas.sqlite' }, { dbPath: '/var/lib/lunavela/cuentas.sqlite' }],
+    [{ MIN_APP_VERSION: '1.2' }, { minAppVersion: '1.2' }],
+    [{ MIN_APP_VERSION: ' 1.10.3 ' }, { minAppVersion: '1.10.3' }],
+    [{ SESSION_TTL_DAYS: '7' }, { sessionTtlMs: 7 * 86_400_000 }],
+    [{ SESSION_TTL_DAYS: '0.5' }, { sessionTtlMs: 43_200_000 }],
+    [{ SESSION_TTL_DAYS: '.25' }, { sessionTtlMs: 21_600_000 }],
+    [{ CORS_ORIGINS: 'https://Turnos.Example.com/, capacitor://localhost,,' }, { corsOrigins: ['https://turnos.example.com', 'capacitor://localhost'] }],
+    [{ CORS_ORIGINS: 'http://localhost:5173' }, { corsOrigins: ['http://localhost:5173'] }],
+    [{ STATIC_DIR: 'build/page' }, { staticDir: 'build/page' }],
+    [{ TRUST_PROXY: 'true' }, { trustProxy: true }],
+    [{ TRUST_PROXY: 'FALSE' }, { trustProxy: false }],
+    [{ TRUST_PROXY: '1' }, { trustProxy: 1 }],
+    [{ TRUST_PROXY: '127.0.0.1, 10.0.0.0/8, ::1' }, { trustProxy: ['127.0.0.1', '10.0.0.0/8', '::1'] }],
+  ])('read %j', (env, expected) => {
+    expect(readSettings(env)).toMatchObject(expected);
+  });
+
+  it('read the throttling limits', () => {
+    const { throttling } = readSettings({
+      LOGIN_MAX_FAILURES_PER_NAME: '5',
+      LOGIN_MAX_FAILURES_PER_ADDRESS: '50',
+      REGISTER_MAX_PER_ADDRESS: '3',
+      API_MAX_REQUESTS_PER_MINUTE: '600',
+    });
+    expect(throttling).toMatchObject({
+      loginFailuresPerName: 5,
+      loginFailuresPerAddress: 50,
+      registrationsPerAddress: 3,
+      apiRequestsPerMinute: 600,
+    });
+  });
+
+  it.each([
+    ['PORT', 'ocho'],
+    ['PORT', '80.5'],
+    ['PORT', '-1'],
+    ['PORT', '65536'],
+    ['PORT', '0x50'],
+    ['MIN_APP_VERSION', 'v1.2'],
+    ['MIN_APP_VERSION', '1..2'],
+    ['MIN_APP_VERSION', '1.2.'],
+    ['MIN_APP_VERSION', '1.2-beta'],
+    ['SESSION_TTL_DAYS', '0'],
+    ['SESSION_TTL_DAYS', '-3'],
+    ['SESSION_TTL_DAYS', 'treinta'],
+    ['SESSION_TTL_DAYS', '1e3'],
+    ['SESSION_TTL_DAYS', '0.000001'],
+    ['SESSION_TTL_DAYS', '100000'],
+    ['CORS_ORIGINS', '*'],
+    ['CORS_ORIGINS', 'localhost'],
+    ['CORS_ORIGINS', 'https://ejemplo.com/app'],
+    ['CORS_ORIGINS', 'https://ejemplo.com?x=1'],
+    ['TRUST_PROXY', 'yes please'],
+    ['TRUST_PROXY', '0'],
+    ['LOGIN_MAX_FAILURES_PER_NAME', '0'],
+    ['LOGIN_MAX_FAILURES_PER_ADDRESS', 'muchos'],
+    ['REGISTER_MAX_PER_ADDRESS', '2.5'],
+    ['API_MAX_REQUESTS_PER_MINUTE', '-10'],
+  ])('refuse %s=%j with a message naming the variable and the value', (name, value) => {
+    let thrown: unknown;
+    try {
+      readSettings({ [name]: value });
+    } catch (error) {
+      thrown = error;
+    }
+    expect(thrown).toBeInstanceOf(SettingsError);
+    expect((thrown as Error).message).toContain(`${name}=${JSON.stringify(value)}`);
+  });
+});
