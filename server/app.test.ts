@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { afterEach, describe, expect, it } from 'vitest';
 import { openDatabase, type Db } from './accounts.js';
-import { buildApp } from './app.js';
+import { buildApp, loggerOptions } from './app.js';
 import { DEFAULT_SETTINGS, DEFAULT_THROTTLING, type Settings, type Throttling } from './config.js';
 import { DEFAULT_SCRYPT_PARAMS, type ScryptParams } from './passwords.js';
 
@@ -144,6 +144,35 @@ describe('the account round trip', () => {
     for (const token of ['', 'A'.repeat(43), 'x'.repeat(500)]) {
       expectRefusal(await post(app, 'verify.php', { token }), 401, /sesión ya no es válida/);
     }
+  });
+});
+
+describe('the log', () => {
+  it('records requests but never a password or a token, not even of a broken or failing request', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'lunavela-log-'));
+    const lines: string[] = [];
+    const db = openDatabase(join(dir, 'accounts.sqlite'));
+    const settings = { ...DEFAULT_SETTINGS, dbPath: join(dir, 'accounts.sqlite'), staticDir: join(dir, 'none') };
+    const app = await buildApp(settings, db, {
+      passwordParams: CHEAP_HASH,
+      logger: loggerOptions('trace', { write: (line) => void lines.push(line) }),
+    });
+    open.push({ app, db, dir, clock: { now: T0 } });
+
+    await register(app, { password: 'secreto-de-ana-1' });
+    const { token } = (await signIn(app, 'Ana', 'secreto-de-ana-1')).json();
+    await post(app, 'verify.php', { token });
+    await app.inject({ method: 'POST', url: '/api/login.php', payload: '{"username":"Ana","password":"secreto-de-ana-1"', headers: { 'content-type': 'application/json' } });
+    await app.inject({ method: 'POST', url: '/api/login.php', payload: '{"password":"secreto-de-ana-1"}', headers: { 'content-type': 'text/plain', authorization: `Bearer ${token}` } });
+    await post(app, 'logout.php', { token });
+    db.close();
+    await post(app, 'login.php', { username: 'Ana', password: 'secreto-de-ana-1' });
+
+    const log = lines.join('');
+    expect(log).toContain('/api/login.php');
+    expect(log).toContain('request failed');
+    expect(log).not.toContain('secreto-de-ana-1');
+    expect(log).not.toContain(token);
   });
 });
 
@@ -376,6 +405,28 @@ describe('throttling', () => {
     expectRefusal(await signIn(app, 'x4', 'y', '2001:db8:1:3::1'), 401, /incorrectos/);
   });
 
+  it.each([
+    ['without a trusted proxy, a forwarded address changes nothing', false, 429],
+    ['behind a trusted proxy, each forwarded client counts alone', ['127.0.0.1'], 401],
+  ] as const)('%s', async (_what, trustProxy, third) => {
+    const { app } = await startServer({
+      trustProxy: trustProxy === false ? false : [...trustProxy],
+      throttling: { loginFailuresPerName: 100, loginFailuresPerAddress: 2 },
+    });
+    const guess = (name: string, client: string) =>
+      app.inject({
+        method: 'POST',
+        url: '/api/login.php',
+        payload: { username: name, password: 'y' },
+        remoteAddress: '127.0.0.1',
+        headers: { 'x-forwarded-for': client },
+      });
+    await guess('x1', '203.0.113.1');
+    await guess('x2', '203.0.113.1');
+    expect((await guess('x3', '203.0.113.2')).statusCode).toBe(third);
+    expect((await guess('x4', '203.0.113.1')).statusCode).toBe(429);
+  });
+
   it('forgets failures of a user name once its password was given', async () => {
     const { app } = await startServer({ throttling: { loginFailuresPerName: 3 } });
     await register(app);
@@ -462,6 +513,7 @@ describe('the page', () => {
       const missing = await app.inject({ url: '/assets/nothing.js' });
       expect(missing.statusCode).toBe(404);
       expect(missing.headers['content-type']).toMatch(/text\/plain/);
+      expectRefusal(await app.inject({ url: '/api/nothing.php' }), 404, /no existe/);
     } finally {
       rmSync(dir, { recursive: true, force: true });
     }

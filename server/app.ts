@@ -24,6 +24,18 @@ export interface AppOptions {
   passwordParams?: ScryptParams;
 }
 
+/**
+ * The server's log: JSON lines with method, address, status and timing. Request bodies, where passwords
+ * and tokens travel, are never logged; these headers are dropped too in case a proxy or a client adds them.
+ */
+export function loggerOptions(level: string, stream?: { write(line: string): void }) {
+  return {
+    level,
+    redact: ['req.headers.authorization', 'req.headers.cookie'],
+    ...(stream === undefined ? {} : { stream }),
+  };
+}
+
 /** Small on purpose: the largest honest request (a registration) is well under 1 KB. */
 export const BODY_LIMIT_BYTES = 8 * 1024;
 

@@ -12,6 +12,7 @@ describe('settings from the environment', () => {
       corsOrigins: ['capacitor://localhost', 'http://localhost', 'https://localhost'],
       staticDir: 'dist',
       trustProxy: false,
+      logLevel: 'info',
     };
     expect(readSettings({})).toMatchObject(expected);
     expect(readSettings({ PORT: '', HOST: ' ', SESSION_TTL_DAYS: '', CORS_ORIGINS: '' })).toMatchObject(expected);
@@ -34,6 +35,7 @@ describe('settings from the environment', () => {
     [{ TRUST_PROXY: 'true' }, { trustProxy: true }],
     [{ TRUST_PROXY: 'FALSE' }, { trustProxy: false }],
     [{ TRUST_PROXY: '1' }, { trustProxy: 1 }],
+    [{ LOG_LEVEL: 'WARN' }, { logLevel: 'warn' }],
     [{ TRUST_PROXY: '127.0.0.1, 10.0.0.0/8, ::1' }, { trustProxy: ['127.0.0.1', '10.0.0.0/8', '::1'] }],
   ])('read %j', (env, expected) => {
     expect(readSettings(env)).toMatchObject(expected);
@@ -80,6 +82,7 @@ describe('settings from the environment', () => {
     ['LOGIN_MAX_FAILURES_PER_ADDRESS', 'muchos'],
     ['REGISTER_MAX_PER_ADDRESS', '2.5'],
     ['API_MAX_REQUESTS_PER_MINUTE', '-10'],
+    ['LOG_LEVEL', 'verbose'],
   ])('refuse %s=%j with a message naming the variable and the value', (name, value) => {
     let thrown: unknown;
     try {

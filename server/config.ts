@@ -30,7 +30,11 @@ export interface Settings {
   staticDir: string;
   trustProxy: TrustProxy;
   throttling: Throttling;
+  logLevel: LogLevel;
 }
+
+export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
+export type LogLevel = (typeof LOG_LEVELS)[number];
 
 export class SettingsError extends Error {
   override name = 'SettingsError';
@@ -61,6 +65,7 @@ export const DEFAULT_SETTINGS: Settings = {
   staticDir: 'dist',
   trustProxy: false,
   throttling: DEFAULT_THROTTLING,
+  logLevel: 'info',
 };
 
 type Env = Record<string, string | undefined>;
@@ -165,6 +170,14 @@ function trustProxy(env: Env): TrustProxy {
   throw bad(name, raw, 'expected false, true, a number of proxy hops, or a comma list of proxy addresses (CIDR allowed)');
 }
 
+function logLevel(env: Env): LogLevel {
+  const raw = valueOf(env, 'LOG_LEVEL');
+  if (raw === undefined) return DEFAULT_SETTINGS.logLevel;
+  const level = LOG_LEVELS.find((known) => known === raw.toLowerCase());
+  if (level === undefined) throw bad('LOG_LEVEL', raw, `expected one of ${LOG_LEVELS.join(', ')}`);
+  return level;
+}
+
 function throttling(env: Env): Throttling {
   const d = DEFAULT_THROTTLING;
   return {
@@ -189,5 +202,6 @@ export function readSettings(env: Env): Settings {
     staticDir: valueOf(env, 'STATIC_DIR') ?? DEFAULT_SETTINGS.staticDir,
     trustProxy: trustProxy(env),
     throttling: throttling(env),
+    logLevel: logLevel(env),
   };
 }

@@ -2,7 +2,7 @@
 
 import { resolve } from 'node:path';
 import { openDatabase } from './accounts.js';
-import { buildApp, pageDirectory } from './app.js';
+import { buildApp, loggerOptions, pageDirectory } from './app.js';
 import { readSettings, SettingsError, type Settings } from './config.js';
 
 const SHUTDOWN_GRACE_MS = 10_000;
@@ -31,13 +31,7 @@ async function main(): Promise<void> {
     fail(`cannot open the database ${resolve(settings.dbPath)}: ${(error as Error).message}`, 1);
   }
 
-  const app = await buildApp(settings, db, {
-    logger: {
-      level: process.env['LOG_LEVEL'] ?? 'info',
-      // Bodies are never logged; these headers are dropped too in case a proxy or a client adds them.
-      redact: ['req.headers.authorization', 'req.headers.cookie'],
-    },
-  });
+  const app = await buildApp(settings, db, { logger: loggerOptions(settings.logLevel) });
 
   if (pageDirectory(settings) === undefined) {
     app.log.warn(
