@@ -221,6 +221,12 @@ describe('user names', () => {
     await register(app, { username: 'Ana2' });
   });
 
+  it('stay unique when the same name is registered several times at once', async () => {
+    const { app } = await startServer();
+    const answers = await Promise.all(['Caro', 'caro', ' CARO', 'Caro ', 'cArO'].map((username) => post(app, 'register.php', { ...ANA, username })));
+    expect(answers.map((res) => res.statusCode).sort()).toEqual([200, 409, 409, 409, 409]);
+  });
+
   it('sign in whatever the case and blanks, and come back as registered', async () => {
     const { app, db } = await startServer();
     await register(app, { username: '  Bea Gómez ', phone: ' (011) 4555-1234 ', display_name: '  Bea  ' });
