@@ -1,3 +1,107 @@
-// Export and restore of appointments and money records. (Stub: built by the backup work.)
-export async function exportData(): Promise<void> {}
-export async function importData(_file: File): Promise<void> {}
+import { renderAppointments } from '../appointments/book';
+import { renderCalendar } from '../appointments/calendar';
+import { showFinanceTab } from '../finance/summaries';
+import { deliverFile } from '../platform/files';
+import { toast } from '../shell/toast';
+import { loadAppointments, saveAppointments } from '../store/appointments';
+import { loadFinances, saveFinances } from '../store/finances';
+import { readText, restoreText, STORAGE_KEYS, StoreWriteError } from '../store/storage';
+import { backupFileName, MAX_BACKUP_BYTES, readBackupBytes, serializeBackup } from './backup-file';
+import type { BackupContent } from './validate';
+
+// Export of the appointments and money records to a JSON file, and their restore from one.
+
+export const INVALID_BACKUP_MESSAGE = 'El archivo no es un backup válido';
+const BACKUP_TITLES = { title: 'Backup Zarkeen', dialogTitle: 'Guardar o compartir backup' };
+
+/** Writes the backup file: a download on the desktop, the share sheet in the phone app. */
+export async function exportData(): Promise<void> {
+  const json = serializeBackup(loadAppointments(), loadFinances(), new Date());
+  try {
+    const delivery = await deliverFile(backupFileName(), new Blob([json], { type: 'application/json' }), BACKUP_TITLES);
+    toast(delivery === 'shared' ? 'Backup listo para guardar o compartir' : 'Backup exportado');
+  } catch (error) {
+    console.error('Error guardando backup nativo', error);
+    toast('No se pudo guardar el backup', true);
+  }
+}
+
+/**
+ * Restores a chosen backup file. A file that is too large, not UTF-8, not JSON or not of the backup's
+ * shape is refused and nothing changes. A save that fails (a full store) leaves the store as it was
+ * and its StoreWriteError reaches the action runner, which tells the user.
+ */
+export async function importData(file: File): Promise<void> {
+  if (file.size > MAX_BACKUP_BYTES) {
+    console.warn(`Backup rechazado: el archivo pesa ${file.size} bytes, más de ${MAX_BACKUP_BYTES}`);
+    toast(INVALID_BACKUP_MESSAGE, true);
+    return;
+  }
+  let bytes: ArrayBuffer;
+  try {
+    bytes = await file.arrayBuffer();
+  } catch (error) {
+    console.warn('No se pudo leer el archivo de backup', error);
+    return;
+  }
+  const check = readBackupBytes(bytes);
+  if (!check.ok) {
+    console.warn(`Backup rechazado: ${check.reason}`);
+    toast(INVALID_BACKUP_MESSAGE, true);
+    return;
+  }
+  try {
+    replaceStoredData(check.content);
+  } catch (error) {
+    if (error instanceof StoreWriteError) throw error;
+    // The data passed the check yet a view could not draw it: the app cannot take this file.
+    console.error('No se pudo restaurar el backup', error);
+    toast(INVALID_BACKUP_MESSAGE, true);
+    return;
+  }
+  toast('Backup restaurado correctamente');
+}
+
+/**
+ * Replaces each member the backup carries (never merges) and redraws the views. If a save or a redraw
+ * fails, both keys get their earlier texts back, so a restore is never left half done.
+ */
+function replaceStoredData(content: BackupContent): void {
+  const before = { appointments: readText(STORAGE_KEYS.appointments), finances: readText(STORAGE_KEYS.finances) };
+  let redrawStarted = false;
+  try {
+    if (content.appointments) saveAppointments(content.appointments);
+    if (content.finances) saveFinances(content.finances);
+    redrawStarted = true;
+    redrawRestoredViews();
+  } catch (error) {
+    putBack(STORAGE_KEYS.appointments, before.appointments);
+    putBack(STORAGE_KEYS.finances, before.finances);
+    if (redrawStarted) redrawAfterRollback();
+    throw error;
+  }
+}
+
+/** The list first: its clean-up drops appointments three or more days old before the calendar counts places. */
+function redrawRestoredViews(): void {
+  renderAppointments();
+  renderCalendar();
+  showFinanceTab('daily');
+}
+
+function putBack(key: (typeof STORAGE_KEYS)['appointments' | 'finances'], text: string | null): void {
+  if (readText(key) === text) return;
+  try {
+    restoreText(key, text);
+  } catch (error) {
+    console.error('No se pudieron devolver los datos anteriores al restaurar', error);
+  }
+}
+
+function redrawAfterRollback(): void {
+  try {
+    redrawRestoredViews();
+  } catch (error) {
+    console.warn('No se pudieron redibujar las vistas tras deshacer la restauración', error);
+  }
+}

@@ -1,0 +1,38 @@
+import { todayStr } from '../format/dates';
+import type { Appointment, FinanceMap } from '../store/types';
+import { checkBackup, type BackupCheck } from './validate';
+
+// What a backup file is: its name, its text, and how a chosen file's bytes are read back.
+
+/** Larger files are refused unread: years of daily records stay far below this. */
+export const MAX_BACKUP_BYTES = 10 * 1024 * 1024;
+
+/** backup_ym_ and today's local date: an export late in the evening carries that evening's date. */
+export function backupFileName(): string {
+  return `backup_ym_${todayStr()}.json`;
+}
+
+/** The file's text: the three members in this order, two-space indentation, no final line break. */
+export function serializeBackup(appointments: Appointment[], finances: FinanceMap, now: Date): string {
+  return JSON.stringify({ appointments, finances, exportedAt: now.toISOString() }, null, 2);
+}
+
+/**
+ * Reads a chosen file's bytes as a backup. Bytes that are not UTF-8 are refused rather than decoded
+ * with replacement characters, which would store damaged names; a leading byte order mark is dropped.
+ */
+export function readBackupBytes(bytes: ArrayBuffer): BackupCheck {
+  let text: string;
+  try {
+    text = new TextDecoder('utf-8', { fatal: true }).decode(bytes);
+  } catch {
+    return { ok: false, reason: 'el archivo no está en UTF-8' };
+  }
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    return { ok: false, reason: 'el archivo no es JSON' };
+  }
+  return checkBackup(value);
+}

@@ -1,0 +1,168 @@
+// @vitest-environment jsdom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { renderAppointments } from '../appointments/book';
+import { renderCalendar } from '../appointments/calendar';
+import { showFinanceTab } from '../finance/summaries';
+import { deliverFile } from '../platform/files';
+import { StoreWriteError } from '../store/storage';
+import { exportData, importData } from './backup';
+import { MAX_BACKUP_BYTES } from './backup-file';
+
+// The views and the file delivery are stand-ins here: these tests are about what reaches the store,
+// in which order the views are redrawn, and what the user is told.
+const redraws: string[] = [];
+vi.mock('../appointments/book', () => ({ renderAppointments: vi.fn(() => redraws.push('list')) }));
+vi.mock('../appointments/calendar', () => ({ renderCalendar: vi.fn(() => redraws.push('calendar')) }));
+vi.mock('../finance/summaries', () => ({ showFinanceTab: vi.fn((tab: string) => redraws.push(`finance:${tab}`)) }));
+vi.mock('../platform/files', () => ({ deliverFile: vi.fn() }));
+
+const OLD_APPOINTMENTS = '[{"id":"a_old","client_name":"Vieja","appointment_date":"2025-03-20","appointment_time":"13:30","phone":"","status":"confirmed"}]';
+const OLD_FINANCES = '{"2025-03-01":{"morning_income":"500"}}';
+const ana = { id: 'a_new', client_name: 'Ana Núñez', appointment_date: '2025-03-14', appointment_time: '15:30', phone: '', status: 'confirmed' };
+const day = { '2025-03-12': { slots: [{ time: null, label: 'Turno', income: 10, transfer: 0, pedicure: 0, pedicure_transfer: 0 }] } };
+
+function backupFile(content: unknown): File {
+  return new File([typeof content === 'string' ? content : JSON.stringify(content)], 'backup_ym_2025-03-12.json', { type: 'application/json' });
+}
+function toastShown(): { text: string; isError: boolean } {
+  const box = document.getElementById('toast')!;
+  return { text: box.textContent ?? '', isError: box.classList.contains('error') };
+}
+function storedTexts() {
+  return { appointments: localStorage.getItem('ym_appointments'), finances: localStorage.getItem('ym_finances') };
+}
+/** Makes the store refuse writes of one key, as a full store does. */
+function refuseWritesOf(key: string) {
+  const setItem = Storage.prototype.setItem;
+  vi.spyOn(Storage.prototype, 'setItem').mockImplementation(function (this: Storage, k: string, v: string) {
+    if (k === key) throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+    setItem.call(this, k, v);
+  });
+}
+
+beforeEach(() => {
+  localStorage.clear();
+  localStorage.setItem('ym_appointments', OLD_APPOINTMENTS);
+  localStorage.setItem('ym_finances', OLD_FINANCES);
+  document.body.innerHTML = '<div id="toast"></div>';
+  redraws.length = 0;
+  vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+});
+
+afterEach(() => {
+  vi.restoreAllMocks();
+  vi.mocked(renderCalendar).mockImplementation(() => redraws.push('calendar'));
+});
+
+describe('importData', () => {
+  it.each<[string, unknown, { appointments: string; finances: string }]>([
+    ['both members replace the stored ones whole', { appointments: [ana], finances: day, exportedAt: '2025-03-12T13:00:00.000Z' }, { appointments: JSON.stringify([ana]), finances: JSON.stringify(day) }],
+    ['only finances leaves the appointments', { finances: day }, { appointments: OLD_APPOINTMENTS, finances: JSON.stringify(day) }],
+    ['only appointments leaves the finances', { appointments: [ana], finances: null }, { appointments: JSON.stringify([ana]), finances: OLD_FINANCES }],
+    ['an empty list empties the appointments', { appointments: [] }, { appointments: '[]', finances: OLD_FINANCES }],
+    ['an empty object restores nothing', {}, { appointments: OLD_APPOINTMENTS, finances: OLD_FINANCES }],
+  ])('%s, redraws list, calendar and daily tab in that order and confirms', async (_name, content, stored) => {
+    await importData(backupFile(content));
+    expect(storedTexts()).toEqual(stored);
+    expect(redraws).toEqual(['list', 'calendar', 'finance:daily']);
+    expect(toastShown()).toEqual({ text: 'Backup restaurado correctamente', isError: false });
+  });
+
+  it.each<[string, File]>([
+    ['not JSON', backupFile('{"appointments": [')],
+    ['the JSON value null', backupFile('null')],
+    ['of the wrong shape', backupFile({ appointments: [ana], finances: { 'bad-key': {} } })],
+    ['not UTF-8', new File([new Uint8Array([0x7b, 0x22, 0xe9, 0x22, 0x7d])], 'b.json')],
+  ])('refuses a file that is %s and changes nothing', async (_name, file) => {
+    await importData(file);
+    expect(storedTexts()).toEqual({ appointments: OLD_APPOINTMENTS, finances: OLD_FINANCES });
+    expect(redraws).toEqual([]);
+    expect(toastShown()).toEqual({ text: 'El archivo no es un backup válido', isError: true });
+  });
+
+  it('refuses a file larger than the limit without reading it', async () => {
+    const file = backupFile({ appointments: [ana] });
+    Object.defineProperty(file, 'size', { value: MAX_BACKUP_BYTES + 1 });
+    const read = vi.spyOn(file, 'arrayBuffer');
+    await importData(file);
+    expect(read).not.toHaveBeenCalled();
+    expect(storedTexts()).toEqual({ appointments: OLD_APPOINTMENTS, finances: OLD_FINANCES });
+    expect(toastShown()).toEqual({ text: 'El archivo no es un backup válido', isError: true });
+  });
+
+  it('does nothing but log when the file cannot be read', async () => {
+    const file = backupFile({ appointments: [ana] });
+    vi.spyOn(file, 'arrayBuffer').mockRejectedValue(new DOMException('gone', 'NotReadableError'));
+    await importData(file);
+    expect(storedTexts()).toEqual({ appointments: OLD_APPOINTMENTS, finances: OLD_FINANCES });
+    expect(toastShown().text).toBe('');
+    expect(console.warn).toHaveBeenCalledWith('No se pudo leer el archivo de backup', expect.any(DOMException));
+  });
+
+  it.each<[string, string | null]>([
+    ['puts the earlier appointment text back', OLD_APPOINTMENTS],
+    ['removes the appointments again when there were none', null],
+  ])('when saving the finances fails, %s and lets the save error reach the user', async (_name, earlier) => {
+    if (earlier === null) localStorage.removeItem('ym_appointments');
+    refuseWritesOf('ym_finances');
+    await expect(importData(backupFile({ appointments: [ana], finances: day }))).rejects.toBeInstanceOf(StoreWriteError);
+    expect(storedTexts()).toEqual({ appointments: earlier, finances: OLD_FINANCES });
+    expect(redraws).toEqual([]);
+    expect(toastShown().text).toBe('');
+  });
+
+  it('when a view cannot draw the restored data, puts both keys back, redraws the old data and refuses the file', async () => {
+    const failure = new TypeError('view broke');
+    vi.mocked(renderCalendar).mockImplementationOnce(() => {
+      throw failure;
+    });
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    await importData(backupFile({ appointments: [ana], finances: day }));
+    expect(storedTexts()).toEqual({ appointments: OLD_APPOINTMENTS, finances: OLD_FINANCES });
+    expect(redraws).toEqual(['list', 'list', 'calendar', 'finance:daily']);
+    expect(logged).toHaveBeenCalledWith('No se pudo restaurar el backup', failure);
+    expect(toastShown()).toEqual({ text: 'El archivo no es un backup válido', isError: true });
+  });
+
+  it('when the list clean-up cannot save during the redraw, the store ends as before the restore', async () => {
+    vi.mocked(renderAppointments).mockImplementationOnce(() => {
+      throw new StoreWriteError('ym_appointments', new Error('full'));
+    });
+    await expect(importData(backupFile({ appointments: [ana], finances: day }))).rejects.toBeInstanceOf(StoreWriteError);
+    expect(storedTexts()).toEqual({ appointments: OLD_APPOINTMENTS, finances: OLD_FINANCES });
+    expect(vi.mocked(showFinanceTab)).toHaveBeenLastCalledWith('daily');
+  });
+});
+
+describe('exportData', () => {
+  it('hands the backup of the stored data to the file delivery under its name and titles', async () => {
+    vi.useFakeTimers({ now: new Date('2025-03-12T23:30:00-03:00'), toFake: ['Date'] });
+    vi.mocked(deliverFile).mockResolvedValue('downloaded');
+    await exportData();
+    vi.useRealTimers();
+    const [name, blob, titles] = vi.mocked(deliverFile).mock.calls[0];
+    expect(name).toBe('backup_ym_2025-03-12.json');
+    expect(titles).toEqual({ title: 'Backup Zarkeen', dialogTitle: 'Guardar o compartir backup' });
+    expect(blob.type).toBe('application/json');
+    expect(JSON.parse(await blob.text())).toEqual({ appointments: JSON.parse(OLD_APPOINTMENTS), finances: JSON.parse(OLD_FINANCES), exportedAt: '2025-03-13T02:30:00.000Z' });
+  });
+
+  it.each<[string, 'shared' | 'downloaded', string]>([
+    ['on the phone', 'shared', 'Backup listo para guardar o compartir'],
+    ['on the desktop', 'downloaded', 'Backup exportado'],
+  ])('confirms %s', async (_name, delivery, text) => {
+    vi.mocked(deliverFile).mockResolvedValue(delivery);
+    await exportData();
+    expect(toastShown()).toEqual({ text, isError: false });
+  });
+
+  it('logs and reports a failed write or share, and the store is untouched', async () => {
+    const failure = new Error('Share canceled');
+    vi.mocked(deliverFile).mockRejectedValue(failure);
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    await exportData();
+    expect(logged).toHaveBeenCalledWith('Error guardando backup nativo', failure);
+    expect(toastShown()).toEqual({ text: 'No se pudo guardar el backup', isError: true });
+    expect(storedTexts()).toEqual({ appointments: OLD_APPOINTMENTS, finances: OLD_FINANCES });
+  });
+});

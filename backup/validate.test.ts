@@ -1,0 +1,97 @@
+import { describe, expect, it } from 'vitest';
+import { checkBackup } from './validate';
+
+const ana = { id: 'a_1741780800000_k3j9x', client_name: 'Ana Muñoz', appointment_date: '2025-03-13', appointment_time: '13:30', phone: '+53 5 123 4567', status: 'confirmed' };
+const slot = { time: '13:30', label: 'Turno de las 1:30 PM', income: 1500, transfer: 0, pedicure: 0, pedicure_transfer: 250.5 };
+const withAppointment = (changes: Record<string, unknown>) => ({ appointments: [{ ...ana, ...changes }] });
+const withoutField = (field: string) => ({ appointments: [Object.fromEntries(Object.entries(ana).filter(([key]) => key !== field))] });
+const withSlot = (changes: Record<string, unknown>) => ({ finances: { '2025-03-12': { slots: [{ ...slot, ...changes }] } } });
+const withRecord = (record: unknown) => ({ finances: { '2025-03-12': record } });
+
+describe('checkBackup accepts what the app writes or still reads', () => {
+  it.each<[string, unknown]>([
+    ['an export of this app', { appointments: [ana, { ...ana, id: 'a_2', is_extra: true, appointment_time: '19:45' }], finances: { '2025-03-12': { slots: [slot, { ...slot, time: null, label: 'Turno' }] } }, exportedAt: '2025-03-12T13:00:00.000Z' }],
+    ['an appointment without phone, status or is_extra', withoutField('phone')],
+    ['an appointment with is_extra false and fields of a later version', withAppointment({ is_extra: false, notes: { any: 'thing' } })],
+    ['a client name that looks like markup (it stays text)', withAppointment({ client_name: '<img src=x onerror=alert(1)>' })],
+    ['a legacy two-shift record, partly filled', withRecord({ morning_income: 1200, afternoon_transfer: 300.25 })],
+    ['a legacy record with empty fields as null or "" and amounts as numeric text', withRecord({ morning_income: null, morning_transfer: '', afternoon_income: '12.5' })],
+    ['a record with neither slots nor legacy fields (reads as empty)', withRecord({ note: 'x' })],
+    ['a record with an empty slot list', withRecord({ slots: [] })],
+    ['slot amounts as numeric text, and a slot with extra fields', withSlot({ income: ' 1500 ', extra: true })],
+    ['a record with slots keeps legacy fields as extras, whatever they hold', withRecord({ slots: [slot], morning_income: 'old' })],
+    ['empty lists and maps', { appointments: [], finances: {} }],
+    ['an empty object', {}],
+  ])('%s', (_name, value) => {
+    expect(checkBackup(value)).toMatchObject({ ok: true });
+  });
+
+  it('returns only the members present; null, false, 0 and "" count as absent', () => {
+    expect(checkBackup({ appointments: [ana], finances: null, exportedAt: 'x', other: 1 })).toEqual({ ok: true, content: { appointments: [ana] } });
+    for (const absent of [null, false, 0, '']) {
+      expect(checkBackup({ appointments: absent, finances: absent })).toEqual({ ok: true, content: {} });
+    }
+    const finances = { '2025-03-12': { slots: [] } };
+    expect(checkBackup({ appointments: [], finances })).toEqual({ ok: true, content: { appointments: [], finances } });
+  });
+});
+
+describe('checkBackup refuses a file the views could not use', () => {
+  it.each<[string, unknown, RegExp]>([
+    ['the JSON value null', null, /objeto/],
+    ['a list at the top', [ana], /objeto/],
+    ['a number at the top', 42, /objeto/],
+    ['a text at the top', 'backup', /objeto/],
+    ['appointments as an object', { appointments: { 0: ana } }, /appointments no es una lista/],
+    ['appointments as a number', { appointments: 5 }, /appointments no es una lista/],
+    ['appointments as true', { appointments: true }, /appointments no es una lista/],
+    ['an appointment that is not an object', { appointments: [ana, 'Ana'] }, /turno 1 no es un turno/],
+    ['an appointment that is null', { appointments: [null] }, /turno 0 no es un turno/],
+    ['an appointment without id', withoutField('id'), /turno 0 no tiene id/],
+    ['an appointment with an empty id', withAppointment({ id: '' }), /no tiene id/],
+    ['an appointment with a numeric id', withAppointment({ id: 17 }), /no tiene id/],
+    ['an appointment without client name', withoutField('client_name'), /nombre/],
+    ['an appointment with a blank client name', withAppointment({ client_name: '   ' }), /nombre/],
+    ['an appointment with a client name that is an object', withAppointment({ client_name: { first: 'Ana' } }), /nombre/],
+    ['a date in another form', withAppointment({ appointment_date: '13/03/2025' }), /fecha/],
+    ['a date that does not exist', withAppointment({ appointment_date: '2025-02-30' }), /fecha/],
+    ['a date without zero padding', withAppointment({ appointment_date: '2025-3-13' }), /fecha/],
+    ['a time in 12-hour form', withAppointment({ appointment_time: '1:30 PM' }), /hora/],
+    ['a time as a number', withAppointment({ appointment_time: 930 }), /hora/],
+    ['a time past midnight', withAppointment({ appointment_time: '24:00' }), /hora/],
+    ['a phone that is a number', withAppointment({ phone: 5351234567 }), /teléfono/],
+    ['a phone that is null', withAppointment({ phone: null }), /teléfono/],
+    ['a status that is not text', withAppointment({ status: 1 }), /estado/],
+    ['is_extra as text', withAppointment({ is_extra: 'true' }), /is_extra/],
+    ['finances as a list', { finances: [{ slots: [] }] }, /finances no es un mapa/],
+    ['finances as a number', { finances: 3 }, /finances no es un mapa/],
+    ['a finance key that is not a date', { finances: { 'bad-key': { slots: [] } } }, /"bad-key"/],
+    ['a finance key in another date form', { finances: { '12/03/2025': { slots: [] } } }, /"12\/03\/2025"/],
+    ['a record that is text', withRecord('1500'), /no es un registro/],
+    ['a record that is a list', withRecord([slot]), /no es un registro/],
+    ['slots as an object', withRecord({ slots: { a: 1 } }), /slots que no son una lista/],
+    ['slots as null', withRecord({ slots: null }), /slots que no son una lista/],
+    ['a slot that is a number', withRecord({ slots: [slot, 1] }), /slot 1 no es un objeto/],
+    ['a slot time in another form', withSlot({ time: '1:30 PM' }), /hora/],
+    ['a slot without time', withSlot({ time: undefined }), /hora/],
+    ['a slot without label', withSlot({ label: undefined }), /etiqueta/],
+    ['a missing slot amount', withSlot({ pedicure: undefined }), /pedicure /],
+    ['a negative slot amount', withSlot({ income: -5 }), /income/],
+    ['a slot amount that is not numeric text', withSlot({ transfer: 'mil' }), /transfer/],
+    ['a slot amount that is empty text', withSlot({ transfer: '' }), /transfer/],
+    ['a slot amount that is null', withSlot({ pedicure_transfer: null }), /pedicure_transfer/],
+    ['a slot amount that is an object', withSlot({ income: { value: 1 } }), /income/],
+    ['a legacy amount that is negative', withRecord({ morning_income: -1 }), /morning_income/],
+    ['a legacy amount that is an object', withRecord({ afternoon_transfer: {} }), /afternoon_transfer/],
+    ['a legacy amount that is not numeric text', withRecord({ afternoon_pedicure: 'abc' }), /afternoon_pedicure/],
+  ])('%s', (_name, value, reason) => {
+    const check = checkBackup(value);
+    expect(check.ok).toBe(false);
+    if (!check.ok) expect(check.reason).toMatch(reason);
+  });
+
+  it('refuses the whole file when one member is good and the other is not', () => {
+    expect(checkBackup({ appointments: [ana], finances: { 'bad-key': {} } }).ok).toBe(false);
+    expect(checkBackup({ appointments: [{ client_name: 'Sin id' }], finances: { '2025-03-12': { slots: [slot] } } }).ok).toBe(false);
+  });
+});

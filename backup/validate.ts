@@ -1,0 +1,123 @@
+import { isDateKey, isTimeKey } from '../format/dates';
+import { LEGACY_FINANCE_FIELDS, type Appointment, type FinanceMap, type FinanceRecord } from '../store/types';
+
+// The shape check of a backup file's parsed content, run before anything is stored: a file that the
+// views could not use is refused whole, so a restore never stores half a file or data that breaks a
+// screen. It accepts every shape the app itself writes or still reads (legacy two-shift money
+// records, extra fields kept by later versions) and nothing else.
+//
+// Dates and times must be well-formed keys: the views compare Date keys as text and read them as
+// calendar days, so an appointment dated "12/03/2025" would be cleaned up, sorted and counted wrongly.
+// Amounts must be non-negative numbers; numeric text ("12.5") is also taken because the readers turn
+// it into its number and records of earlier versions may hold the text typed into the form.
+
+/** What a backup brings back: each member present in the file, to replace the stored one whole. */
+export interface BackupContent {
+  appointments?: Appointment[];
+  finances?: FinanceMap;
+}
+
+export type BackupCheck = { ok: true; content: BackupContent } | { ok: false; reason: string };
+
+const SLOT_AMOUNTS = ['income', 'transfer', 'pedicure', 'pedicure_transfer'] as const;
+
+type Plain = Record<string, unknown>;
+
+function isPlainObject(value: unknown): value is Plain {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** A member that counts as absent: missing, null, false, 0 or the empty text. */
+function isAbsent(value: unknown): boolean {
+  return value === undefined || value === null || value === false || value === 0 || value === '';
+}
+
+function isNonEmptyText(value: unknown): value is string {
+  return typeof value === 'string' && value.trim() !== '';
+}
+
+/** A non-negative finite amount, as a number or as text that reads as one. */
+function isAmount(value: unknown): boolean {
+  if (typeof value === 'number') return Number.isFinite(value) && value >= 0;
+  if (typeof value !== 'string' || value.trim() === '') return false;
+  const n = Number(value);
+  return Number.isFinite(n) && n >= 0;
+}
+
+/** Legacy records were written from the form's fields, so an empty field may be null or "". */
+function isLegacyAmount(value: unknown): boolean {
+  return value === undefined || value === null || value === '' || isAmount(value);
+}
+
+function appointmentProblem(value: unknown): string | null {
+  if (!isPlainObject(value)) return 'no es un turno';
+  if (!isNonEmptyText(value.id)) return 'no tiene id';
+  if (!isNonEmptyText(value.client_name)) return 'no tiene nombre de clienta';
+  if (!isDateKey(value.appointment_date)) return 'no tiene una fecha AAAA-MM-DD válida';
+  if (!isTimeKey(value.appointment_time)) return 'no tiene una hora HH:MM válida';
+  if ('phone' in value && typeof value.phone !== 'string') return 'tiene un teléfono que no es texto';
+  if ('status' in value && typeof value.status !== 'string') return 'tiene un estado que no es texto';
+  if ('is_extra' in value && typeof value.is_extra !== 'boolean') return 'tiene is_extra que no es true/false';
+  return null;
+}
+
+function slotProblem(value: unknown): string | null {
+  if (!isPlainObject(value)) return 'no es un objeto';
+  if (value.time !== null && !isTimeKey(value.time)) return 'tiene una hora que no es HH:MM ni null';
+  if (typeof value.label !== 'string') return 'no tiene etiqueta';
+  const bad = SLOT_AMOUNTS.find((field) => !isAmount(value[field]));
+  return bad ? `tiene un importe ${bad} que no es un número mayor o igual a 0` : null;
+}
+
+function financeRecordProblem(value: unknown): string | null {
+  if (!isPlainObject(value)) return 'no es un registro';
+  if ('slots' in value) {
+    if (!Array.isArray(value.slots)) return 'tiene slots que no son una lista';
+    for (const [index, slot] of value.slots.entries()) {
+      const problem = slotProblem(slot);
+      if (problem) return `slot ${index} ${problem}`;
+    }
+    return null;
+  }
+  const bad = LEGACY_FINANCE_FIELDS.find((field) => !isLegacyAmount(value[field]));
+  return bad ? `tiene un importe ${bad} que no es un número mayor o igual a 0` : null;
+}
+
+function checkAppointments(value: unknown): string | null {
+  if (!Array.isArray(value)) return 'appointments no es una lista';
+  for (const [index, entry] of value.entries()) {
+    const problem = appointmentProblem(entry);
+    if (problem) return `el turno ${index} ${problem}`;
+  }
+  return null;
+}
+
+function checkFinances(value: unknown): string | null {
+  if (!isPlainObject(value)) return 'finances no es un mapa de fechas';
+  for (const [key, record] of Object.entries(value)) {
+    if (!isDateKey(key)) return `finances tiene la clave "${key}", que no es una fecha AAAA-MM-DD`;
+    const problem = financeRecordProblem(record);
+    if (problem) return `el registro del ${key} ${problem}`;
+  }
+  return null;
+}
+
+/**
+ * Checks a parsed backup. Members that count as absent are left out of the content (their stored
+ * data stays); `exportedAt` and unknown members are ignored. Any bad member refuses the whole file.
+ */
+export function checkBackup(value: unknown): BackupCheck {
+  if (!isPlainObject(value)) return { ok: false, reason: 'el archivo no contiene un objeto' };
+  const content: BackupContent = {};
+  if (!isAbsent(value.appointments)) {
+    const reason = checkAppointments(value.appointments);
+    if (reason) return { ok: false, reason };
+    content.appointments = value.appointments as Appointment[];
+  }
+  if (!isAbsent(value.finances)) {
+    const reason = checkFinances(value.finances);
+    if (reason) return { ok: false, reason };
+    content.finances = value.finances as Record<string, FinanceRecord>;
+  }
+  return { ok: true, content };
+}
