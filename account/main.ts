@@ -1,2 +1,5 @@
-// The account side's composition root. (Stub: built by the accounts work.)
-document.addEventListener('DOMContentLoaded', () => {});
+// The account side's composition root. Its content-loaded handler is registered before the app side's,
+// so the version request is on its way before the app side draws its views into the hidden app root.
+import { initAuth } from './update-gate';
+
+document.addEventListener('DOMContentLoaded', initAuth);

@@ -145,8 +145,7 @@ export class App {
     if (options.offline) await page.context().setOffline(true).catch(() => undefined);
     await page.goto(`${APP_ORIGIN}/index.html`);
     if (options.waitForApp ?? session === 'valid') {
-      // Until the account side's start-up gate exists, the fixture reveals the app root itself.
-      await page.evaluate(() => document.getElementById('appRoot')?.classList.remove('hidden'));
+      // The start-up gate shows the app root once the version answer let it through and the session holds.
       await expect(page.locator('#appRoot')).not.toHaveClass(/\bhidden\b/);
     }
     return page;

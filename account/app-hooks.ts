@@ -1,0 +1,28 @@
+// The only two things the account side takes from the app side, each used only when the app side offers it.
+
+declare global {
+  interface Window {
+    maybeShowScheduleOnboarding?: () => void;
+    supportWhatsappLink?: () => string;
+  }
+}
+
+/** Lets the app side open its first-run set-up when the app root shows. */
+export function runOnboardingHook(): void {
+  const hook = window.maybeShowScheduleOnboarding;
+  if (typeof hook !== 'function') return;
+  try {
+    hook();
+  } catch (error) {
+    // The app side's fault must not keep the account side from finishing what it started.
+    console.error('El paso de configuración inicial falló', error);
+  }
+}
+
+/** The support chat link, or undefined when the app side offers none. */
+export function supportChatLink(): string | undefined {
+  const hook = window.supportWhatsappLink;
+  if (typeof hook !== 'function') return undefined;
+  const link = hook();
+  return typeof link === 'string' && link ? link : undefined;
+}

@@ -1,0 +1,70 @@
+// The start-up decision once the version gate let the app through, the background verification of a
+// stored session, and signing out. None of it reads or changes business data.
+import { isOnline } from '../platform/network';
+import { apiLogout, apiVerify, answerText, isAnswerOk } from './api';
+import { bindAccountScreens } from './forms';
+import { pageElement } from './page';
+import { setSessionUserLabel, showApp, showLoginScreen, showWelcomeScreen } from './screens';
+import {
+  clearAuthSession, getAuthSession, isSessionValid, mergeVerifiedSession, sessionField, setAuthSession, storedSessionText,
+} from './session-record';
+
+export const SESSION_EXPIRED_MESSAGE = 'Tu sesión venció. Inicia sesión de nuevo (necesitas internet).';
+export const SESSION_REFUSED_MESSAGE = 'Tu sesión ya no es válida. Inicia sesión de nuevo.';
+
+/** Binds the account controls, then shows the app for a valid stored session, else the sign-in or welcome screen. */
+export function initAuthAfterVersionCheck(): void {
+  bindAccountScreens();
+  pageElement('logoutBtn').addEventListener('click', handleLogout);
+  const session = getAuthSession();
+  if (isSessionValid(session)) {
+    showApp(session);
+    void revalidateSessionInBackground();
+    return;
+  }
+  clearAuthSession();
+  if (session) showLoginScreen(SESSION_EXPIRED_MESSAGE, true);
+  else showWelcomeScreen();
+}
+
+/**
+ * Asks the backend whether the stored session still holds, when the phone is online. Without an
+ * answer nothing changes and the app goes on offline. An answer is applied only to the record it was
+ * asked about: after a sign-out, or a sign-in since, it is stale and left alone.
+ */
+export async function revalidateSessionInBackground(): Promise<void> {
+  const asked = storedSessionText();
+  const session = getAuthSession();
+  const token = sessionField(session, 'token');
+  if (!session || !token || !isOnline()) return;
+  let answer;
+  try {
+    answer = await apiVerify(token);
+  } catch {
+    return;
+  }
+  if (storedSessionText() !== asked) return;
+  if (!isAnswerOk(answer)) {
+    clearAuthSession();
+    showLoginScreen(answerText(answer, 'message') || SESSION_REFUSED_MESSAGE, true);
+    return;
+  }
+  const merged = mergeVerifiedSession(session, answer);
+  try {
+    setAuthSession(merged);
+  } catch (error) {
+    // The stored record stays as it was and still opens the app until its own expiry.
+    console.warn('No se pudo actualizar la sesión guardada', error);
+    return;
+  }
+  // From the merged record, so an answer without names keeps the stored name on show.
+  setSessionUserLabel(merged);
+}
+
+/** Signs out at once; the backend is told without waiting, and nothing in the app root is reset. */
+export function handleLogout(): void {
+  const token = sessionField(getAuthSession(), 'token');
+  if (token) void apiLogout(token);
+  clearAuthSession();
+  showLoginScreen();
+}

@@ -1,0 +1,47 @@
+// The account side's start: ask the backend for the oldest version it still accepts, and either cover
+// the app for good with the update notice, or go on to the start-up decision.
+import { openExternal } from '../platform/links';
+import { apiVersion, answerText, isAnswerOk } from './api';
+import { supportChatLink } from './app-hooks';
+import { pageElement } from './page';
+import { initAuthAfterVersionCheck } from './session';
+import { APP_VERSION } from './settings';
+import { compareVersions } from './versions';
+
+/** The account side's content-loaded handler: sends the version request and returns at once. */
+export function initAuth(): void {
+  // Bound first, so the button works the moment the notice shows.
+  pageElement('forceUpdateBtn').addEventListener('click', goToUpdateSupport);
+  void checkForMandatoryUpdate().then((blocked) => {
+    if (!blocked) initAuthAfterVersionCheck();
+  });
+}
+
+/**
+ * True (with the notice already shown) when this version is older than the backend's minimum. Any doubt
+ * (no network, a failing backend, an unreadable answer, no minimum) lets the app through.
+ */
+export async function checkForMandatoryUpdate(): Promise<boolean> {
+  let answer;
+  try {
+    answer = await apiVersion();
+  } catch {
+    return false;
+  }
+  const minimum = answerText(answer, 'min_required_version');
+  if (!isAnswerOk(answer) || !minimum || compareVersions(APP_VERSION, minimum) !== -1) return false;
+  showForceUpdateModal();
+  return true;
+}
+
+/** Covers everything with the update notice and stops the page from scrolling. Nothing hides it again. */
+export function showForceUpdateModal(): void {
+  pageElement('forceUpdateModal').classList.add('active');
+  document.body.classList.add('update-locked');
+}
+
+/** The notice's button opens the support chat outside the app; the notice stays. */
+export function goToUpdateSupport(): void {
+  const link = supportChatLink();
+  if (link) openExternal(link);
+}
