@@ -14,3 +14,40 @@ export function toAmount(value: unknown): number {
 export function fmtMoney(value: unknown): string {
   return `$${MONEY_FORMAT.format(toAmount(value))}`;
 }
+
+/**
+ * Short money text written over the chart's bars: "$950", "$1.3k", "$2.5M". Thousands and millions
+ * keep one decimal, the nearest tenth with an exact tie going up; whole amounts round halves up.
+ */
+export function fmtMoneyCompact(value: unknown): string {
+  const n = typeof value === 'number' && Number.isFinite(value) ? value : 0;
+  const magnitude = Math.abs(n);
+  if (magnitude >= 1_000_000) return `$${tenthsText(roundToUnits(n, 100_000))}M`;
+  if (magnitude >= 1_000) return `$${tenthsText(roundToUnits(n, 100))}k`;
+  return `$${String(Math.round(n) || 0)}`;
+}
+
+/**
+ * How many whole `unit`s n is, rounded to the nearest with an exact tie going up. Works on the
+ * remainder instead of on n / unit, whose rounding could turn 1049.99 into a tie or 1050 into none.
+ */
+function roundToUnits(n: number, unit: number): number {
+  let units = Math.floor(n / unit);
+  let rest = n - units * unit;
+  if (rest < 0) {
+    units -= 1;
+    rest += unit;
+  } else if (rest >= unit) {
+    units += 1;
+    rest -= unit;
+  }
+  return rest * 2 >= unit ? units + 1 : units;
+}
+
+/** A whole number of tenths as text with a point, without a trailing ".0": 13 gives 1.3, 10 gives 1. */
+function tenthsText(tenths: number): string {
+  const whole = Math.trunc(tenths / 10);
+  const tenth = Math.abs(tenths % 10);
+  const sign = tenths < 0 && whole === 0 ? '-' : '';
+  return tenth ? `${sign}${whole}.${tenth}` : `${whole}`;
+}
