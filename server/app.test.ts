@@ -1,5 +1,6 @@
 import { createHash } from 'node:crypto';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { connect, type AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
@@ -269,17 +270,21 @@ describe('passwords', () => {
     expect(wrong.statusCode).toBe(unknown.statusCode);
     expect(wrong.body).toBe(unknown.body);
 
-    const median = async (attempt: () => Promise<unknown>) => {
-      const times: number[] = [];
-      for (let i = 0; i < 5; i++) {
-        const started = performance.now();
-        await attempt();
-        times.push(performance.now() - started);
-      }
-      return times.sort((a, b) => a - b)[2]!;
+    // Taken in turns, so that a change of load on the machine weighs on both alike.
+    const unknownTimes: number[] = [];
+    const wrongTimes: number[] = [];
+    const timed = async (times: number[], attempt: () => Promise<unknown>) => {
+      const started = performance.now();
+      await attempt();
+      times.push(performance.now() - started);
     };
-    const unknownMs = await median(() => signIn(app, 'nadie-se-llama-asi', ANA.password));
-    const wrongMs = await median(() => signIn(app, 'Ana', 'otra contraseña'));
+    for (let i = 0; i < 5; i++) {
+      await timed(unknownTimes, () => signIn(app, 'nadie-se-llama-asi', ANA.password));
+      await timed(wrongTimes, () => signIn(app, 'Ana', 'otra contraseña'));
+    }
+    const median = (times: number[]) => times.sort((a, b) => a - b)[2]!;
+    const unknownMs = median(unknownTimes);
+    const wrongMs = median(wrongTimes);
     expect(unknownMs / wrongMs).toBeGreaterThan(0.5);
     expect(unknownMs / wrongMs).toBeLessThan(2);
   }, 20_000);
@@ -364,6 +369,21 @@ describe('bad requests', () => {
     const res = await app.inject({ method, url, payload: method === 'POST' ? {} : undefined });
     expectRefusal(res, 404, /no existe/);
     expect(res.headers['cache-control']).toBe('no-store');
+  });
+
+  it('answers a request that is not even HTTP with the same JSON shape', async () => {
+    const { app } = await startServer();
+    await app.listen({ port: 0, host: '127.0.0.1' });
+    const { port } = app.server.address() as AddressInfo;
+    const answer = await new Promise<string>((resolve, reject) => {
+      let text = '';
+      const socket = connect(port, '127.0.0.1', () => socket.write('NO SOY HTTP\r\n\r\n'));
+      socket.on('data', (chunk) => (text += chunk.toString()));
+      socket.on('end', () => resolve(text));
+      socket.on('error', reject);
+    });
+    expect(answer).toMatch(/^HTTP\/1\.1 400/);
+    expect(JSON.parse(answer.slice(answer.indexOf('\r\n\r\n') + 4))).toEqual({ ok: false, message: expect.stringMatching(/no se pudo leer/) });
   });
 
   it('answers an internal failure with a Spanish message and no detail', async () => {
