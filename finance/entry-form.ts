@@ -1,8 +1,191 @@
-// The day's money entry form. (Stub: built by the finance work.)
-export function openFinanceModal(): void {}
-export function closeFinanceModal(): void {}
-export function handleFinanceSubmit(_event: SubmitEvent): void {}
+// The modal in which the money of one day is recorded, one group of four amounts per slot of the day.
+import { isDateKey, todayStr } from '../format/dates';
+import { toAmount } from '../format/money';
+import { byId, el } from '../shell/dom';
+import { closeModal, openModal } from '../shell/modal';
+import { toast } from '../shell/toast';
+import { loadFinances, saveFinances } from '../store/finances';
+import type { FinanceMap, FinanceRecord, FinanceSlot } from '../store/types';
+import { showFinanceTab } from './summaries';
+import { financeSlotsForDate, migrateLegacyRecord, type SlotDefinition } from './totals';
+
+type AmountField = 'income' | 'transfer' | 'pedicure' | 'pedicure_transfer';
+
+const AMOUNT_FIELDS: readonly { field: AmountField; label: string }[] = [
+  { field: 'income', label: 'Efectivo' },
+  { field: 'transfer', label: 'Transferencia' },
+  { field: 'pedicure', label: 'Pedicura efectivo' },
+  { field: 'pedicure_transfer', label: 'Pedicura transf.' },
+];
+
+/** Keys that a number field would take but an amount never holds: signs and the exponent. */
+const REFUSED_KEYS = new Set(['-', '+', 'e', 'E']);
+
+/** A field emptied of its date offers the one generic slot, as a day without start times does. */
+const UNDATED_SLOTS: SlotDefinition[] = [{ time: null, label: 'Turno' }];
+
+function form(): HTMLFormElement {
+  return byId<HTMLFormElement>('financeForm');
+}
+
+function dateField(): HTMLInputElement {
+  return byId<HTMLInputElement>('finDate');
+}
+
+function recordOn(map: FinanceMap, date: string): FinanceRecord | undefined {
+  return isDateKey(date) && Object.hasOwn(map, date) ? map[date] : undefined;
+}
+
+/** Opens the form on today, filled from today's stored record; nothing is kept from an earlier opening. */
+export function openFinanceModal(): void {
+  const map = loadFinances();
+  form().reset();
+  const today = todayStr();
+  dateField().value = today;
+  renderFinanceFormFields(today, recordOn(map, today));
+  openModal('financeModal');
+}
+
+export function closeFinanceModal(): void {
+  closeModal('financeModal');
+}
+
 /** Bound to the date field: rebuilds the slot groups for the new date and its stored record. */
-export function renderFinanceFormForChosenDate(): void {}
-export function blockInvalidMoneyKeys(_event: KeyboardEvent): void {}
-export function sanitizeMoneyInput(_event: Event): void {}
+export function renderFinanceFormForChosenDate(): void {
+  const date = dateField().value;
+  renderFinanceFormFields(date, recordOn(loadFinances(), date));
+}
+
+/**
+ * Builds one group per slot the date offers under the current schedule, filled from the stored slot at
+ * the same position (never matched by time or label, so a changed schedule keeps the amounts in order).
+ */
+export function renderFinanceFormFields(dateKey: string, record: FinanceRecord | null | undefined): void {
+  const definitions = isDateKey(dateKey) ? financeSlotsForDate(dateKey) : UNDATED_SLOTS;
+  const stored: unknown[] = migrateLegacyRecord(record).slots ?? [];
+  byId('financeSlotsContainer').replaceChildren(
+    ...definitions.map((definition, index) => slotGroup(definition, index, stored[index])),
+  );
+}
+
+function slotGroup(definition: SlotDefinition, index: number, stored: unknown): HTMLDivElement {
+  const slot = typeof stored === 'object' && stored !== null ? (stored as Partial<Record<AmountField, unknown>>) : {};
+  return el(
+    'div',
+    { class: 'slot-group' },
+    el('p', { class: 'slot-title' }, definition.label),
+    el('div', { class: 'slot-fields' }, ...AMOUNT_FIELDS.map(({ field, label }) => amountField(index, field, label, slot[field]))),
+  );
+}
+
+function amountField(index: number, field: AmountField, label: string, stored: unknown): HTMLLabelElement {
+  const amount = toAmount(stored);
+  return el(
+    'label',
+    { class: 'field' },
+    el('span', { class: 'field-label' }, label),
+    el('input', {
+      type: 'number', min: 0, step: 0.01, inputmode: 'decimal', placeholder: '0',
+      class: 'fin-input', 'data-slot': index, 'data-field': field,
+      // An amount of 0 is what an empty field saves, so it shows as empty.
+      value: amount === 0 ? null : String(amount),
+    }),
+  );
+}
+
+function isAmountField(target: EventTarget | null): target is HTMLInputElement {
+  return target instanceof HTMLInputElement && target.classList.contains('fin-input');
+}
+
+/** Refuses sign and exponent keys in an amount field; every other key, and other fields, pass. */
+export function blockInvalidMoneyKeys(event: KeyboardEvent): void {
+  if (isAmountField(event.target) && REFUSED_KEYS.has(event.key)) event.preventDefault();
+}
+
+/** Digits and the first point only: "-12.5abc" gives "12.5", "1.2.3" gives "1.23". */
+export function cleanMoneyText(text: string): string {
+  const kept = text.replace(/[^0-9.]/g, '');
+  const point = kept.indexOf('.');
+  return point < 0 ? kept : kept.slice(0, point + 1) + kept.slice(point + 1).replaceAll('.', '');
+}
+
+/**
+ * Cleans text on its way into an amount field (a paste, a keyboard suggestion, or a phone keyboard that
+ * sends no usable key code). It must happen before the insertion: once the field's text is no number,
+ * the field reports an empty value and the text can no longer be read.
+ */
+export function sanitizeMoneyInsertion(event: InputEvent): void {
+  if (!isAmountField(event.target) || event.data === null) return;
+  const clean = event.data.replace(/[^0-9.]/g, '');
+  if (clean === event.data) return;
+  event.preventDefault();
+  // Inserts at the caret and raises the usual input event, which the text rule then checks.
+  if (clean !== '') document.execCommand('insertText', false, clean);
+}
+
+/** After every change of an amount field: keeps digits and the first point, writing only when that differs. */
+export function sanitizeMoneyInput(event: Event): void {
+  if (!isAmountField(event.target)) return;
+  const field = event.target;
+  const clean = cleanMoneyText(field.value);
+  if (clean !== field.value) field.value = clean;
+}
+
+const LEADING_NUMBER = /^[+-]?(?:\d+(?:\.\d*)?|\.\d+)(?:[eE][+-]?\d+)?/;
+
+/**
+ * An amount field's text as an amount: empty text is 0; otherwise the number at its start, which must be
+ * there, finite and not below 0 (null when it is not). Nothing is rounded.
+ */
+export function readAmountText(text: string): number | null {
+  const trimmed = text.trim();
+  if (trimmed === '') return 0;
+  const match = LEADING_NUMBER.exec(trimmed);
+  if (!match) return null;
+  const amount = Number(match[0]);
+  // An endless amount would be stored as null and silently read back as 0.
+  return Number.isFinite(amount) && amount >= 0 ? amount : null;
+}
+
+function readSlot(definition: SlotDefinition, index: number): FinanceSlot | null {
+  const container = byId('financeSlotsContainer');
+  const amounts: Partial<Record<AmountField, number>> = {};
+  let readable = true;
+  for (const { field } of AMOUNT_FIELDS) {
+    const input = container.querySelector<HTMLInputElement>(`.fin-input[data-slot="${index}"][data-field="${field}"]`);
+    const amount = readAmountText(input?.value ?? '');
+    if (amount === null) readable = false;
+    amounts[field] = amount ?? 0;
+  }
+  if (!readable) return null;
+  return {
+    time: definition.time,
+    label: definition.label,
+    income: amounts.income ?? 0,
+    transfer: amounts.transfer ?? 0,
+    pedicure: amounts.pedicure ?? 0,
+    pedicure_transfer: amounts.pedicure_transfer ?? 0,
+  };
+}
+
+/** Checks the amounts and saves the day, replacing whatever the date held; then shows that day. */
+export function handleFinanceSubmit(event: SubmitEvent): void {
+  event.preventDefault();
+  const date = dateField().value;
+  if (!isDateKey(date)) {
+    toast('Selecciona una fecha', true);
+    return;
+  }
+  const slots = financeSlotsForDate(date).map(readSlot);
+  if (slots.some((slot) => slot === null)) {
+    toast('Revisá los montos: no pueden ser negativos ni contener texto', true);
+    return;
+  }
+  const map = loadFinances();
+  map[date] = { slots: slots as FinanceSlot[] };
+  saveFinances(map);
+  closeFinanceModal();
+  byId<HTMLInputElement>('financeDailyDate').value = date;
+  showFinanceTab('daily');
+  toast('Finanzas guardadas correctamente');
+}

@@ -1,10 +1,165 @@
-// Daily, weekly and monthly tabs. (Stub: built by the finance work.)
+// The finance section's three tabs: one chosen day, the current week, and one month of the last twelve.
+// Every draw reads the finance map afresh and rebuilds its cards and table whole.
+import { dayName, fmtDateFull, fmtDateShort, isDateKey, isTimeKey, pad, todayStr } from '../format/dates';
+import { fmtMoney } from '../format/money';
+import { MONTH_NAMES } from '../format/names';
+import { formatTimeLabel } from '../format/time';
+import { byId, el, emptyNotice, maybeById } from '../shell/dom';
+import { loadFinances } from '../store/finances';
+import type { FinanceMap, FinanceRecord, FinanceSlot } from '../store/types';
+import { buildMonthlyIncomeHistory, buildWeeklyIncomeHistory, renderEvolutionChart } from './chart';
+import { computeTotals, getWeekRange, readableSlots, sumRecords, type FinanceTotals } from './totals';
+
 export type FinanceTab = 'daily' | 'weekly' | 'monthly';
-export function showFinanceTab(_tab: FinanceTab): void {}
-export function changeFinanceMonth(_step: number): void {}
-export function renderDailyFinance(): void {}
-/** The month the monthly tab shows (month 0 = January); the PDF report takes it at the tap. */
+const FINANCE_TABS: readonly FinanceTab[] = ['daily', 'weekly', 'monthly'];
+
+/** The cards of each panel are named by its prefix: dailyGrand, weekGrand, monthGrand ... */
+export type KpiPrefix = 'daily' | 'week' | 'month';
+
+/** How many months the monthly tab can show, the current one included. */
+export const FINANCE_HISTORY_MONTHS = 12;
+
+const startMonth = new Date();
+/** The month the monthly tab shows (0 = January); it changes only through the month buttons. */
+export let financeViewYear = startMonth.getFullYear();
+export let financeViewMonth = startMonth.getMonth();
+
+/** The month the monthly tab shows; the PDF report takes it at the tap. */
 export function getFinanceViewMonth(): { year: number; month: number } {
+  return { year: financeViewYear, month: financeViewMonth };
+}
+
+export function showFinanceTab(tab: FinanceTab): void {
+  for (const name of FINANCE_TABS) {
+    maybeById(`fintab-${name}`)?.classList.toggle('active', name === tab);
+    maybeById(`finbtn-${name}`)?.classList.toggle('active', name === tab);
+  }
+  if (tab === 'weekly') renderWeeklyFinance();
+  else if (tab === 'monthly') renderMonthlyFinance();
+  else renderDailyFinance();
+}
+
+/** The tab now shown, read from the marked button; "daily" when none is marked. */
+export function currentFinanceTabId(): FinanceTab {
+  if (maybeById('finbtn-weekly')?.classList.contains('active')) return 'weekly';
+  if (maybeById('finbtn-monthly')?.classList.contains('active')) return 'monthly';
+  return 'daily';
+}
+
+export function renderFinanceKPIs(prefix: KpiPrefix, totals: FinanceTotals): void {
+  byId(`${prefix}Grand`).textContent = fmtMoney(totals.grandTotal);
+  byId(`${prefix}Efectivo`).textContent = fmtMoney(totals.efectivo);
+  byId(`${prefix}Transferencia`).textContent = fmtMoney(totals.transferencia);
+  byId(`${prefix}Pedicura`).textContent = fmtMoney(totals.pedicuraTotal);
+  // The share is set aside, so it always reads as a deduction, also when it is zero.
+  byId(`${prefix}Inversion`).textContent = `-${fmtMoney(totals.investmentAmount)}`;
+  byId(`${prefix}Ganancia`).textContent = fmtMoney(totals.netProfit);
+  const label = maybeById(`${prefix}InversionLabel`);
+  if (label) label.textContent = `Inversión (${totals.investmentPercent}%)`;
+}
+
+/** The map's Date keys in order; keys of any other shape (from an edited backup) are left out. */
+function recordedDates(map: FinanceMap): string[] {
+  return Object.keys(map).filter(isDateKey).sort();
+}
+
+function recordOf(map: FinanceMap, date: string): FinanceRecord | undefined {
+  return Object.hasOwn(map, date) ? map[date] : undefined;
+}
+
+export function renderDailyFinance(): void {
+  const map = loadFinances();
+  const picker = byId<HTMLInputElement>('financeDailyDate');
+  const date = isDateKey(picker.value) ? picker.value : (recordedDates(map).at(-1) ?? todayStr());
+  // Written back so that the chosen date stays on later draws.
+  picker.value = date;
+  const record = recordOf(map, date);
+  renderFinanceKPIs('daily', computeTotals(record));
+  byId('dailyRecordDate').textContent = record ? fmtDateFull(date) : 'Sin registro para este día';
+  byId('dailyBreakdown').replaceChildren(
+    record ? slotTable(readableSlots(record)) : emptyNotice('payments', 'No hay finanzas cargadas para esta fecha.'),
+  );
+}
+
+/** The first cell of a slot's row: its time in 12-hour form, else its label, else "Turno". */
+export function slotRowLabel(slot: FinanceSlot): string {
+  if (isTimeKey(slot.time)) return formatTimeLabel(slot.time);
+  return typeof slot.label === 'string' && slot.label !== '' ? slot.label : 'Turno';
+}
+
+function slotTable(slots: FinanceSlot[]): HTMLDivElement {
+  return dataTable(
+    ['Turno', 'Efectivo', 'Transf.', 'Ped. efec.', 'Ped. transf.'],
+    slots.map((slot) => [slotRowLabel(slot), fmtMoney(slot.income), fmtMoney(slot.transfer), fmtMoney(slot.pedicure), fmtMoney(slot.pedicure_transfer)]),
+  );
+}
+
+export function renderWeeklyFinance(): void {
+  const map = loadFinances();
+  const { start, end } = getWeekRange(todayStr());
+  byId('weekRangeLabel').textContent = `${fmtDateShort(start)} — ${fmtDateFull(end)}`;
+  const dates = recordedDates(map).filter((date) => date >= start && date <= end);
+  renderFinanceKPIs('week', computeTotals(sumRecords(dates.map((date) => map[date]))));
+  renderEvolutionChart('weeklyEvolutionChart', buildWeeklyIncomeHistory(8));
+  byId('weeklyTable').replaceChildren(
+    dates.length ? buildDayTable(dates, map, true) : emptyNotice('event_busy', 'No hay datos registrados para esta semana.'),
+  );
+}
+
+export function renderMonthlyFinance(): void {
+  const map = loadFinances();
+  const prefix = `${financeViewYear}-${pad(financeViewMonth + 1)}-`;
+  const dates = recordedDates(map).filter((date) => date.startsWith(prefix));
+  renderFinanceKPIs('month', computeTotals(sumRecords(dates.map((date) => map[date]))));
+  renderEvolutionChart('monthlyEvolutionChart', buildMonthlyIncomeHistory(6));
+  byId('monthLabel').textContent = `${MONTH_NAMES[financeViewMonth]} ${financeViewYear}`;
+  const offset = financeMonthOffset(financeViewYear, financeViewMonth);
+  byId<HTMLButtonElement>('finMonthPrevBtn').disabled = offset >= FINANCE_HISTORY_MONTHS - 1;
+  byId<HTMLButtonElement>('finMonthNextBtn').disabled = offset <= 0;
+  byId('monthlyTable').replaceChildren(
+    dates.length ? buildDayTable(dates, map, false) : emptyNotice('event_busy', 'No hay datos registrados para este mes.'),
+  );
+}
+
+/** How many months the given month lies before today's (0 now, positive in the past, negative ahead). */
+export function financeMonthOffset(year: number, month: number): number {
   const now = new Date();
-  return { year: now.getFullYear(), month: now.getMonth() };
+  return (now.getFullYear() - year) * 12 + (now.getMonth() - month);
+}
+
+/** Steps the viewed month by -1 or +1; a step out of the twelve-month window does nothing. */
+export function changeFinanceMonth(step: number): void {
+  const next = new Date(financeViewYear, financeViewMonth + step, 1);
+  const offset = financeMonthOffset(next.getFullYear(), next.getMonth());
+  if (offset < 0 || offset > FINANCE_HISTORY_MONTHS - 1) return;
+  financeViewYear = next.getFullYear();
+  financeViewMonth = next.getMonth();
+  renderMonthlyFinance();
+}
+
+/** One row per recorded date among the given ones, in their order: cash, transfers, pedicure and net profit. */
+export function buildDayTable(dates: string[], map: FinanceMap, withDayNames: boolean): HTMLDivElement {
+  const rows: string[][] = [];
+  for (const date of dates) {
+    const record = recordOf(map, date);
+    if (!record) continue;
+    const totals = computeTotals(record);
+    const day = withDayNames ? `${dayName(date)} ${fmtDateShort(date)}` : fmtDateShort(date);
+    rows.push([day, fmtMoney(totals.efectivo), fmtMoney(totals.transferencia), fmtMoney(totals.pedicuraTotal), fmtMoney(totals.netProfit)]);
+  }
+  return dataTable(['Día', 'Efectivo', 'Transf.', 'Ped.', 'Ganancia'], rows);
+}
+
+/** A table that scrolls sideways when it is wider than the screen; every cell is plain text. */
+function dataTable(headings: string[], rows: string[][]): HTMLDivElement {
+  return el(
+    'div',
+    { class: 'table-scroll' },
+    el(
+      'table',
+      { class: 'data-table' },
+      el('thead', null, el('tr', null, ...headings.map((heading) => el('th', { scope: 'col' }, heading)))),
+      el('tbody', null, ...rows.map((cells) => el('tr', null, ...cells.map((cell) => el('td', null, cell))))),
+    ),
+  );
 }
