@@ -9,6 +9,7 @@ import { closeScheduleModal, handleSaveSchedule, maybeShowScheduleOnboarding, op
 import { exportData, importData } from '../backup/backup';
 import {
   blockInvalidMoneyKeys, closeFinanceModal, handleFinanceSubmit, openFinanceModal, renderFinanceFormForChosenDate, sanitizeMoneyInput,
+  sanitizeMoneyInsertion,
 } from '../finance/entry-form';
 import { closeInvestmentModal, handleSaveInvestmentPercent, openInvestmentModal, updateInvestmentSummary } from '../finance/investment';
 import { downloadMonthlyFinancePDF } from '../finance/report';
@@ -93,6 +94,7 @@ function bindControls(): void {
   on<SubmitEvent>('financeForm', 'submit', handleFinanceSubmit);
   on('finDate', 'change', renderFinanceFormForChosenDate);
   on<KeyboardEvent>('financeSlotsContainer', 'keydown', blockInvalidMoneyKeys);
+  on<InputEvent>('financeSlotsContainer', 'beforeinput', sanitizeMoneyInsertion);
   on('financeSlotsContainer', 'input', sanitizeMoneyInput);
   on('finbtn-daily', 'click', () => showFinanceTab('daily'));
   on('finbtn-weekly', 'click', () => showFinanceTab('weekly'));
