@@ -1,0 +1,36 @@
+// @vitest-environment jsdom
+import { describe, expect, it } from 'vitest';
+import type { Appointment } from '../store/types';
+import { dayStatus, regularCountsByDate } from './calendar';
+
+describe('status of a day, first rule that applies', () => {
+  const TODAY = '2025-03-12';
+  it.each<[string, string, number, number, string]>([
+    ['a Sunday with places', '2025-03-16', 0, 3, 'sunday'],
+    ['a past Sunday', '2025-03-09', 0, 2, 'sunday'],
+    ['today on a Sunday', TODAY, 0, 2, 'sunday'],
+    ['a past day, also full', '2025-03-11', 2, 0, 'past'],
+    ['today is never past', TODAY, 3, 2, 'open'],
+    ['no places', '2025-03-13', 4, 0, 'full'],
+    ['more appointments than places', '2025-03-13', 4, -1, 'full'],
+    ['one place', '2025-03-13', 4, 1, 'low'],
+    ['two places', '2025-03-13', 4, 2, 'open'],
+    ['a day of a later year', '2026-01-02', 5, 5, 'open'],
+  ])('%s', (_case, dateKey, weekday, free, status) => {
+    expect(dayStatus(dateKey, weekday, TODAY, free)).toBe(status);
+  });
+});
+
+describe('regular appointments per date', () => {
+  it('counts regular ones only, and skips entries without a text date', () => {
+    const list = [
+      { appointment_date: '2025-03-13', appointment_time: '13:30' },
+      { appointment_date: '2025-03-13', appointment_time: '99:99' },
+      { appointment_date: '2025-03-13', is_extra: true },
+      { appointment_date: '2025-03-14', is_extra: false },
+      { appointment_date: 20250314 },
+      { client_name: 'sin fecha' },
+    ] as unknown as Appointment[];
+    expect([...regularCountsByDate(list)]).toEqual([['2025-03-13', 2], ['2025-03-14', 1]]);
+  });
+});

@@ -1,0 +1,88 @@
+import { describe, expect, it, vi } from 'vitest';
+import { getLocalNotifications, notificationServiceFor, toPlatformId, type LocalNotificationsPlugin } from './notifications';
+
+const INT_MIN = -(2 ** 31);
+const INT_MAX = 2 ** 31 - 1;
+
+describe('notification ids on the phone', () => {
+  it.each([
+    [3, 3],
+    [INT_MAX, INT_MAX],
+    [2 ** 31, INT_MIN],
+    [2999999999, 2999999999 - 2 ** 32],
+  ])('%d becomes the Java int %d', (id, platformId) => {
+    expect(toPlatformId(id)).toBe(platformId);
+  });
+
+  it('keeps every id of the app distinct and inside the Java int range', () => {
+    // The three ids of bases at the edges of the range, where the wrap happens.
+    const bases = [1, 2, 715827882, 715827883, 999999998, 999999999];
+    const ids = bases.flatMap((base) => [3 * base, 3 * base + 1, 3 * base + 2]);
+    const mapped = ids.map(toPlatformId);
+    expect(new Set(mapped).size).toBe(ids.length);
+    for (const [i, value] of mapped.entries()) {
+      expect(value).toBeGreaterThanOrEqual(INT_MIN);
+      expect(value).toBeLessThanOrEqual(INT_MAX);
+      expect(value >>> 0).toBe(ids[i]);
+    }
+  });
+});
+
+function fakePlugin() {
+  const tapListeners: ((action: { notification?: { extra?: unknown } }) => void)[] = [];
+  const plugin = {
+    checkPermissions: vi.fn(async () => ({ display: 'granted' })),
+    requestPermissions: vi.fn(async () => ({ display: 'granted' })),
+    schedule: vi.fn(async () => ({ notifications: [] })),
+    cancel: vi.fn(async () => undefined),
+    addListener: vi.fn(async (_event: string, listener: (action: { notification?: { extra?: unknown } }) => void) => {
+      tapListeners.push(listener);
+      return { remove: async () => undefined };
+    }),
+  } satisfies LocalNotificationsPlugin;
+  return { plugin, tapListeners };
+}
+
+describe('the service over the plugin', () => {
+  it('schedules one batch in the plugin shape, idle allowed, ids brought into range, payload only where given', async () => {
+    const { plugin } = fakePlugin();
+    const at = new Date(2025, 2, 12, 20, 0);
+    await notificationServiceFor(plugin).schedule([
+      { id: 2999999998, title: 'Turno mañana', body: 'Ana - mañana a las 1:30 PM', at },
+      { id: 2999999999, title: 'Mandale un WhatsApp 💬', body: 'x', at, extra: { type: 'whatsapp', apptId: 'a_1' } },
+    ]);
+    expect(plugin.schedule).toHaveBeenCalledTimes(1);
+    expect(plugin.schedule).toHaveBeenCalledWith({
+      notifications: [
+        { id: -1294967298, title: 'Turno mañana', body: 'Ana - mañana a las 1:30 PM', schedule: { at, allowWhileIdle: true } },
+        { id: -1294967297, title: 'Mandale un WhatsApp 💬', body: 'x', schedule: { at, allowWhileIdle: true }, extra: { type: 'whatsapp', apptId: 'a_1' } },
+      ],
+    });
+  });
+
+  it('cancels by the same numbers it scheduled', async () => {
+    const { plugin } = fakePlugin();
+    await notificationServiceFor(plugin).cancel([2999999997, 2999999998, 2999999999]);
+    expect(plugin.cancel).toHaveBeenCalledWith({ notifications: [{ id: -1294967299 }, { id: -1294967298 }, { id: -1294967297 }] });
+  });
+
+  it('hands the tapped notification payload to the listener, and nothing when there is none', async () => {
+    const { plugin, tapListeners } = fakePlugin();
+    const listener = vi.fn();
+    await notificationServiceFor(plugin).onTap(listener);
+    expect(plugin.addListener).toHaveBeenCalledWith('localNotificationActionPerformed', expect.any(Function));
+    tapListeners[0]({ notification: { extra: { type: 'whatsapp', apptId: 'a_1' } } });
+    tapListeners[0]({});
+    expect(listener.mock.calls).toEqual([[{ type: 'whatsapp', apptId: 'a_1' }], [undefined]]);
+  });
+
+  it('lets a plugin failure reach the caller', async () => {
+    const { plugin } = fakePlugin();
+    plugin.cancel.mockRejectedValueOnce(new Error('refused'));
+    await expect(notificationServiceFor(plugin).cancel([3])).rejects.toThrow('refused');
+  });
+
+  it('is not offered outside the phone app', () => {
+    expect(getLocalNotifications()).toBeNull();
+  });
+});
