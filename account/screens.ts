@@ -36,13 +36,13 @@ export function showRegisterScreen(message = '', isError = false): void {
 }
 
 /** The drawer's name of the signed-in user (the style sheet shows it in capitals). */
-export function setSessionUserLabel(session: SessionRecord | null): void {
-  pageElement('sessionUserLabel').textContent = sessionLabel(session);
+export function setSessionUserLabel(label: string): void {
+  pageElement('sessionUserLabel').textContent = label;
 }
 
 /** Reveals the app root as it was drawn, with the user's name, and lets the app side run its first-run set-up. */
 export function showApp(session: SessionRecord): void {
   showLayer(null);
-  setSessionUserLabel(session);
+  setSessionUserLabel(sessionLabel(session));
   runOnboardingHook();
 }

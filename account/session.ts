@@ -1,12 +1,12 @@
 // The start-up decision once the version gate let the app through, the background verification of a
 // stored session, and signing out. None of it reads or changes business data.
 import { isOnline } from '../platform/network';
-import { apiLogout, apiVerify, answerText, isAnswerOk } from './api';
+import { apiLogout, apiVerify, answerText, isAnswerOk, type ApiAnswer } from './api';
 import { bindAccountScreens } from './forms';
 import { pageElement } from './page';
 import { setSessionUserLabel, showApp, showLoginScreen, showWelcomeScreen } from './screens';
 import {
-  clearAuthSession, getAuthSession, isSessionValid, mergeVerifiedSession, sessionField, setAuthSession, storedSessionText,
+  clearAuthSession, getAuthSession, isSessionValid, mergeVerifiedSession, sessionField, sessionLabel, setAuthSession, storedSessionText,
 } from './session-record';
 
 export const SESSION_EXPIRED_MESSAGE = 'Tu sesión venció. Inicia sesión de nuevo (necesitas internet).';
@@ -57,8 +57,12 @@ export async function revalidateSessionInBackground(): Promise<void> {
     console.warn('No se pudo actualizar la sesión guardada', error);
     return;
   }
-  // From the merged record, so an answer without names keeps the stored name on show.
-  setSessionUserLabel(merged);
+  // An answer that carries no names leaves the stored name on show instead of a blank label.
+  setSessionUserLabel(answerLabel(answer) || sessionLabel(merged));
+}
+
+function answerLabel(answer: ApiAnswer): string {
+  return answerText(answer, 'display_name') || answerText(answer, 'username');
 }
 
 /** Signs out at once; the backend is told without waiting, and nothing in the app root is reset. */
