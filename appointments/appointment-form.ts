@@ -1,6 +1,95 @@
-// The regular appointment form. (Stub: built by the appointments work.)
-export function openAppointmentModal(_id?: string, _fixedDate?: string): void {}
-export function closeAppointmentModal(): void {}
-export function updateTimeOptions(_date: string, _excludeId?: string): void {}
-export function handleAppointmentSubmit(_event: SubmitEvent): void {}
-export function deleteAppointment(_id: string): void {}
+// The regular appointment form: a free start time of the schedule for a date. A new appointment is
+// opened from the calendar with its date fixed; an edit keeps date and time locked.
+import { todayStr } from '../format/dates';
+import { formatTimeLabel } from '../format/time';
+import { confirmAction } from '../platform/dialogs';
+import { byId, el } from '../shell/dom';
+import { closeModal, openModal } from '../shell/modal';
+import { toast } from '../shell/toast';
+import { discardAppointment, saveAppointmentForm } from './appointment-changes';
+import { findAppointment, textOf } from './appointment-records';
+import { getAvailableTimes, redrawAppointmentViews } from './book';
+import { timesForWeekday } from './schedule';
+
+const input = (id: string) => byId<HTMLInputElement>(id);
+
+/** A locked field is disabled (so the required check skips it) and shown greyed. */
+function setLocked(control: HTMLInputElement | HTMLSelectElement, locked: boolean): void {
+  control.disabled = locked;
+  control.classList.toggle('is-locked', locked);
+}
+
+/** Opens the form to edit a stored appointment (nothing opens when it is gone) or for a new one. */
+export function openAppointmentModal(id?: string, fixedDate?: string): void {
+  byId<HTMLFormElement>('appointmentForm').reset();
+  const editId = input('appointmentEditId');
+  const date = input('apptDate');
+  const time = byId<HTMLSelectElement>('apptTime');
+  editId.value = '';
+  setLocked(date, false);
+  setLocked(time, false);
+  if (id) {
+    const appt = findAppointment(id);
+    if (!appt) return;
+    byId('appointmentModalTitle').textContent = 'Editar turno';
+    editId.value = id;
+    input('apptClientName').value = textOf(appt.client_name);
+    date.value = textOf(appt.appointment_date);
+    setLocked(date, true);
+    input('apptPhone').value = textOf(appt.phone);
+    // Its own time stays offered while the schedule still has it; otherwise nothing is selected.
+    updateTimeOptions(date.value, id);
+    time.value = textOf(appt.appointment_time);
+    setLocked(time, true);
+    byId('deleteApptBtn').hidden = false;
+  } else {
+    byId('appointmentModalTitle').textContent = 'Nuevo turno';
+    date.value = fixedDate || todayStr();
+    setLocked(date, Boolean(fixedDate));
+    updateTimeOptions(date.value);
+    byId('deleteApptBtn').hidden = true;
+  }
+  openModal('appointmentModal');
+}
+
+export function closeAppointmentModal(): void {
+  closeModal('appointmentModal');
+}
+
+/**
+ * Refills the time choice with the free start times of the date, the first one selected. With none,
+ * a single entry without value says why, and the required check then stops the submission.
+ */
+export function updateTimeOptions(date: string, excludeId?: string): void {
+  const times = getAvailableTimes(date, excludeId);
+  const options = times.length
+    ? times.map((time) => el('option', { value: time }, formatTimeLabel(time)))
+    : [el('option', { value: '' }, date && timesForWeekday(date).length
+      ? 'Sin horarios disponibles (todos ocupados)'
+      : 'No atiendes este día (configura en "Mis horarios")')];
+  const choice = byId<HTMLSelectElement>('apptTime');
+  choice.replaceChildren(...options);
+  choice.selectedIndex = 0;
+}
+
+export function handleAppointmentSubmit(event: SubmitEvent): void {
+  event.preventDefault();
+  saveAppointmentForm(
+    {
+      editId: input('appointmentEditId').value,
+      name: input('apptClientName').value,
+      date: input('apptDate').value,
+      time: byId<HTMLSelectElement>('apptTime').value,
+      phone: input('apptPhone').value,
+    },
+    { isExtra: false, close: closeAppointmentModal, savedMessage: 'Turno guardado correctamente' },
+  );
+}
+
+/** Asks, then deletes the appointment (regular or extra) and redraws; declining changes nothing. */
+export function deleteAppointment(id: string): void {
+  if (!confirmAction('¿Eliminar este turno?')) return;
+  discardAppointment(id);
+  redrawAppointmentViews();
+  toast('Turno eliminado');
+}

@@ -1,5 +1,64 @@
-// The extra appointment form. (Stub: built by the appointments work.)
-export function openExtraApptModal(_id?: string): void {}
-export function closeExtraApptModal(): void {}
-export function handleExtraApptSubmit(_event: SubmitEvent): void {}
-export function deleteExtraAppointment(): void {}
+// The extra appointment form: any date and any time of day, outside the schedule; it takes no place.
+import { todayStr } from '../format/dates';
+import { confirmAction } from '../platform/dialogs';
+import { byId } from '../shell/dom';
+import { closeModal, openModal } from '../shell/modal';
+import { toast } from '../shell/toast';
+import { discardAppointment, saveAppointmentForm } from './appointment-changes';
+import { findAppointment, textOf } from './appointment-records';
+import { redrawAppointmentViews } from './book';
+
+const input = (id: string) => byId<HTMLInputElement>(id);
+
+/** Opens the form to edit a stored appointment (nothing opens when it is gone) or for a new one today. */
+export function openExtraApptModal(id?: string): void {
+  byId<HTMLFormElement>('extraApptForm').reset();
+  const editId = input('extraApptEditId');
+  editId.value = '';
+  if (id) {
+    const appt = findAppointment(id);
+    if (!appt) return;
+    byId('extraApptModalTitle').textContent = 'Editar turno extra';
+    editId.value = id;
+    input('extraApptClientName').value = textOf(appt.client_name);
+    input('extraApptDate').value = textOf(appt.appointment_date);
+    input('extraApptTime').value = textOf(appt.appointment_time);
+    input('extraApptPhone').value = textOf(appt.phone);
+    byId('deleteExtraApptBtn').hidden = false;
+  } else {
+    byId('extraApptModalTitle').textContent = 'Turno extra';
+    input('extraApptDate').value = todayStr();
+    input('extraApptTime').value = '';
+    byId('deleteExtraApptBtn').hidden = true;
+  }
+  openModal('extraApptModal');
+}
+
+export function closeExtraApptModal(): void {
+  closeModal('extraApptModal');
+}
+
+export function handleExtraApptSubmit(event: SubmitEvent): void {
+  event.preventDefault();
+  saveAppointmentForm(
+    {
+      editId: input('extraApptEditId').value,
+      name: input('extraApptClientName').value,
+      date: input('extraApptDate').value,
+      time: input('extraApptTime').value,
+      phone: input('extraApptPhone').value,
+    },
+    { isExtra: true, close: closeExtraApptModal, savedMessage: 'Turno extra guardado correctamente' },
+  );
+}
+
+/** The form's "Eliminar": asks, and only on yes deletes, closes the form and redraws. */
+export function deleteExtraAppointment(): void {
+  const id = input('extraApptEditId').value;
+  if (!id) return;
+  if (!confirmAction('¿Eliminar este turno extra?')) return;
+  discardAppointment(id);
+  closeExtraApptModal();
+  redrawAppointmentViews();
+  toast('Turno extra eliminado');
+}

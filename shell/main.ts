@@ -2,6 +2,7 @@
 // loaded draws every view into the (still hidden) app root, starts the reminders and binds the controls.
 import { deleteAppointment, closeAppointmentModal, handleAppointmentSubmit, updateTimeOptions } from '../appointments/appointment-form';
 import { renderAppointments, scheduleSearchRedraw } from '../appointments/book';
+import { handleAppointmentListClick } from '../appointments/card-actions';
 import { changeCalendarMonth, renderCalendar, setupCalendarSwipe } from '../appointments/calendar';
 import { closeExtraApptModal, deleteExtraAppointment, handleExtraApptSubmit, openExtraApptModal } from '../appointments/extra-form';
 import { initNotifications, resyncAppointmentNotifications } from '../appointments/reminders';
@@ -85,6 +86,7 @@ function bindControls(): void {
     if (editId) deleteAppointment(editId);
   });
   on('appointmentsSearchInput', 'input', () => scheduleSearchRedraw(byId<HTMLInputElement>('appointmentsSearchInput').value));
+  on('appointmentsList', 'click', handleAppointmentListClick);
   on('openExtraApptBtn', 'click', () => openExtraApptModal());
   on('closeExtraApptModal', 'click', closeExtraApptModal);
   on<SubmitEvent>('extraApptForm', 'submit', handleExtraApptSubmit);
