@@ -1,0 +1,167 @@
+// End to end: the page and the real account server as one program on one port, the way `npm start`
+// runs them. A new user creates an account, signs in, signs out and signs in again, and finds her data.
+import { execFile, spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { promisify } from 'node:util';
+import { expect, test, type Page } from '@playwright/test';
+
+const REPO = resolve(import.meta.dirname, '..', '..');
+// Builds of their own, so that builds running next to the test neither disturb it nor are disturbed.
+// The server's build sits inside the repository so that it finds its packages.
+const SERVER_OUT = join(REPO, 'build', `server-e2e-${process.pid}`);
+let workDir = '';
+let server: ChildProcess | undefined;
+let serverOutput = '';
+let origin = '';
+
+function freePort(): Promise<number> {
+  return new Promise((done, fail) => {
+    const probe = createServer();
+    probe.once('error', fail);
+    probe.listen(0, '127.0.0.1', () => {
+      const address = probe.address();
+      probe.close(() => (typeof address === 'object' && address ? done(address.port) : fail(new Error('no free port'))));
+    });
+  });
+}
+
+async function untilServing(): Promise<void> {
+  const deadline = Date.now() + 15_000;
+  while (Date.now() < deadline) {
+    if (server?.exitCode !== null) throw new Error(`the account server stopped at start:\n${serverOutput}`);
+    try {
+      if ((await fetch(`${origin}/api/version.php`)).ok) return;
+    } catch {
+      // not listening yet
+    }
+    await new Promise((wait) => setTimeout(wait, 100));
+  }
+  throw new Error(`the account server did not answer in time:\n${serverOutput}`);
+}
+
+test.beforeAll(async () => {
+  test.setTimeout(180_000);
+  workDir = mkdtempSync(join(tmpdir(), 'lunavela-e2e-'));
+  const pageDir = join(workDir, 'page');
+  const run = promisify(execFile);
+  // The page with its default backend address, /api on its own origin.
+  const pageEnv = { ...process.env };
+  delete pageEnv['AUTH_API_BASE'];
+  await Promise.all([
+    run(process.execPath, [join(REPO, 'node_modules', 'typescript', 'bin', 'tsc'), '-p', join(REPO, 'server', 'tsconfig.json'), '--outDir', SERVER_OUT]),
+    run(process.execPath, [join(REPO, 'node_modules', 'vite', 'bin', 'vite.js'), 'build', '--outDir', pageDir, '--emptyOutDir', '--logLevel', 'warn'], { cwd: REPO, env: pageEnv }),
+  ]);
+  const port = await freePort();
+  origin = `http://127.0.0.1:${port}`;
+  server = spawn(process.execPath, [join(SERVER_OUT, 'server', 'main.js')], {
+    cwd: workDir,
+    env: { PATH: process.env['PATH'] ?? '', PORT: String(port), HOST: '127.0.0.1', DB_PATH: join(workDir, 'accounts.sqlite'), STATIC_DIR: pageDir, LOG_LEVEL: 'warn' },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  server.stdout?.on('data', (chunk: Buffer) => (serverOutput += chunk.toString()));
+  server.stderr?.on('data', (chunk: Buffer) => (serverOutput += chunk.toString()));
+  await untilServing();
+});
+
+test.afterAll(async () => {
+  if (server && server.exitCode === null && server.signalCode === null) {
+    const exited = new Promise((done) => server!.once('exit', done));
+    server.kill('SIGTERM');
+    await exited;
+  }
+  rmSync(SERVER_OUT, { recursive: true, force: true });
+  if (workDir) rmSync(workDir, { recursive: true, force: true });
+});
+
+/** Shows the app root, closing the first-run set-up if it opened. */
+async function expectApp(page: Page): Promise<void> {
+  await expect(page.locator('#appRoot')).not.toHaveClass(/\bhidden\b/);
+  for (const [modal, close] of [['#scheduleModal', '#closeScheduleModal'], ['#investmentModal', '#closeInvestmentModal']]) {
+    if (await page.locator(modal).evaluate((node) => node.classList.contains('active'))) await page.click(close);
+  }
+  await expect(page.locator('.auth-screen.active')).toHaveCount(0);
+}
+
+async function signIn(page: Page, username: string, password: string): Promise<void> {
+  await page.fill('#loginUsername', username);
+  await page.fill('#loginPassword', password);
+  await page.click('#loginSubmitBtn');
+}
+
+const storedSession = (page: Page) =>
+  page.evaluate(() => JSON.parse(localStorage.getItem('ym_auth_session') ?? 'null') as Record<string, string> | null);
+
+test('create an account, sign in, sign out and in again against the real server, and find the same data', async ({ page }) => {
+  const problems: string[] = [];
+  page.on('pageerror', (error) => problems.push(`page error: ${error.message}`));
+  page.on('console', (message) => {
+    if (message.type() === 'error') problems.push(`console error: ${message.text()}`);
+  });
+  // An appointment for tomorrow, already on the phone before any account exists.
+  await page.addInitScript(() => {
+    if (localStorage.getItem('ym_appointments') !== null) return;
+    const tomorrow = new Date();
+    tomorrow.setDate(tomorrow.getDate() + 1);
+    const key = `${tomorrow.getFullYear()}-${String(tomorrow.getMonth() + 1).padStart(2, '0')}-${String(tomorrow.getDate()).padStart(2, '0')}`;
+    localStorage.setItem('ym_appointments', JSON.stringify([
+      { id: 'e2e_1', client_name: 'Lucía Gómez', phone: '', appointment_date: key, appointment_time: '15:30', is_extra: true },
+    ]));
+  });
+  const expectSameData = async () => {
+    await expect(page.locator('#appointmentsCount')).toHaveText('1');
+    await expect(page.locator('#appointmentsList')).toContainText('Lucía Gómez');
+  };
+
+  await page.goto(`${origin}/`);
+  await expect(page.locator('#welcomeScreen')).toHaveClass(/\bactive\b/);
+  const data = await page.evaluate(() => localStorage.getItem('ym_appointments'));
+
+  await page.click('#welcomeRegisterBtn');
+  await page.fill('#registerUsername', 'ana.e2e');
+  await page.fill('#registerPhone', '+53 5 2345678');
+  await page.fill('#registerDisplayName', 'Ana Pérez');
+  await page.fill('#registerPassword', 'una clave larga');
+  await page.fill('#registerPassword2', 'una clave larga');
+  await page.click('#registerSubmitBtn');
+  await expect(page.locator('#loginMessage')).toHaveText('Cuenta creada. Ya puedes iniciar sesión');
+  await expect(page.locator('#loginMessage')).not.toHaveClass(/\berror\b/);
+
+  // User names are matched without regard to case or surrounding blanks; the stored one is the server's.
+  await signIn(page, '  ANA.E2E ', 'una clave larga');
+  await expectApp(page);
+  await expect(page.locator('#sessionUserLabel')).toHaveText('Ana Pérez');
+  const first = await storedSession(page);
+  expect(first).toMatchObject({ username: 'ana.e2e', displayName: 'Ana Pérez' });
+  expect(Date.parse(first!.expiresAt!)).toBeGreaterThan(Date.now());
+  await expectSameData();
+
+  // A new start with the stored session: the app opens and the server confirms the session.
+  await page.reload();
+  await expectApp(page);
+  await expect(page.locator('#sessionUserLabel')).toHaveText('Ana Pérez');
+  await page.waitForLoadState('networkidle');
+  expect(await storedSession(page)).toMatchObject({ token: first!.token, username: 'ana.e2e' });
+
+  await page.click('#menuBtn');
+  await page.click('#logoutBtn');
+  await expect(page.locator('#loginScreen')).toHaveClass(/\bactive\b/);
+  expect(await storedSession(page)).toBeNull();
+  // The sign-out reached the server: the old token no longer holds there.
+  await expect.poll(async () => {
+    const answer = await fetch(`${origin}/api/verify.php`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ token: first!.token, app_version: '1.1.0' }) });
+    return ((await answer.json()) as { ok: unknown }).ok;
+  }).toBe(false);
+
+  await signIn(page, 'ana.e2e', 'una clave larga');
+  await expectApp(page);
+  const second = await storedSession(page);
+  expect(second?.token).toBeTruthy();
+  expect(second?.token).not.toBe(first!.token);
+  await expectSameData();
+  expect(await page.evaluate(() => localStorage.getItem('ym_appointments'))).toBe(data);
+
+  expect(problems).toEqual([]);
+});
