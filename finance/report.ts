@@ -1,2 +1,61 @@
-// Monthly PDF report button. (Stub: built by the finance work.)
-export async function downloadMonthlyFinancePDF(): Promise<void> {}
+// The monthly tab's "Descargar PDF del mes" button: makes the report of the month on screen and hands
+// it to the user (download on a desktop, share sheet on the phone). The PDF writer is loaded on the
+// first report only, so it never weighs on start-up.
+import { deliverFile } from '../platform/files';
+import { el, maybeById } from '../shell/dom';
+import { toast } from '../shell/toast';
+import { loadFinances } from '../store/finances';
+import { buildMonthlyReport } from './report-data';
+import { getFinanceViewMonth } from './summaries';
+
+export const PDF_FAILED_MESSAGE = 'No se pudo generar el PDF';
+const SHARE_TITLES = { title: 'Resumen financiero', dialogTitle: 'Guardar o compartir PDF' };
+
+type ReportWriter = typeof import('./report-pdf');
+let reportWriter: Promise<ReportWriter> | null = null;
+
+/** The PDF layout module, loaded once; a failed load is tried again on the next report. */
+function loadReportWriter(): Promise<ReportWriter> {
+  reportWriter ??= import('./report-pdf').catch((error: unknown) => {
+    reportWriter = null;
+    throw error;
+  });
+  return reportWriter;
+}
+
+/**
+ * Makes and delivers the report of the month the monthly tab shows at the tap. The month, the records
+ * and the investment percentage are taken at once, so moving the tab meanwhile changes nothing.
+ */
+export async function downloadMonthlyFinancePDF(): Promise<void> {
+  const { year, month } = getFinanceViewMonth();
+  const finances = loadFinances();
+  const now = new Date();
+  const button = maybeById<HTMLButtonElement>('downloadMonthlyPdfBtn');
+  showBusy(button, true);
+  try {
+    const report = buildMonthlyReport(finances, year, month, now);
+    const { reportPdfBlob } = await loadReportWriter();
+    const delivery = await deliverFile(report.fileName, reportPdfBlob(report), SHARE_TITLES);
+    toast(delivery === 'shared' ? 'PDF listo para guardar o compartir' : 'PDF descargado');
+  } catch (error) {
+    console.error('Error generando el PDF', error);
+    toast(PDF_FAILED_MESSAGE, true);
+  } finally {
+    showBusy(button, false);
+  }
+}
+
+/** While a report is made the button takes no taps and shows a spinner in place of its icon. */
+function showBusy(button: HTMLButtonElement | null, busy: boolean): void {
+  if (!button) return;
+  button.disabled = busy;
+  button.classList.toggle('is-busy', busy);
+  button.querySelector('.spinner')?.remove();
+  if (busy) {
+    button.setAttribute('aria-busy', 'true');
+    button.prepend(el('span', { class: 'spinner', 'aria-hidden': 'true' }));
+  } else {
+    button.removeAttribute('aria-busy');
+  }
+}

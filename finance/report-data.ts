@@ -1,0 +1,59 @@
+// What the monthly PDF report says, worked out at the tap from the stored records: every text of the
+// document, ready for the layout in report-pdf.ts (which is loaded only when the first report is made).
+import { dayName, fmtDateFull, isDateKey, pad, toDateStr } from '../format/dates';
+import { fmtMoney } from '../format/money';
+import { MONTH_NAMES } from '../format/names';
+import type { FinanceMap } from '../store/types';
+import { computeTotals, sumRecords, type FinanceTotals } from './totals';
+
+export interface ReportCard {
+  label: string;
+  value: string;
+}
+
+export interface MonthlyReport {
+  fileName: string;
+  /** "Marzo 2025" */
+  monthLabel: string;
+  /** The six totals, row by row in a grid of three columns. */
+  cards: ReportCard[];
+  /** One row per recorded day, in date order: day, cash, transfer, pedicure, net profit. */
+  rows: string[][];
+  /** The month's row under the table, starting with "Total". */
+  foot: string[];
+  /** "Generado el dd/mm/yyyy hh:mm" */
+  generatedAt: string;
+}
+
+/** YYYY-MM of a year and a month numbered 0 (January) to 11. */
+export function monthKey(year: number, month: number): string {
+  return `${String(year).padStart(4, '0')}-${pad(month + 1)}`;
+}
+
+/** The report of one month (0 to 11) from the finance map, with the investment percentage now in force. */
+export function buildMonthlyReport(finances: FinanceMap, year: number, month: number, now: Date): MonthlyReport {
+  const key = monthKey(year, month);
+  const days = Object.keys(finances)
+    .filter((date) => date.startsWith(`${key}-`) && isDateKey(date))
+    .sort();
+  const totals = computeTotals(sumRecords(days.map((date) => finances[date])));
+  return {
+    fileName: `resumen_${key}.pdf`,
+    monthLabel: `${MONTH_NAMES[month]} ${String(year).padStart(4, '0')}`,
+    cards: [
+      { label: 'TOTAL GENERAL', value: fmtMoney(totals.grandTotal) },
+      { label: 'EFECTIVO', value: fmtMoney(totals.efectivo) },
+      { label: 'TRANSFERENCIA', value: fmtMoney(totals.transferencia) },
+      { label: 'PEDICURA', value: fmtMoney(totals.pedicuraTotal) },
+      { label: `INVERSIÓN (${totals.investmentPercent}%)`, value: `-${fmtMoney(totals.investmentAmount)}` },
+      { label: 'GANANCIA NETA', value: fmtMoney(totals.netProfit) },
+    ],
+    rows: days.map((date) => [`${dayName(date)} ${fmtDateFull(date)}`, ...moneyColumns(computeTotals(finances[date]))]),
+    foot: ['Total', ...moneyColumns(totals)],
+    generatedAt: `Generado el ${fmtDateFull(toDateStr(now))} ${pad(now.getHours())}:${pad(now.getMinutes())}`,
+  };
+}
+
+function moneyColumns(totals: FinanceTotals): string[] {
+  return [totals.efectivo, totals.transferencia, totals.pedicuraTotal, totals.netProfit].map(fmtMoney);
+}

@@ -1,0 +1,94 @@
+// The monthly report's PDF layout (jsPDF with its table plugin). This module and the libraries it
+// pulls in are loaded on the first report only, never at start-up. Positions are millimetres from the
+// top-left corner of the writer's default page (A4); font sizes are points; text is the built-in
+// Helvetica, whose Western set covers every text here ("—", "INVERSIÓN", "Día", "Mié", "Sáb").
+import { jsPDF } from 'jspdf';
+import { autoTable, type CellHookData } from 'jspdf-autotable';
+import type { MonthlyReport } from './report-data';
+
+export const REPORT_TITLE = 'Lunavela — Resumen Financiero';
+export const EMPTY_MONTH_TEXT = 'No hay datos registrados para este mes.';
+const TABLE_HEAD = ['Día', 'Efectivo', 'Transf.', 'Ped.', 'Ganancia'];
+
+type Rgb = [number, number, number];
+const INK: Rgb = [26, 26, 26];
+const grey = (level: number): Rgb => [level, level, level];
+
+const MARGIN = 14;
+const CARD_TOP = 32;
+const CARD_HEIGHT = 20;
+const CARD_GAP = 5;
+const CARD_COLUMNS = 3;
+const BODY_TOP = CARD_TOP + 2 * CARD_HEIGHT + CARD_GAP + 8;
+
+/** The report as a PDF document, on its last page. */
+export function buildReportPdf(report: MonthlyReport): jsPDF {
+  const doc = new jsPDF();
+  doc.setProperties({ title: `Resumen financiero ${report.monthLabel}` });
+  const width = doc.internal.pageSize.getWidth();
+  drawHeader(doc, report.monthLabel, width);
+  drawCards(doc, report, width);
+  if (report.rows.length) drawTable(doc, report);
+  else write(doc, EMPTY_MONTH_TEXT, MARGIN, BODY_TOP, { size: 10, colour: grey(120) });
+  // A long table ends on a later page; the footer belongs to the last one.
+  doc.setPage(doc.getNumberOfPages());
+  write(doc, report.generatedAt, width - MARGIN, doc.internal.pageSize.getHeight() - 10, { size: 9, colour: grey(120), right: true });
+  return doc;
+}
+
+export function reportPdfBlob(report: MonthlyReport): Blob {
+  return buildReportPdf(report).output('blob');
+}
+
+interface TextStyle {
+  size: number;
+  colour: Rgb;
+  bold?: boolean;
+  right?: boolean;
+}
+
+function write(doc: jsPDF, text: string, x: number, y: number, style: TextStyle): void {
+  doc.setFont('helvetica', style.bold ? 'bold' : 'normal');
+  doc.setFontSize(style.size);
+  doc.setTextColor(...style.colour);
+  doc.text(text, x, y, style.right ? { align: 'right' } : undefined);
+}
+
+function drawHeader(doc: jsPDF, monthLabel: string, width: number): void {
+  write(doc, REPORT_TITLE, MARGIN, 20, { size: 18, colour: INK, bold: true });
+  write(doc, monthLabel, width - MARGIN, 20, { size: 11, colour: grey(110), right: true });
+  doc.setLineWidth(0.6);
+  doc.setDrawColor(...INK);
+  doc.line(MARGIN, 25, width - MARGIN, 25);
+}
+
+function drawCards(doc: jsPDF, report: MonthlyReport, width: number): void {
+  const cardWidth = (width - 2 * MARGIN - (CARD_COLUMNS - 1) * CARD_GAP) / CARD_COLUMNS;
+  report.cards.forEach((card, index) => {
+    const x = MARGIN + (index % CARD_COLUMNS) * (cardWidth + CARD_GAP);
+    const y = CARD_TOP + Math.floor(index / CARD_COLUMNS) * (CARD_HEIGHT + CARD_GAP);
+    doc.setLineWidth(0.3);
+    doc.setDrawColor(...grey(210));
+    doc.roundedRect(x, y, cardWidth, CARD_HEIGHT, 1.5, 1.5, 'S');
+    write(doc, card.label, x + 4, y + 7, { size: 7.5, colour: grey(130) });
+    write(doc, card.value, x + 4, y + 15, { size: 12, colour: INK, bold: true });
+  });
+}
+
+function drawTable(doc: jsPDF, report: MonthlyReport): void {
+  const edgeStyles = { fillColor: 255, fontStyle: 'bold', textColor: INK, lineColor: INK, lineWidth: 0.3 } as const;
+  autoTable(doc, {
+    startY: BODY_TOP,
+    theme: 'grid',
+    head: [TABLE_HEAD],
+    body: report.rows,
+    foot: [report.foot],
+    styles: { font: 'helvetica', fontSize: 9, cellPadding: 3, textColor: grey(40), lineColor: grey(220), lineWidth: 0.2 },
+    headStyles: edgeStyles,
+    footStyles: edgeStyles,
+    // Column styles reach body cells only, so every cell gets its alignment here: day left, money right.
+    didParseCell: (cell: CellHookData) => {
+      cell.cell.styles.halign = cell.column.index === 0 ? 'left' : 'right';
+    },
+  });
+}
