@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { APP_ORIGIN, expect, TEST_SESSION, test, type FakeAnswer } from './fixture';
+import { APP_ORIGIN, expect, TEST_SESSION, test, type App, type Endpoint, type FakeAnswer } from './fixture';
 
 const EXPIRED_MESSAGE = 'Tu sesión venció. Inicia sesión de nuevo (necesitas internet).';
 const REFUSED_SESSION_MESSAGE = 'Tu sesión ya no es válida. Inicia sesión de nuevo.';
@@ -48,8 +48,7 @@ async function fillRegister(page: Page, fields: { username?: string; phone?: str
   await page.fill('#registerPassword2', fields.password2 ?? fields.password ?? 'clave123');
 }
 
-const requestsTo = (app: { backendRequests: { endpoint: string }[] }, endpoint: string) =>
-  app.backendRequests.filter((request) => request.endpoint === endpoint);
+const requestsTo = (app: App, endpoint: Endpoint) => app.backendRequests.filter((request) => request.endpoint === endpoint);
 
 test.describe('start-up gate', () => {
   const cases: { name: string; session: 'valid' | 'none' | string | Record<string, unknown>; offline?: boolean; shows: 'app' | 'loginScreen' | 'welcomeScreen'; verify: boolean }[] = [
