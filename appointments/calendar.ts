@@ -129,8 +129,10 @@ function bindGridOnce(grid: HTMLElement, label: HTMLElement): void {
   if (boundGrids.has(grid)) return;
   boundGrids.add(grid);
   grid.addEventListener('click', (event) => runAction(() => tapDay(event.target)));
+  // A restart cancels the slide it replaces; that late event must not drop the new one.
   const endSlide = (node: HTMLElement, states: readonly string[]) => (event: Event) => {
-    if (event.target === node) node.classList.remove(...states);
+    if (event.target !== node || node.getAnimations().some((animation) => animation.playState === 'running')) return;
+    node.classList.remove(...states);
   };
   for (const type of ['animationend', 'animationcancel']) {
     grid.addEventListener(type, endSlide(grid, SLIDES));
