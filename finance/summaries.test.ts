@@ -84,16 +84,16 @@ describe('the day table', () => {
 });
 
 describe('the first cell of a slot row', () => {
-  it.each<[string, Partial<FinanceSlot> & Record<string, unknown>, string]>([
+  it.each<[string, Record<string, unknown>, string]>([
     ['a time in 12-hour form', { time: '13:30', label: 'Turno de las 1:30 PM' }, '1:30 PM'],
-    ['midnight and noon', { time: '00:05', label: 'x' }, '12:05 AM'],
+    ['just after midnight', { time: '00:05', label: 'x' }, '12:05 AM'],
     ['no time: the label', { time: null, label: 'Turno 2' }, 'Turno 2'],
     ['a time that is no Time key: the label', { time: '9:30', label: 'Mañana' }, 'Mañana'],
     ['neither', { time: null, label: '' }, 'Turno'],
     ['a label that is no text', { label: 7 }, 'Turno'],
   ])('%s', async (_name, given, shown) => {
     const { slotRowLabel } = await loadSummaries('2025-03-12T10:00:00');
-    expect(slotRowLabel(given as FinanceSlot)).toBe(shown);
+    expect(slotRowLabel(given as unknown as FinanceSlot)).toBe(shown);
   });
 });
 

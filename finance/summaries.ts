@@ -58,9 +58,16 @@ export function renderFinanceKPIs(prefix: KpiPrefix, totals: FinanceTotals): voi
   if (label) label.textContent = `Inversión (${totals.investmentPercent}%)`;
 }
 
-/** The map's Date keys in order; keys of any other shape (from an edited backup) are left out. */
-function recordedDates(map: FinanceMap): string[] {
-  return Object.keys(map).filter(isDateKey).sort();
+/**
+ * The recorded dates that pass `within` (a cheap text test, tried first), in order. Keys that are not
+ * Date keys (from an edited backup) are no day of any tab.
+ */
+function recordedDates(map: FinanceMap, within: (key: string) => boolean): string[] {
+  return Object.keys(map).filter((key) => within(key) && isDateKey(key)).sort();
+}
+
+function latestRecordedDate(map: FinanceMap): string | undefined {
+  return Object.keys(map).sort().findLast(isDateKey);
 }
 
 function recordOf(map: FinanceMap, date: string): FinanceRecord | undefined {
@@ -70,7 +77,7 @@ function recordOf(map: FinanceMap, date: string): FinanceRecord | undefined {
 export function renderDailyFinance(): void {
   const map = loadFinances();
   const picker = byId<HTMLInputElement>('financeDailyDate');
-  const date = isDateKey(picker.value) ? picker.value : (recordedDates(map).at(-1) ?? todayStr());
+  const date = isDateKey(picker.value) ? picker.value : (latestRecordedDate(map) ?? todayStr());
   // Written back so that the chosen date stays on later draws.
   picker.value = date;
   const record = recordOf(map, date);
@@ -98,9 +105,9 @@ export function renderWeeklyFinance(): void {
   const map = loadFinances();
   const { start, end } = getWeekRange(todayStr());
   byId('weekRangeLabel').textContent = `${fmtDateShort(start)} — ${fmtDateFull(end)}`;
-  const dates = recordedDates(map).filter((date) => date >= start && date <= end);
+  const dates = recordedDates(map, (key) => key >= start && key <= end);
   renderFinanceKPIs('week', computeTotals(sumRecords(dates.map((date) => map[date]))));
-  renderEvolutionChart('weeklyEvolutionChart', buildWeeklyIncomeHistory(8));
+  renderEvolutionChart('weeklyEvolutionChart', buildWeeklyIncomeHistory(8, map));
   byId('weeklyTable').replaceChildren(
     dates.length ? buildDayTable(dates, map, true) : emptyNotice('event_busy', 'No hay datos registrados para esta semana.'),
   );
@@ -109,9 +116,9 @@ export function renderWeeklyFinance(): void {
 export function renderMonthlyFinance(): void {
   const map = loadFinances();
   const prefix = `${financeViewYear}-${pad(financeViewMonth + 1)}-`;
-  const dates = recordedDates(map).filter((date) => date.startsWith(prefix));
+  const dates = recordedDates(map, (key) => key.startsWith(prefix));
   renderFinanceKPIs('month', computeTotals(sumRecords(dates.map((date) => map[date]))));
-  renderEvolutionChart('monthlyEvolutionChart', buildMonthlyIncomeHistory(6));
+  renderEvolutionChart('monthlyEvolutionChart', buildMonthlyIncomeHistory(6, map));
   byId('monthLabel').textContent = `${MONTH_NAMES[financeViewMonth]} ${financeViewYear}`;
   const offset = financeMonthOffset(financeViewYear, financeViewMonth);
   byId<HTMLButtonElement>('finMonthPrevBtn').disabled = offset >= FINANCE_HISTORY_MONTHS - 1;
