@@ -131,6 +131,11 @@ const BAD_STORES: [string, Record<string, string>][] = [
 for (const [name, store] of BAD_STORES) {
   test(`starts with ${name} in the store and rewrites nothing`, async ({ app }) => {
     const page = await app.open({ store: store, onboarded: false });
+    // Unusable choices count as never made, so the first-run set-up opens; closing it stores nothing.
+    const firstRun = page.locator('#scheduleModal.active, #investmentModal.active');
+    await expect(firstRun).toHaveCount(1);
+    await firstRun.locator('.btn-ghost').click();
+    await expect(page.locator('#appointmentsList').locator('.appt-card, .empty-state').first()).toBeVisible();
     for (const section of ['calendario', 'finanzas', 'contacto', 'turnos']) {
       await page.click('#menuBtn');
       await page.click(`#navbtn-${section}`);

@@ -1,0 +1,467 @@
+import type { Dialog, Page } from '@playwright/test';
+import { SAVE_FAILED_MESSAGE } from '../../shell/actions';
+import { expect, test } from './fixture';
+
+// The default clock: Wednesday 12 March 2025, 10:00 in Buenos Aires.
+type Stored = Record<string, unknown>;
+const appt = (id: string, client_name: string, appointment_date: string, appointment_time: string, more: Stored = {}): Stored => ({
+  id, client_name, appointment_date, appointment_time, phone: '', status: 'confirmed', ...more,
+});
+
+const cards = (page: Page) => page.locator('#appointmentsList .appt-card');
+const card = (page: Page, id: string) => page.locator(`#appointmentsList .appt-card[data-id="${id}"]`);
+const names = (page: Page) => cards(page).locator('.appt-name').evaluateAll((nodes) => nodes.map((n) => n.firstChild?.textContent ?? ''));
+
+/** Answers the next confirmation and records its text. */
+function answerConfirm(page: Page, accept: boolean): string[] {
+  const asked: string[] = [];
+  page.once('dialog', (dialog: Dialog) => {
+    asked.push(dialog.message());
+    void (accept ? dialog.accept() : dialog.dismiss());
+  });
+  return asked;
+}
+
+async function openDayFromCalendar(page: Page, date: string): Promise<void> {
+  await page.click('#menuBtn');
+  await page.click('#navbtn-calendario');
+  await page.locator(`#calendarGrid [data-date="${date}"]`).click();
+  await expect(page.locator('#appointmentModal')).toHaveClass(/active/);
+}
+
+test.describe('the list', () => {
+  test('shows each appointment as a card, sorted by date and time, ties in creation order', async ({ app }) => {
+    const page = await app.open({
+      store: {
+        ym_appointments: [
+          appt('a_5', 'Próxima', '2025-04-05', '09:05'),
+          appt('a_2', 'José Núñez', '2025-03-13', '13:30', { phone: '+54 9 11 2345-6789' }),
+          appt('a_3', 'Lucía', '2025-03-13', '13:30', { is_extra: true, phone: '1122' }),
+          appt('a_1', 'Hoy temprano', '2025-03-12', '00:30'),
+          appt('a_0', 'Ayer', '2025-03-11', '15:30'),
+          appt('a_9', 'Anteayer', '2025-03-10', '12:00'),
+        ],
+      },
+    });
+    await expect(page.locator('#appointmentsCount')).toHaveText('6');
+    expect(await names(page)).toEqual(['Anteayer', 'Ayer', 'Hoy temprano', 'José Núñez', 'Lucía', 'Próxima']);
+    // Date keys are local days: the 13th is "Mañana" and shows 13, west of UTC too.
+    await expect(cards(page).locator('.appt-month')).toHaveText(['MAR', 'MAR', 'MAR', 'MAR', 'MAR', 'ABR']);
+    await expect(cards(page).locator('.appt-day')).toHaveText(['10', '11', '12', '13', '13', '5']);
+    await expect(cards(page).locator('.day-pill')).toHaveText(['Pasado', 'Ayer', 'Hoy', 'Mañana', 'Mañana', 'Próx']);
+    await expect(cards(page).locator('.time-pill')).toHaveText(['12:00 PM', '3:30 PM', '12:30 AM', '1:30 PM', '1:30 PM', '9:05 AM']);
+
+    const jose = card(page, 'a_2');
+    await expect(jose.locator('.badge-extra')).toHaveCount(0);
+    await expect(jose.locator('.appt-phone')).toHaveText('call+54 9 11 2345-6789');
+    await expect(card(page, 'a_3').locator('.badge-extra')).toHaveText('Extra');
+    await expect(card(page, 'a_1').locator('.appt-phone')).toHaveText('callSin teléfono');
+    // The WhatsApp button only where there is a phone; each button is named by its title and icon.
+    await expect(jose.locator('.appt-actions button')).toHaveText(['chat', 'edit', 'delete']);
+    for (const title of ['Mandar WhatsApp', 'Editar', 'Eliminar']) await expect(jose.getByTitle(title)).toHaveCount(1);
+    await expect(card(page, 'a_1').locator('.appt-actions button')).toHaveText(['edit', 'delete']);
+    await expect(card(page, 'a_1').getByTitle('Mandar WhatsApp')).toHaveCount(0);
+
+    await jose.getByTitle('Mandar WhatsApp').click();
+    const urls = await app.openedUrls();
+    expect(urls).toHaveLength(1);
+    expect(urls[0]).toMatch(/^https:\/\/wa\.me\/\d+\?text=/);
+  });
+
+  test('says when there are no appointments', async ({ app }) => {
+    const page = await app.open();
+    await expect(page.locator('#appointmentsCount')).toHaveText('0');
+    await expect(page.locator('#appointmentsList .empty-state')).toHaveText('calendar_monthNo hay turnos cargados.Dirígete a la sección Calendario para agregar uno.');
+  });
+
+  test.describe('the clean-up at start', () => {
+    test('removes appointments three or more days old and saves the list', async ({ app }) => {
+      const page = await app.open({
+        store: {
+          ym_appointments: [
+            appt('a_old', 'Vieja', '2025-03-09', '13:30'), appt('a_keep', 'Reciente', '2025-03-10', '13:30'),
+            appt('a_year', 'Muy vieja', '2024-12-31', '13:30'),
+          ],
+        },
+      });
+      await expect(page.locator('#appointmentsCount')).toHaveText('1');
+      await expect(card(page, 'a_keep').locator('.day-pill')).toHaveText('Pasado');
+      expect(await app.readStoreText('ym_appointments')).toBe(JSON.stringify([appt('a_keep', 'Reciente', '2025-03-10', '13:30')]));
+    });
+
+    test('removes a day-three appointment when the list is redrawn after midnight', async ({ app }) => {
+      const page = await app.open({ now: '2025-03-12T23:59:50-03:00', store: { ym_appointments: [appt('a_1', 'Ana', '2025-03-10', '13:30')] } });
+      await expect(card(page, 'a_1')).toHaveCount(1);
+      await page.clock.fastForward(20_000);
+      await page.fill('#appointmentsSearchInput', 'a');
+      await page.clock.runFor(250);
+      await expect(page.locator('#appointmentsCount')).toHaveText('0');
+      expect(await app.readStore('ym_appointments')).toEqual([]);
+    });
+  });
+});
+
+test.describe('the search', () => {
+  const store = {
+    ym_appointments: [
+      appt('a_1', 'José Núñez', '2025-03-13', '13:30'),
+      appt('a_2', 'Ana', '2025-03-13', '15:30', { phone: '+54 9 11 2345-6789' }),
+      appt('a_3', 'Beatriz', '2025-03-14', '13:30'),
+      appt('a_4', 'Carla', '2025-03-14', '15:30'),
+      appt('a_5', 'Dora', '2025-03-15', '13:30'),
+    ],
+  };
+
+  test('redraws 250 ms after the last keystroke', async ({ app }) => {
+    const page = await app.open({ store });
+    await page.clock.pauseAt(new Date('2025-03-12T10:05:00-03:00'));
+    const search = page.locator('#appointmentsSearchInput');
+    await search.pressSequentially('jo');
+    await page.clock.runFor(200);
+    await search.press('s');
+    await page.clock.runFor(249);
+    await expect(cards(page)).toHaveCount(5);
+    await page.clock.runFor(1);
+    expect(await names(page)).toEqual(['José Núñez']);
+  });
+
+  for (const [query, shown] of [
+    ['jose', ['José Núñez']],
+    ['NUÑEZ', ['José Núñez']],
+    ['  nunez  ', ['José Núñez']],
+    ['   ', ['José Núñez', 'Ana', 'Beatriz', 'Carla', 'Dora']],
+    ['11 2345', ['Ana']],
+    ['+54', ['Ana']],
+    ['112345', []],
+    ['zz', []],
+  ] as const) {
+    test(`for ${JSON.stringify(query)} shows ${shown.length} and still counts 5`, async ({ app }) => {
+      const page = await app.open({ store });
+      await page.clock.pauseAt(new Date('2025-03-12T10:05:00-03:00'));
+      await page.fill('#appointmentsSearchInput', query);
+      await page.clock.runFor(250);
+      await expect(page.locator('#appointmentsCount')).toHaveText('5');
+      if (shown.length) expect(await names(page)).toEqual(shown);
+      else await expect(page.locator('#appointmentsList .empty-state')).toHaveText('search_offNo se encontraron turnos con ese nombre o teléfono.');
+    });
+  }
+
+  test('stays in force after a save, until the field is cleared', async ({ app }) => {
+    const page = await app.open({ store });
+    await page.clock.pauseAt(new Date('2025-03-12T10:05:00-03:00'));
+    await page.fill('#appointmentsSearchInput', 'ana');
+    await page.clock.runFor(250);
+    await card(page, 'a_2').getByTitle('Editar').click();
+    await page.fill('#apptClientName', 'Ana María');
+    await page.click('#appointmentForm button[type=submit]');
+    expect(await names(page)).toEqual(['Ana María']);
+    await page.fill('#appointmentsSearchInput', '');
+    await page.clock.runFor(250);
+    await expect(cards(page)).toHaveCount(5);
+  });
+});
+
+test.describe('the regular form', () => {
+  test('books a free start time of the day tapped in the calendar; an extra takes no place', async ({ app }) => {
+    const page = await app.open({
+      native: true,
+      store: {
+        ym_appointments: [
+          appt('a_x', 'Extra', '2025-03-14', '13:30', { is_extra: true }),
+          appt('a_r', 'Regular', '2025-03-14', '15:30'),
+        ],
+      },
+    });
+    await openDayFromCalendar(page, '2025-03-14');
+    await expect(page.locator('#appointmentModalTitle')).toHaveText('Nuevo turno');
+    await expect(page.locator('#apptDate')).toHaveValue('2025-03-14');
+    await expect(page.locator('#apptDate')).toBeDisabled();
+    await expect(page.locator('#apptDate')).toHaveClass(/is-locked/);
+    await expect(page.locator('#apptTime')).toBeEnabled();
+    await expect(page.locator('#apptTime option')).toHaveText(['1:30 PM']);
+    await expect(page.locator('#apptTime')).toHaveValue('13:30');
+    await expect(page.locator('#deleteApptBtn')).toBeHidden();
+    await expect(page.locator('#appointmentForm .field-label:has(.req)')).toHaveText(['Nombre del cliente *', 'Fecha *', 'Horario *']);
+
+    const nativeCallsBefore = (await app.nativeCalls('LocalNotifications')).length;
+    await page.fill('#apptClientName', '  Marta  ');
+    await page.fill('#apptPhone', ' 52 123 456 ');
+    await page.click('#appointmentForm button[type=submit]');
+    await app.expectToast('Turno guardado correctamente');
+    await expect(page.locator('#appointmentModal')).not.toHaveClass(/active/);
+    const list = (await app.readStore('ym_appointments')) as Stored[];
+    expect(list).toHaveLength(3);
+    expect(Object.keys(list[2])).toEqual(['id', 'client_name', 'appointment_date', 'appointment_time', 'phone', 'status']);
+    expect(list[2]).toMatchObject({ client_name: 'Marta', appointment_date: '2025-03-14', appointment_time: '13:30', phone: '52 123 456', status: 'confirmed' });
+    expect(list[2].id).toMatch(/^a_\d{13}_[0-9a-z]{1,6}$/);
+    // The calendar was redrawn: the day is now full, so a tap is refused.
+    await page.locator('#calendarGrid [data-status]').first().waitFor();
+    await expect(page.locator('#calendarGrid .cal-cell[data-date="2025-03-14"]')).toHaveCount(0);
+    // The list shows the extra and the new regular appointment at 13:30 in creation order.
+    await page.click('#menuBtn');
+    await page.click('#navbtn-turnos');
+    expect(await names(page)).toEqual(['Extra', 'Marta', 'Regular']);
+    // Its reminders were handed to the notification service.
+    await expect.poll(async () => (await app.nativeCalls('LocalNotifications')).slice(nativeCallsBefore).map((c) => c.method)).toContain('schedule');
+  });
+
+  test('an empty required field stops the submission before the handler', async ({ app }) => {
+    const page = await app.open();
+    await openDayFromCalendar(page, '2025-03-14');
+    await page.fill('#apptClientName', '   ');
+    await page.click('#appointmentForm button[type=submit]');
+    // Blanks pass the page's check and meet the handler's own.
+    await app.expectToast('Completá nombre, fecha y horario', true);
+    await page.fill('#apptClientName', '');
+    await page.evaluate(() => document.getElementById('toast')!.className = '');
+    await page.click('#appointmentForm button[type=submit]');
+    await expect(page.locator('#apptClientName')).toHaveJSProperty('validity.valueMissing', true);
+    await expect(page.locator('#toast')).not.toHaveClass(/show/);
+    await expect(page.locator('#appointmentModal')).toHaveClass(/active/);
+    expect(await app.readStore('ym_appointments')).toBeNull();
+  });
+
+  test('edits in place: its own time stays offered, date and time locked, other fields kept', async ({ app }) => {
+    const stored = [
+      appt('a_1', 'Uno', '2025-03-13', '15:30'),
+      appt('a_2', 'Dos', '2025-03-13', '13:30', { phone: '11', status: 'pending', note: 'vip' }),
+      appt('a_3', 'Tres', '2025-03-13', '13:30', { is_extra: true }),
+    ];
+    const page = await app.open({ store: { ym_appointments: stored } });
+    await card(page, 'a_2').getByTitle('Editar').click();
+    await expect(page.locator('#appointmentModalTitle')).toHaveText('Editar turno');
+    await expect(page.locator('#appointmentEditId')).toHaveValue('a_2');
+    await expect(page.locator('#apptClientName')).toHaveValue('Dos');
+    await expect(page.locator('#apptPhone')).toHaveValue('11');
+    await expect(page.locator('#apptTime option')).toHaveText(['1:30 PM']);
+    await expect(page.locator('#apptTime')).toHaveValue('13:30');
+    for (const id of ['#apptDate', '#apptTime']) {
+      await expect(page.locator(id)).toBeDisabled();
+      await expect(page.locator(id)).toHaveClass(/is-locked/);
+    }
+    await expect(page.locator('#deleteApptBtn')).toBeVisible();
+    await page.fill('#apptClientName', 'Dos Bis');
+    await page.fill('#apptPhone', '');
+    await page.click('#appointmentForm button[type=submit]');
+    await app.expectToast('Turno guardado correctamente');
+    expect(await app.readStore('ym_appointments')).toEqual([
+      stored[0], { ...stored[1], client_name: 'Dos Bis', phone: '' }, stored[2],
+    ]);
+
+    // Each opening starts afresh: a new appointment has nothing of the edit left.
+    await openDayFromCalendar(page, '2025-03-17');
+    await expect(page.locator('#appointmentModalTitle')).toHaveText('Nuevo turno');
+    await expect(page.locator('#appointmentEditId')).toHaveValue('');
+    await expect(page.locator('#apptClientName')).toHaveValue('');
+    await expect(page.locator('#apptTime')).toBeEnabled();
+  });
+
+  for (const [name, store, options] of [
+    ['its time left the schedule', { ym_appointments: [appt('a_1', 'Ana', '2025-03-13', '11:00')] }, ['1:30 PM', '3:30 PM']],
+    ['its weekday closed', {
+      ym_appointments: [appt('a_1', 'Ana', '2025-03-13', '13:30')],
+      ym_schedule_config: { configured: true, days: { 0: [], 1: ['13:30'], 2: [], 3: [], 4: [], 5: [], 6: [] } },
+    }, ['No atiendes este día (configura en "Mis horarios")']],
+    ['another regular one took its only place', {
+      ym_appointments: [appt('a_0', 'Primera', '2025-03-15', '13:30'), appt('a_1', 'Ana', '2025-03-15', '13:30')],
+    }, ['Sin horarios disponibles (todos ocupados)']],
+  ] as const) {
+    test(`editing an appointment whose ${name} shows no time and refuses to save`, async ({ app }) => {
+      const page = await app.open({ store });
+      const before = await app.readStoreText('ym_appointments');
+      await card(page, 'a_1').getByTitle('Editar').click();
+      await expect(page.locator('#apptTime option')).toHaveText([...options]);
+      await expect(page.locator('#apptTime')).toHaveValue('');
+      await expect(page.locator('#apptTime')).toBeDisabled();
+      await page.fill('#apptClientName', 'Ana Editada');
+      await page.click('#appointmentForm button[type=submit]');
+      await app.expectToast('Completá nombre, fecha y horario', true);
+      await expect(page.locator('#appointmentModal')).toHaveClass(/active/);
+      expect(await app.readStoreText('ym_appointments')).toBe(before);
+    });
+  }
+});
+
+test.describe('the extra form', () => {
+  test('saves any date and time, also a past date, as an extra appointment', async ({ app }) => {
+    const page = await app.open({ now: '2025-03-12T22:30:00-03:00', store: { ym_appointments: [appt('a_1', 'Regular', '2025-03-11', '13:30')] } });
+    await page.click('#openExtraApptBtn');
+    await expect(page.locator('#extraApptModalTitle')).toHaveText('Turno extra');
+    // Today is the local date, even when UTC is already on the 13th.
+    await expect(page.locator('#extraApptDate')).toHaveValue('2025-03-12');
+    await expect(page.locator('#extraApptTime')).toHaveValue('');
+    await expect(page.locator('#deleteExtraApptBtn')).toBeHidden();
+    for (const id of ['#extraApptClientName', '#extraApptDate', '#extraApptTime', '#extraApptPhone']) await expect(page.locator(id)).toBeEnabled();
+    await page.fill('#extraApptClientName', 'Sofía');
+    await page.fill('#extraApptDate', '2025-03-11');
+    await page.fill('#extraApptTime', '13:30');
+    await page.click('#extraApptForm button[type=submit]');
+    await app.expectToast('Turno extra guardado correctamente');
+    await expect(page.locator('#extraApptModal')).not.toHaveClass(/active/);
+    const list = (await app.readStore('ym_appointments')) as Stored[];
+    expect(Object.keys(list[1])).toEqual(['id', 'client_name', 'appointment_date', 'appointment_time', 'phone', 'status', 'is_extra']);
+    expect(list[1]).toMatchObject({ client_name: 'Sofía', appointment_date: '2025-03-11', appointment_time: '13:30', phone: '', status: 'confirmed', is_extra: true });
+    expect(await names(page)).toEqual(['Regular', 'Sofía']);
+    await expect(card(page, String(list[1].id)).locator('.day-pill')).toHaveText('Ayer');
+  });
+
+  test('edits an extra appointment in place with every field free', async ({ app }) => {
+    const stored = [appt('a_1', 'Uno', '2025-03-13', '13:30'), appt('a_2', 'Dos', '2025-03-14', '20:15', { is_extra: true, phone: '123', note: 'x' })];
+    const page = await app.open({ store: { ym_appointments: stored } });
+    await card(page, 'a_2').getByTitle('Editar').click();
+    await expect(page.locator('#extraApptModalTitle')).toHaveText('Editar turno extra');
+    await expect(page.locator('#extraApptClientName')).toHaveValue('Dos');
+    await expect(page.locator('#extraApptDate')).toHaveValue('2025-03-14');
+    await expect(page.locator('#extraApptTime')).toHaveValue('20:15');
+    await expect(page.locator('#extraApptPhone')).toHaveValue('123');
+    await expect(page.locator('#deleteExtraApptBtn')).toBeVisible();
+    await page.fill('#extraApptDate', '2025-03-12');
+    await page.fill('#extraApptTime', '07:05');
+    await page.click('#extraApptForm button[type=submit]');
+    await app.expectToast('Turno extra guardado correctamente');
+    expect(await app.readStore('ym_appointments')).toEqual([stored[0], { ...stored[1], appointment_date: '2025-03-12', appointment_time: '07:05' }]);
+    expect(await names(page)).toEqual(['Dos', 'Uno']);
+  });
+});
+
+test.describe('deleting', () => {
+  for (const [kind, id] of [['a regular', 'a_1'], ['an extra', 'a_2']] as const) {
+    test(`${kind} appointment from its card asks first, then deletes and cancels its reminders`, async ({ app }) => {
+      const stored = [appt('a_1', 'Uno', '2025-03-13', '13:30'), appt('a_2', 'Dos', '2025-03-13', '13:30', { is_extra: true })];
+      const page = await app.open({ native: true, store: { ym_appointments: stored } });
+      let asked = answerConfirm(page, false);
+      await card(page, id).getByTitle('Eliminar').click();
+      expect(asked).toEqual(['¿Eliminar este turno?']);
+      await expect(cards(page)).toHaveCount(2);
+      expect(await app.readStore('ym_appointments')).toEqual(stored);
+
+      asked = answerConfirm(page, true);
+      await card(page, id).getByTitle('Eliminar').click();
+      expect(asked).toEqual(['¿Eliminar este turno?']);
+      await app.expectToast('Turno eliminado');
+      await expect(card(page, id)).toHaveCount(0);
+      await expect(page.locator('#appointmentsCount')).toHaveText('1');
+      expect(await app.readStore('ym_appointments')).toEqual(stored.filter((a) => a.id !== id));
+      await expect.poll(async () => (await app.nativeCalls('LocalNotifications')).some((c) => c.method === 'cancel')).toBe(true);
+    });
+  }
+
+  test('from the regular form closes it before asking; declining keeps the appointment', async ({ app }) => {
+    const stored = [appt('a_1', 'Uno', '2025-03-13', '13:30')];
+    const page = await app.open({ store: { ym_appointments: stored } });
+    await card(page, 'a_1').getByTitle('Editar').click();
+    let asked = answerConfirm(page, false);
+    await page.click('#deleteApptBtn');
+    expect(asked).toEqual(['¿Eliminar este turno?']);
+    await expect(page.locator('#appointmentModal')).not.toHaveClass(/active/);
+    expect(await app.readStore('ym_appointments')).toEqual(stored);
+
+    await card(page, 'a_1').getByTitle('Editar').click();
+    asked = answerConfirm(page, true);
+    await page.click('#deleteApptBtn');
+    await app.expectToast('Turno eliminado');
+    expect(await app.readStore('ym_appointments')).toEqual([]);
+    await expect(page.locator('#appointmentsList .empty-state')).toBeVisible();
+  });
+
+  test('from the extra form asks its own question; declining leaves the form open', async ({ app }) => {
+    const stored = [appt('a_2', 'Dos', '2025-03-13', '13:30', { is_extra: true })];
+    const page = await app.open({ store: { ym_appointments: stored } });
+    await card(page, 'a_2').getByTitle('Editar').click();
+    let asked = answerConfirm(page, false);
+    await page.click('#deleteExtraApptBtn');
+    expect(asked).toEqual(['¿Eliminar este turno extra?']);
+    await expect(page.locator('#extraApptModal')).toHaveClass(/active/);
+    expect(await app.readStore('ym_appointments')).toEqual(stored);
+
+    asked = answerConfirm(page, true);
+    await page.click('#deleteExtraApptBtn');
+    await app.expectToast('Turno extra eliminado');
+    await expect(page.locator('#extraApptModal')).not.toHaveClass(/active/);
+    expect(await app.readStore('ym_appointments')).toEqual([]);
+  });
+});
+
+test.describe('a full store', () => {
+  const stored = [appt('a_1', 'Uno', '2025-03-13', '13:30', { is_extra: true })];
+  const failWrites = (page: Page) => page.evaluate(() => {
+    Storage.prototype.setItem = () => {
+      throw new DOMException('full', 'QuotaExceededError');
+    };
+  });
+
+  for (const [name, act, modal] of [
+    ['a new extra appointment', async (page: Page) => {
+      await page.click('#openExtraApptBtn');
+      await page.fill('#extraApptClientName', 'Nueva');
+      await page.fill('#extraApptTime', '18:00');
+      await page.click('#extraApptForm button[type=submit]');
+    }, '#extraApptModal'],
+    ['an edit', async (page: Page) => {
+      await card(page, 'a_1').getByTitle('Editar').click();
+      await page.fill('#extraApptClientName', 'Cambiada');
+      await page.click('#extraApptForm button[type=submit]');
+    }, '#extraApptModal'],
+    ['a new regular appointment', async (page: Page) => {
+      await openDayFromCalendar(page, '2025-03-14');
+      await page.fill('#apptClientName', 'Nueva');
+      await page.click('#appointmentForm button[type=submit]');
+    }, '#appointmentModal'],
+  ] as const) {
+    test(`refuses ${name} with the red notice, keeping the form open and the list as it was`, async ({ app }) => {
+      const page = await app.open({ store: { ym_appointments: stored } });
+      await failWrites(page);
+      await act(page);
+      await app.expectToast(SAVE_FAILED_MESSAGE, true);
+      await expect(page.locator(modal)).toHaveClass(/active/);
+      expect(await app.readStore('ym_appointments')).toEqual(stored);
+      expect(await names(page)).toEqual(['Uno']);
+    });
+  }
+
+  test('refuses a deletion the same way', async ({ app }) => {
+    const page = await app.open({ store: { ym_appointments: stored } });
+    await failWrites(page);
+    answerConfirm(page, true);
+    await card(page, 'a_1').getByTitle('Eliminar').click();
+    await app.expectToast(SAVE_FAILED_MESSAGE, true);
+    await expect(cards(page)).toHaveCount(1);
+    expect(await app.readStore('ym_appointments')).toEqual(stored);
+  });
+});
+
+test('stored records of an unexpected shape are shown safely and never removed', async ({ app }) => {
+  const hostile = '<img src=x onerror=alert(1)>';
+  const stored = [
+    { id: 'a_bad', client_name: hostile, appointment_date: '12/03/2025', appointment_time: 930, phone: hostile },
+    { client_name: 'Sin id', appointment_date: '2025-03-14', appointment_time: '13:30' },
+    { id: 'a_obj', client_name: { x: 1 }, appointment_date: null },
+    appt('a_ok', 'Bien', '2025-03-13', '13:30'),
+  ];
+  const text = JSON.stringify(stored);
+  const page = await app.open({ store: { ym_appointments: text } });
+  const dialogs: string[] = [];
+  page.on('dialog', (dialog) => {
+    dialogs.push(dialog.message());
+    void dialog.dismiss();
+  });
+  await expect(page.locator('#appointmentsCount')).toHaveText('4');
+  await expect(cards(page)).toHaveCount(4);
+  await expect(page.locator('#appointmentsList img')).toHaveCount(0);
+  const bad = card(page, 'a_bad');
+  await expect(bad.locator('.appt-name')).toHaveText(hostile);
+  await expect(bad.locator('.appt-phone')).toHaveText(`call${hostile}`);
+  await expect(bad.locator('.appt-day')).toHaveText('?');
+  await expect(bad.locator('.day-pill')).toHaveText('Sin fecha');
+  await expect(card(page, 'a_obj').locator('.appt-name')).toHaveText('Sin nombre');
+  // A record without an id cannot be named, so it offers no buttons; the others still work.
+  const noId = cards(page).filter({ hasText: 'Sin id' });
+  await expect(noId.locator('button')).toHaveCount(0);
+  await card(page, 'a_ok').getByTitle('Editar').click();
+  await expect(page.locator('#apptClientName')).toHaveValue('Bien');
+  await page.click('#closeApptModal');
+  await page.fill('#appointmentsSearchInput', 'img');
+  await expect(cards(page)).toHaveCount(1);
+  expect(dialogs).toEqual([]);
+  expect(await app.readStoreText('ym_appointments')).toBe(text);
+});
