@@ -21,19 +21,21 @@ const inputValue = (id: string): string => pageElement<HTMLInputElement>(id).val
  * Runs one backend request with the submit button disabled and showing its pending text, so that a
  * form never has two requests in flight; the button is back to normal whatever the outcome.
  */
-async function whilePending<T>(buttonId: string, pendingText: string, work: () => Promise<T>): Promise<T | undefined> {
+async function whilePending(buttonId: string, pendingText: string, work: () => Promise<void>): Promise<void> {
   const button = pageElement<HTMLButtonElement>(buttonId);
-  if (button.disabled) return undefined;
   const idleText = button.textContent ?? '';
   button.disabled = true;
   button.textContent = pendingText;
   try {
-    return await work();
+    await work();
   } finally {
     button.disabled = false;
     button.textContent = idleText;
   }
 }
+
+/** A form whose request is still pending takes no second submission (not even a programmatic one). */
+const isPending = (buttonId: string): boolean => pageElement<HTMLButtonElement>(buttonId).disabled;
 
 /** The answer, or null when the request could not be made or its answer could not be read. */
 async function answerOrNull(call: () => Promise<ApiAnswer>): Promise<ApiAnswer | null> {
@@ -46,6 +48,7 @@ async function answerOrNull(call: () => Promise<ApiAnswer>): Promise<ApiAnswer |
 
 export async function handleLoginSubmit(event: Event): Promise<void> {
   event.preventDefault();
+  if (isPending('loginSubmitBtn')) return;
   const username = inputValue('loginUsername').trim();
   const password = inputValue('loginPassword');
   if (!username || !password) return;
@@ -68,6 +71,7 @@ export async function handleLoginSubmit(event: Event): Promise<void> {
 
 export async function handleRegisterSubmit(event: Event): Promise<void> {
   event.preventDefault();
+  if (isPending('registerSubmitBtn')) return;
   const username = inputValue('registerUsername').trim();
   const phone = inputValue('registerPhone').trim();
   const displayName = inputValue('registerDisplayName').trim();

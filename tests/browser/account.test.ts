@@ -321,6 +321,10 @@ test.describe('signing up', () => {
     await page.click('#registerSubmitBtn');
     await expect(page.locator('#registerSubmitBtn')).toHaveText('Creando cuenta...');
     await expect(page.locator('#registerSubmitBtn')).toBeDisabled();
+    // No second submission while pending, not even one that would fail its own checks.
+    await page.fill('#registerPassword2', 'otra');
+    await page.evaluate(() => (document.getElementById('registerForm') as HTMLFormElement).requestSubmit());
+    await expect(page.locator('#registerMessage')).not.toHaveClass(/\bvisible\b/);
     // The flow ends on the sign-in screen even after a detour to the welcome screen.
     await page.click('#showWelcomeFromRegisterLink');
     register.release();
