@@ -141,12 +141,21 @@ for (const [name, store] of BAD_STORES) {
       await page.click(`#navbtn-${section}`);
       await expect(page.locator(`#section-${section}`)).toHaveClass(/active/);
     }
+    // The calendar drew its month from the same data, every day with its status.
+    await expect(page.locator('#calMonthLabel')).toHaveText('Marzo 2025');
+    await expect(page.locator('#calendarGrid .cal-cell:not(.other-month):is(.sunday, .past, .full, .low, .open)')).toHaveCount(31);
     for (const tab of ['weekly', 'monthly', 'daily']) {
       await page.click('#menuBtn');
       await page.click('#navbtn-finanzas');
       await page.click(`#finbtn-${tab}`);
       await expect(page.locator(`#fintab-${tab}`)).toHaveClass(/active/);
+      // Cards and the table (or its notice) are drawn whatever the records hold.
+      await expect(page.locator(`#fintab-${tab} .kpi-value`)).toHaveText(Array(6).fill(/\$-?\d/));
+      await expect(page.locator(`#fintab-${tab} .table-card`).locator('table, .empty-state')).toHaveCount(1);
     }
+    await page.click('#openFinanceModalBtn');
+    await expect(page.locator('#financeSlotsContainer .slot-group').first()).toBeVisible();
+    await page.click('#closeFinanceModal');
     for (const [key, text] of Object.entries(store)) expect(await app.readStoreText(key)).toBe(text);
   });
 }
