@@ -37,7 +37,7 @@ export async function revalidateSessionInBackground(): Promise<void> {
   const session = getAuthSession();
   const token = sessionField(session, 'token');
   if (!session || !token || !isOnline()) return;
-  let answer;
+  let answer: ApiAnswer;
   try {
     answer = await apiVerify(token);
   } catch {

@@ -1,7 +1,7 @@
 // The account side's start: ask the backend for the oldest version it still accepts, and either cover
 // the app for good with the update notice, or go on to the start-up decision.
 import { openExternal } from '../platform/links';
-import { apiVersion, answerText, isAnswerOk } from './api';
+import { apiVersion, answerText, isAnswerOk, type ApiAnswer } from './api';
 import { supportChatLink } from './app-hooks';
 import { pageElement } from './page';
 import { initAuthAfterVersionCheck } from './session';
@@ -22,7 +22,7 @@ export function initAuth(): void {
  * (no network, a failing backend, an unreadable answer, no minimum) lets the app through.
  */
 export async function checkForMandatoryUpdate(): Promise<boolean> {
-  let answer;
+  let answer: ApiAnswer;
   try {
     answer = await apiVersion();
   } catch {
