@@ -27,13 +27,13 @@ const slot = (income: number, pedicure = 0): FinanceSlot => ({ time: null, label
 
 describe('the month window', () => {
   it.each<[string, number, number, number]>([
-    ['the current month', 2025, 2, 0],
-    ['the month before', 2025, 1, 1],
-    ['December of the year before', 2024, 11, 3],
-    ['eleven months back', 2024, 3, 11],
-    ['a month ahead', 2025, 3, -1],
-    ['the same month a year later', 2026, 2, -12],
-  ])('%s has the offset %s', async (_name, year, month, offset) => {
+    ['the current month', 0, 2025, 2],
+    ['the month before', 1, 2025, 1],
+    ['December of the year before', 3, 2024, 11],
+    ['eleven months back', 11, 2024, 3],
+    ['a month ahead', -1, 2025, 3],
+    ['the same month a year later', -12, 2026, 2],
+  ])('%s has the offset %i', async (_name, offset, year, month) => {
     const { financeMonthOffset } = await loadSummaries('2025-03-12T10:00:00');
     expect(financeMonthOffset(year, month)).toBe(offset);
   });
