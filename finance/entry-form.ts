@@ -5,8 +5,8 @@ import { byId, el } from '../shell/dom';
 import { closeModal, openModal } from '../shell/modal';
 import { toast } from '../shell/toast';
 import { loadFinances, saveFinances } from '../store/finances';
-import type { FinanceMap, FinanceRecord, FinanceSlot } from '../store/types';
-import { showFinanceTab } from './summaries';
+import type { FinanceRecord, FinanceSlot } from '../store/types';
+import { recordOf, showFinanceTab } from './summaries';
 import { financeSlotsForDate, migrateLegacyRecord, type SlotDefinition } from './totals';
 
 type AmountField = 'income' | 'transfer' | 'pedicure' | 'pedicure_transfer';
@@ -32,17 +32,13 @@ function dateField(): HTMLInputElement {
   return byId<HTMLInputElement>('finDate');
 }
 
-function recordOn(map: FinanceMap, date: string): FinanceRecord | undefined {
-  return isDateKey(date) && Object.hasOwn(map, date) ? map[date] : undefined;
-}
-
 /** Opens the form on today, filled from today's stored record; nothing is kept from an earlier opening. */
 export function openFinanceModal(): void {
   const map = loadFinances();
   form().reset();
   const today = todayStr();
   dateField().value = today;
-  renderFinanceFormFields(today, recordOn(map, today));
+  renderFinanceFormFields(today, recordOf(map, today));
   openModal('financeModal');
 }
 
@@ -53,7 +49,7 @@ export function closeFinanceModal(): void {
 /** Bound to the date field: rebuilds the slot groups for the new date and its stored record. */
 export function renderFinanceFormForChosenDate(): void {
   const date = dateField().value;
-  renderFinanceFormFields(date, recordOn(loadFinances(), date));
+  renderFinanceFormFields(date, recordOf(loadFinances(), date));
 }
 
 /**

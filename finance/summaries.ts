@@ -70,8 +70,9 @@ function latestRecordedDate(map: FinanceMap): string | undefined {
   return Object.keys(map).sort().findLast(isDateKey);
 }
 
-function recordOf(map: FinanceMap, date: string): FinanceRecord | undefined {
-  return Object.hasOwn(map, date) ? map[date] : undefined;
+/** The record of a date, if it has one; only the map's own Date keys hold records. */
+export function recordOf(map: FinanceMap, date: string): FinanceRecord | undefined {
+  return isDateKey(date) && Object.hasOwn(map, date) ? map[date] : undefined;
 }
 
 export function renderDailyFinance(): void {
