@@ -28,9 +28,10 @@ describe('regular appointments per date', () => {
       { appointment_date: '2025-03-13', appointment_time: '99:99' },
       { appointment_date: '2025-03-13', is_extra: true },
       { appointment_date: '2025-03-14', is_extra: false },
+      { appointment_date: '2025-03-14', is_extra: 'yes' }, // only true marks an extra, as in the form's free times
       { appointment_date: 20250314 },
       { client_name: 'sin fecha' },
     ] as unknown as Appointment[];
-    expect([...regularCountsByDate(list)]).toEqual([['2025-03-13', 2], ['2025-03-14', 1]]);
+    expect([...regularCountsByDate(list)]).toEqual([['2025-03-13', 2], ['2025-03-14', 2]]);
   });
 });

@@ -8,6 +8,7 @@ import { toast } from '../shell/toast';
 import { loadAppointments } from '../store/appointments';
 import type { Appointment } from '../store/types';
 import { openAppointmentModal } from './appointment-form';
+import { isExtraAppointment } from './appointment-records';
 import { slotsForDate } from './schedule';
 
 /** The month shown (0 = January); it starts at the current month and keeps its value for the whole run. */
@@ -50,7 +51,7 @@ function dayTag(status: DayStatus, freePlaces: number): string {
 export function regularCountsByDate(appointments: Appointment[]): Map<string, number> {
   const counts = new Map<string, number>();
   for (const appt of appointments) {
-    if (appt.is_extra || typeof appt.appointment_date !== 'string') continue;
+    if (isExtraAppointment(appt) || typeof appt.appointment_date !== 'string') continue;
     counts.set(appt.appointment_date, (counts.get(appt.appointment_date) ?? 0) + 1);
   }
   return counts;

@@ -168,12 +168,22 @@ describe('the service calls', () => {
     expect((fake.schedule.mock.calls[0][0] as LocalNotification[]).map((n) => n.id)).toEqual([289062, 289063]);
   });
 
-  it('only cancels when nothing is ahead, and skips an appointment without a text id', async () => {
+  it('only cancels when nothing is ahead, and skips an appointment that has no id to name it', async () => {
     const { fake, log } = fakeService();
     service = fake;
     await scheduleAppointmentNotification(appt({ id: 'abc', appointment_date: '2025-03-01' }));
-    await scheduleAppointmentNotification(appt({ id: 42 as unknown as string }));
+    for (const id of [undefined, '', { x: 1 }, null]) await scheduleAppointmentNotification(appt({ id: id as unknown as string }));
     expect(log).toEqual(['cancel:[289062,289063,289064]']);
+  });
+
+  it('names a numeric id (from an edited backup) by its text, as a deletion of it does', async () => {
+    const { fake, log } = fakeService();
+    service = fake;
+    await scheduleAppointmentNotification(appt({ id: 42 as unknown as string, phone: '' }));
+    await cancelAppointmentNotification('42');
+    const ids = [notifNightIdFor('42'), notifHourIdFor('42'), notifWaIdFor('42')];
+    expect(log[0]).toBe(`cancel:${JSON.stringify(ids)}`);
+    expect(log[2]).toBe(log[0]);
   });
 
   it.each<[string, string[], () => Promise<void>, string[], string[]]>([

@@ -7,7 +7,8 @@ import { getLocalNotifications, type LocalNotification } from '../platform/notif
 import { runAction } from '../shell/actions';
 import { loadAppointments } from '../store/appointments';
 import type { Appointment } from '../store/types';
-import { openWhatsAppForAppointment, storedText } from './whatsapp';
+import { appointmentId, findAppointment, isExtraAppointment, textOf } from './appointment-records';
+import { openWhatsAppForAppointment } from './whatsapp';
 
 export const NIGHT_BEFORE_HOUR = 20;
 export const NIGHT_BEFORE_MINUTE = 0;
@@ -61,20 +62,21 @@ function localMoment(dateKey: string, hour: number, minute: number): Date {
  * hour before, WhatsApp prompt. An appointment without a readable date and time gets none.
  */
 export function remindersFor(appt: Appointment, now: Date = new Date()): LocalNotification[] {
-  const { id, appointment_date: date, appointment_time: time } = appt;
-  if (!isDateKey(date) || !isTimeKey(time)) return [];
+  const { appointment_date: date, appointment_time: time } = appt;
+  const id = appointmentId(appt);
+  if (id === null || !isDateKey(date) || !isTimeKey(time)) return [];
   const [hour, minute] = time.split(':').map(Number);
   const apptMoment = localMoment(date, hour, minute);
   const dayBefore = addDays(date, -1);
-  const label = appt.is_extra ? 'Turno extra' : 'Turno';
+  const label = isExtraAppointment(appt) ? 'Turno extra' : 'Turno';
   const timeLabel = formatTimeLabel(time);
-  const name = storedText(appt.client_name);
+  const name = textOf(appt.client_name);
   const reminders: LocalNotification[] = [
     { id: notifNightIdFor(id), title: `${label} mañana`, body: `${name} - mañana a las ${timeLabel}`, at: localMoment(dayBefore, NIGHT_BEFORE_HOUR, NIGHT_BEFORE_MINUTE) },
     // Elapsed time, so an hour is left even across a change of the clock.
     { id: notifHourIdFor(id), title: `${label} en 1 hora`, body: `${name} - hoy a las ${timeLabel}`, at: new Date(apptMoment.getTime() - NOTIFY_MINUTES_BEFORE * 60_000) },
   ];
-  if (storedText(appt.phone) !== '') {
+  if (textOf(appt.phone) !== '') {
     reminders.push({
       id: notifWaIdFor(id),
       title: 'Mandale un WhatsApp 💬',
@@ -109,18 +111,19 @@ export function handleNotificationTap(extra: unknown): void {
   if (typeof extra !== 'object' || extra === null) return;
   const { type, apptId } = extra as Partial<Record<keyof WhatsappPayload, unknown>>;
   if (type !== WHATSAPP_PAYLOAD_TYPE || typeof apptId !== 'string' || !apptId) return;
-  const appt = loadAppointments().find((a) => a.id === apptId);
+  const appt = findAppointment(apptId);
   if (appt) runAction(() => openWhatsAppForAppointment(appt));
 }
 
 /** Replaces the appointment's reminders: its three ids are cancelled, then the ones still ahead are scheduled. */
 export async function scheduleAppointmentNotification(appt: Appointment): Promise<void> {
   const service = getLocalNotifications();
-  // Without a text id there is nothing to derive the ids from, nor anything a deletion could cancel.
-  if (!service || typeof appt.id !== 'string') return;
+  const id = appointmentId(appt);
+  // Without an id there is nothing to derive the ids from, nor anything a deletion could cancel.
+  if (!service || id === null) return;
   const batch = remindersFor(appt);
   try {
-    await service.cancel(idsFor(appt.id));
+    await service.cancel(idsFor(id));
     if (batch.length) await service.schedule(batch);
   } catch (error) {
     console.warn('No se pudo programar la notificación', error);

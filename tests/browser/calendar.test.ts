@@ -151,6 +151,21 @@ test.describe('the month grid', () => {
     await expect(page.locator('#appointmentModal')).not.toHaveClass(/active/);
   });
 
+  test('a tap on a day with free places opens the regular form for that date, locked', async ({ app }) => {
+    const page = await app.open({ store: { ym_appointments: [regular('r1', '2025-03-14', '13:30')] } });
+    await openCalendar(page);
+    for (const [day, date, times] of [[14, '2025-03-14', ['3:30 PM']], [12, '2025-03-12', ['1:30 PM', '3:30 PM']]] as const) {
+      await dayCell(page, day).locator('.cal-day').click();
+      await expect(page.locator('#appointmentModal')).toHaveClass(/active/);
+      await expect(page.locator('#appointmentModalTitle')).toHaveText('Nuevo turno');
+      await expect(page.locator('#apptDate')).toHaveValue(date);
+      await expect(page.locator('#apptDate')).toBeDisabled();
+      await expect(page.locator('#apptTime option')).toHaveText([...times]);
+      await page.click('#closeApptModal');
+    }
+    await expect(page.locator('#toast')).not.toHaveClass(/show/);
+  });
+
   test('a tap on a leading day of the previous month does nothing', async ({ app }) => {
     const page = await app.open();
     await openCalendar(page);

@@ -218,3 +218,46 @@ test.describe('a tap on a notification', () => {
     expect(await app.openedUrls()).toEqual([]);
   });
 });
+
+test('a save schedules the reminders, an edit moves them under the same ids, a deletion cancels all three', async ({ app }) => {
+  const page = await app.open({ native: true, store: { ym_appointments: [appt({ id: 'a_x', appointment_time: '18:00', is_extra: true })] } });
+  await callsOnceThere(app, 4);
+
+  // A new regular appointment from the calendar, Friday 14 at 13:30.
+  await page.click('#menuBtn');
+  await page.click('#navbtn-calendario');
+  await page.locator('#calendarGrid [data-date="2025-03-14"]').click();
+  await page.fill('#apptClientName', 'Marta');
+  await page.fill('#apptPhone', '52345678');
+  await page.click('#appointmentForm button[type=submit]');
+  await app.expectToast('Turno guardado correctamente');
+  const newId = ((await app.readStore('ym_appointments')) as { id: string }[])[1].id;
+  const [cancelNew, scheduleNew] = (await callsOnceThere(app, 6)).slice(4);
+  expect(cancelNew).toMatchObject(cancelOf(newId));
+  expect(notificationsOf(scheduleNew).map((n) => [n.id, n.title, n.schedule.at])).toEqual([
+    [idsOf(newId)[0], 'Turno mañana', '2025-03-13T20:00:00'],
+    [idsOf(newId)[1], 'Turno en 1 hora', '2025-03-14T12:30:00'],
+    [idsOf(newId)[2], 'Mandale un WhatsApp 💬', '2025-03-13T19:30:00'],
+  ]);
+
+  // The extra appointment moves to Saturday 15 at 09:00.
+  await page.click('#menuBtn');
+  await page.click('#navbtn-turnos');
+  await page.locator('#appointmentsList .appt-card[data-id="a_x"]').getByTitle('Editar').click();
+  await page.fill('#extraApptDate', '2025-03-15');
+  await page.fill('#extraApptTime', '09:00');
+  await page.click('#extraApptForm button[type=submit]');
+  const [cancelMoved, scheduleMoved] = (await callsOnceThere(app, 8)).slice(6);
+  expect(cancelMoved).toMatchObject(cancelOf('a_x'));
+  expect(notificationsOf(scheduleMoved).map((n) => [n.id, n.title, n.schedule.at])).toEqual([
+    [idsOf('a_x')[0], 'Turno extra mañana', '2025-03-14T20:00:00'],
+    [idsOf('a_x')[1], 'Turno extra en 1 hora', '2025-03-15T08:00:00'],
+    [idsOf('a_x')[2], 'Mandale un WhatsApp 💬', '2025-03-14T19:30:00'],
+  ]);
+
+  page.once('dialog', (dialog) => void dialog.accept());
+  await page.locator(`#appointmentsList .appt-card[data-id="${newId}"]`).getByTitle('Eliminar').click();
+  await app.expectToast('Turno eliminado');
+  const calls = await callsOnceThere(app, 9);
+  expect(calls[8]).toMatchObject(cancelOf(newId));
+});
