@@ -98,9 +98,12 @@ export function blockInvalidMoneyKeys(event: KeyboardEvent): void {
   if (isAmountField(event.target) && REFUSED_KEYS.has(event.key)) event.preventDefault();
 }
 
+/** Everything an amount's text may not hold: all but the digits and the point. */
+const NOT_IN_AMOUNTS = /[^0-9.]/g;
+
 /** Digits and the first point only: "-12.5abc" gives "12.5", "1.2.3" gives "1.23". */
 export function cleanMoneyText(text: string): string {
-  const kept = text.replace(/[^0-9.]/g, '');
+  const kept = text.replace(NOT_IN_AMOUNTS, '');
   const point = kept.indexOf('.');
   return point < 0 ? kept : kept.slice(0, point + 1) + kept.slice(point + 1).replaceAll('.', '');
 }
@@ -111,8 +114,9 @@ export function cleanMoneyText(text: string): string {
  * the field reports an empty value and the text can no longer be read.
  */
 export function sanitizeMoneyInsertion(event: InputEvent): void {
-  if (!isAmountField(event.target) || event.data === null) return;
-  const clean = event.data.replace(/[^0-9.]/g, '');
+  // Text being composed by a phone keyboard cannot be refused; the text rule cleans it afterwards.
+  if (!isAmountField(event.target) || event.data === null || !event.cancelable) return;
+  const clean = event.data.replace(NOT_IN_AMOUNTS, '');
   if (clean === event.data) return;
   event.preventDefault();
   // Inserts at the caret and raises the usual input event, which the text rule then checks.
