@@ -6,8 +6,8 @@ import { jsPDF } from 'jspdf';
 import { autoTable, type CellHookData } from 'jspdf-autotable';
 import type { MonthlyReport } from './report-data';
 
-export const REPORT_TITLE = 'Lunavela — Resumen Financiero';
-export const EMPTY_MONTH_TEXT = 'No hay datos registrados para este mes.';
+const REPORT_TITLE = 'Lunavela — Resumen Financiero';
+const EMPTY_MONTH_TEXT = 'No hay datos registrados para este mes.';
 const TABLE_HEAD = ['Día', 'Efectivo', 'Transf.', 'Ped.', 'Ganancia'];
 
 type Rgb = [number, number, number];

@@ -8,7 +8,7 @@ import { loadFinances } from '../store/finances';
 import { buildMonthlyReport } from './report-data';
 import { getFinanceViewMonth } from './summaries';
 
-export const PDF_FAILED_MESSAGE = 'No se pudo generar el PDF';
+const PDF_FAILED_MESSAGE = 'No se pudo generar el PDF';
 const SHARE_TITLES = { title: 'Resumen financiero', dialogTitle: 'Guardar o compartir PDF' };
 
 type ReportWriter = typeof import('./report-pdf');
