@@ -465,3 +465,53 @@ test('stored records of an unexpected shape are shown safely and never removed',
   expect(dialogs).toEqual([]);
   expect(await app.readStoreText('ym_appointments')).toBe(text);
 });
+
+/** Where the card is on the screen once the page has settled (cards coming into view get their real height). */
+async function topAfterFrames(node: Element): Promise<number> {
+  for (let i = 0; i < 3; i++) await new Promise((resolve) => requestAnimationFrame(resolve));
+  return node.getBoundingClientRect().top;
+}
+
+test.describe('a long book', () => {
+  const book = Array.from({ length: 130 }, (_, i) =>
+    appt(`a_${String(i).padStart(3, '0')}`, `${i % 2 ? 'Clienta' : 'Paula'} ${i}`, `2025-03-${String(13 + Math.floor(i / 10)).padStart(2, '0')}`,
+      `${String(8 + (i % 10)).padStart(2, '0')}:00`, { is_extra: true }));
+
+  test('draws the first cards at once and the rest as she scrolls, in order', async ({ app }) => {
+    const page = await app.open({ store: { ym_appointments: book } });
+    await expect(page.locator('#appointmentsCount')).toHaveText('130');
+    const drawn = await cards(page).count();
+    expect(drawn).toBeGreaterThanOrEqual(50);
+    expect(drawn).toBeLessThan(130);
+    while ((await page.locator('.appt-list-end').count()) > 0) await page.mouse.wheel(0, 4000);
+    await expect(cards(page)).toHaveCount(130);
+    const ids = await cards(page).evaluateAll((nodes) => nodes.map((n) => (n as HTMLElement).dataset.id));
+    expect(ids).toEqual(book.map((a) => a.id));
+  });
+
+  test('keeps her place when a card far down is edited', async ({ app }) => {
+    const page = await app.open({ store: { ym_appointments: book } });
+    while ((await card(page, 'a_110').count()) === 0) await page.mouse.wheel(0, 3000);
+    const target = card(page, 'a_110');
+    await target.scrollIntoViewIfNeeded();
+    await target.getByTitle('Editar').click();
+    await page.fill('#extraApptClientName', 'Paula Editada');
+    const top = await target.evaluate(topAfterFrames);
+    await page.click('#extraApptForm button[type=submit]');
+    await app.expectToast('Turno extra guardado correctamente');
+    await expect(card(page, 'a_110').locator('.appt-name')).toHaveText('Paula EditadaExtra');
+    // Cards never shown have only an estimated height, so a few pixels of give are allowed.
+    const after = await card(page, 'a_110').evaluate(topAfterFrames);
+    expect(Math.abs(after - top)).toBeLessThan(8);
+  });
+
+  test('a search replaces the long list whole, with nothing of the earlier one added later', async ({ app }) => {
+    const page = await app.open({ store: { ym_appointments: book } });
+    await page.fill('#appointmentsSearchInput', 'paula');
+    await expect(cards(page).filter({ hasText: 'Clienta' })).toHaveCount(0);
+    while ((await page.locator('.appt-list-end').count()) > 0) await page.mouse.wheel(0, 4000);
+    await expect(cards(page)).toHaveCount(65);
+    await page.mouse.wheel(0, 4000);
+    expect(await cards(page).filter({ hasText: 'Clienta' }).count()).toBe(0);
+  });
+});

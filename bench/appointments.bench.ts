@@ -1,0 +1,121 @@
+import type { Page } from '@playwright/test';
+import { test } from '../tests/browser/fixture.ts';
+import { report } from './measure.ts';
+
+// The appointment list redraw after a search, with 2,000 stored appointments over the coming year.
+// The search waits 250 ms after the last keystroke; what is timed starts at the callback of that timer:
+// the action captures the callback that the search field's input schedules and runs it at once.
+// A long list draws its first cards at once and more as the user scrolls toward the end of those drawn;
+// that drawing is timed too.
+
+const NAMES = ['Ana', 'José Núñez', 'María Fernández', 'Lucía', 'Sofía Gómez', 'Valentina', 'Camila Pérez', 'Martina', 'Julieta', 'Rocío Díaz'];
+const TIMES = ['09:00', '10:30', '12:00', '13:30', '15:30', '17:00'];
+
+function bookOf(count: number): unknown[] {
+  const list: unknown[] = [];
+  for (let i = 0; i < count; i++) {
+    const day = new Date(2025, 2, 12 + Math.floor(i / 6));
+    list.push({
+      id: `a_${1741780000000 + i}_${i.toString(36)}`,
+      client_name: `${NAMES[i % NAMES.length]} ${i}`,
+      appointment_date: `${day.getFullYear()}-${String(day.getMonth() + 1).padStart(2, '0')}-${String(day.getDate()).padStart(2, '0')}`,
+      appointment_time: TIMES[i % TIMES.length],
+      phone: i % 2 ? `+53 5 ${1000000 + i}` : '',
+      status: 'confirmed',
+      ...(i % 10 === 0 ? { is_extra: true } : {}),
+    });
+  }
+  return list;
+}
+
+/** Types the query into the search field and runs the redraw its timer would start. */
+const searchRedraw = (query: string) => `{
+  const input = document.getElementById('appointmentsSearchInput');
+  const schedule = window.setTimeout;
+  let redraw = null;
+  window.setTimeout = (callback, ms, ...rest) => {
+    if (ms === 250) { redraw = callback; return 0; }
+    return schedule(callback, ms, ...rest);
+  };
+  try {
+    input.value = ${JSON.stringify(query)};
+    input.dispatchEvent(new Event('input'));
+  } finally {
+    window.setTimeout = schedule;
+  }
+  redraw();
+}`;
+
+/** Like measureInPage (same method), with an untimed set-up before each run. */
+async function measureAfter(page: Page, setup: string, action: string, runs: number): Promise<{ median: number; max: number }> {
+  const times = await page.evaluate(
+    async ({ prepare, source, count }) => {
+      const before = new Function(`return (async () => { ${prepare} })()`) as () => Promise<void>;
+      const fn = new Function(`return (async () => { ${source} })()`) as () => Promise<void>;
+      const frame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
+      const result: number[] = [];
+      for (let i = 0; i <= count; i++) {
+        await before();
+        await frame();
+        const start = performance.now();
+        await fn();
+        void document.documentElement.offsetHeight;
+        if (i > 0) result.push(performance.now() - start);
+      }
+      return result;
+    },
+    { prepare: setup, source: action, count: runs },
+  );
+  times.sort((a, b) => a - b);
+  return { median: times[Math.floor(times.length / 2)], max: times[times.length - 1] };
+}
+
+const cardCount = (page: Page) => page.locator('#appointmentsList .appt-card').count();
+
+test('appointment list redraw after a search, 2,000 appointments', async ({ app }) => {
+  const page = await app.open({ store: { ym_appointments: bookOf(2000) } });
+  const wholeBook = searchRedraw('');
+
+  report('appointment list, whole book shown, search matching 200 ("jose"), redraw',
+    await measureAfter(page, wholeBook, searchRedraw('jose'), 15), 16);
+  report('appointment list, whole book shown, search matching none, redraw',
+    await measureAfter(page, wholeBook, searchRedraw('zzzz'), 15), 16);
+  report('appointment list, 200 shown, search cleared: whole book, redraw',
+    await measureAfter(page, searchRedraw('jose'), searchRedraw(''), 15), 16);
+
+  // After scrolling through the whole book (every card drawn), a search tears all of them down.
+  const scrollToEnd = `
+    const list = document.getElementById('appointmentsList');
+    while (list.querySelector('.appt-list-end')) {
+      window.scrollTo(0, document.documentElement.scrollHeight);
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      await new Promise((resolve) => requestAnimationFrame(resolve));
+    }`;
+  report('appointment list, all 2,000 cards scrolled into the page, search matching 200, redraw',
+    await measureAfter(page, `${wholeBook} ${scrollToEnd}`, searchRedraw('jose'), 5), 16);
+  if (await cardCount(page) !== 200) throw new Error('the search did not show 200 cards');
+
+  // The cards drawn when scrolling near the end of those drawn: the app's own observer callback is timed.
+  const batches = await page.evaluate(async (source) => {
+    const times: number[] = [];
+    const Native = window.IntersectionObserver;
+    window.IntersectionObserver = class extends Native {
+      constructor(callback: IntersectionObserverCallback, options?: IntersectionObserverInit) {
+        super((entries, observer) => {
+          const start = performance.now();
+          callback(entries, observer);
+          void document.documentElement.offsetHeight;
+          if (entries.some((entry) => entry.isIntersecting)) times.push(performance.now() - start);
+        }, options);
+      }
+    };
+    window.scrollTo(0, 0);
+    await new Function(`return (async () => { ${source} })()`)();
+    window.IntersectionObserver = Native;
+    return times;
+  }, `${wholeBook} ${scrollToEnd}`);
+  batches.sort((a, b) => a - b);
+  report(`appointment list, the next ${100} cards while scrolling (${batches.length} times)`,
+    { median: batches[Math.floor(batches.length / 2)], max: batches[batches.length - 1] }, 16);
+  if (await cardCount(page) !== 2000) throw new Error('scrolling did not draw all 2,000 cards');
+});
