@@ -3,7 +3,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { normalizeSearchText } from '../format/text';
 import { STORAGE_KEYS } from '../store/storage';
 import type { Appointment } from '../store/types';
-import { cleanupPastAppointments, getAvailableTimes, matchesSearch, relativeDayLabel, sortByDateTime } from './book';
+import { relativeDayLabel } from './appointment-card';
+import { cleanupPastAppointments, getAvailableTimes, matchesSearch, sortByDateTime } from './book';
 
 const stored = (list: unknown[]) => localStorage.setItem(STORAGE_KEYS.appointments, JSON.stringify(list));
 const storedList = () => JSON.parse(localStorage.getItem(STORAGE_KEYS.appointments) ?? 'null') as Appointment[];

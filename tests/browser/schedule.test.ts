@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { SAVE_FAILED_MESSAGE } from '../../shell/actions';
 import { expect, ONBOARDED_STORE, test } from './fixture';
 
 const block = (page: Page, day: string) => page.locator('.sched-day').filter({ has: page.locator('.sched-name', { hasText: new RegExp(`^${day}$`) }) });
@@ -133,6 +134,21 @@ test.describe('the schedule editor', () => {
         expect(await app.readStore('ym_schedule_config')).toEqual(ONBOARDED_STORE.ym_schedule_config);
       });
     }
+  });
+
+  test('a save the store refuses shows the red notice and keeps the editor open', async ({ app }) => {
+    const page = await app.open({ onboarded: false, store: { ym_investment_percent: { configured: true, percent: 30 } } });
+    await page.evaluate(() => window.maybeShowScheduleOnboarding?.());
+    await page.evaluate(() => {
+      Storage.prototype.setItem = () => {
+        throw new DOMException('full', 'QuotaExceededError');
+      };
+    });
+    await page.click('#saveScheduleBtn');
+    await app.expectToast(SAVE_FAILED_MESSAGE, true);
+    await expect(page.locator('#scheduleModal')).toHaveClass(/active/);
+    await expect(page.locator('#scheduleModalTitle')).toHaveText('¡Bienvenida! Configura tus horarios');
+    expect(await app.readStore('ym_schedule_config')).toBeNull();
   });
 
   test('"Cerrar" stores nothing and the next opening starts again from the defaults', async ({ app }) => {

@@ -1,0 +1,89 @@
+// One appointment's card in the Turnos list: date badge, name with the "Extra" badge, time pill, phone
+// line, day pill and the buttons, which carry their action and the appointment's id for the list's
+// one click listener. Every stored text goes in as text.
+import { isDateKey, isTimeKey, parseDateKey, todayStr } from '../format/dates';
+import { MONTH_NAMES } from '../format/names';
+import { formatTimeLabel } from '../format/time';
+import { el, icon } from '../shell/dom';
+import type { Appointment } from '../store/types';
+import { appointmentId, isExtraAppointment, textOf } from './appointment-records';
+
+const DAY_MS = 86_400_000;
+
+export type DayLabel = 'Hoy' | 'Mañana' | 'Ayer' | 'Pasado' | 'Próx';
+
+/**
+ * The day pill of a card. Both days are taken at local midnight and the difference is rounded, so
+ * days of 23 or 25 hours at daylight-saving changes still count as one.
+ */
+export function relativeDayLabel(dateKey: string, today = todayStr()): DayLabel {
+  const diff = Math.round((parseDateKey(dateKey).getTime() - parseDateKey(today).getTime()) / DAY_MS);
+  if (diff === 0) return 'Hoy';
+  if (diff === 1) return 'Mañana';
+  if (diff === -1) return 'Ayer';
+  return diff < 0 ? 'Pasado' : 'Próx';
+}
+
+/**
+ * The fixed markup of a card, built once and cloned for every appointment: with a long book a clone
+ * is several times cheaper than building each card element by element.
+ */
+let cardTemplate: HTMLElement | undefined;
+
+function blankCard(): HTMLElement {
+  cardTemplate ??= el('article', { class: 'appt-card' },
+    el('div', { class: 'appt-date-badge' }, el('span', { class: 'appt-month' }), el('span', { class: 'appt-day' })),
+    el('div', { class: 'appt-main' },
+      el('div', { class: 'appt-head' }, el('span', { class: 'appt-name' }), el('span', { class: 'time-pill' })),
+      el('div', { class: 'appt-phone' }, icon('call'), el('span')),
+      el('div', { class: 'appt-footer' },
+        el('span', { class: 'day-pill' }),
+        el('div', { class: 'appt-actions' },
+          cardButton('whatsapp', 'Mandar WhatsApp', 'chat'),
+          cardButton('edit', 'Editar', 'edit'),
+          cardButton('delete', 'Eliminar', 'delete')))));
+  return cardTemplate.cloneNode(true) as HTMLElement;
+}
+
+function cardButton(action: string, title: string, iconName: string): HTMLButtonElement {
+  return el('button', { type: 'button', class: 'icon-btn', 'data-action': action, title, 'aria-label': title }, icon(iconName));
+}
+
+/** The card of one appointment; the day pill is counted from `today`. */
+export function appointmentCard(appt: Appointment, today: string): HTMLElement {
+  const card = blankCard();
+  const [badge, main] = card.children;
+  const [month, day] = badge.children;
+  const [head, phoneLine, footer] = main.children;
+  const [name, time] = head.children;
+  const [dayPill, actions] = footer.children;
+
+  const date = appt.appointment_date;
+  const dated = isDateKey(date);
+  if (dated) {
+    const [, monthNumber, dayNumber] = date.split('-').map(Number);
+    month.textContent = MONTH_NAMES[monthNumber - 1].slice(0, 3).toUpperCase();
+    day.textContent = String(dayNumber);
+  } else {
+    day.textContent = '?';
+  }
+  name.textContent = textOf(appt.client_name) || 'Sin nombre';
+  if (isExtraAppointment(appt)) name.append(el('span', { class: 'badge-extra' }, 'Extra'));
+  time.textContent = isTimeKey(appt.appointment_time) ? formatTimeLabel(appt.appointment_time) : textOf(appt.appointment_time) || 'Sin horario';
+  const phone = textOf(appt.phone);
+  phoneLine.lastElementChild!.textContent = phone || 'Sin teléfono';
+  const label = dated ? relativeDayLabel(date, today) : 'Sin fecha';
+  dayPill.textContent = label;
+  if (label === 'Hoy') dayPill.classList.add('is-today');
+
+  // A record without an id cannot be found again, so it offers no buttons.
+  const id = appointmentId(appt);
+  if (id === null) {
+    actions.remove();
+  } else {
+    card.dataset.id = id;
+    for (const button of actions.children) (button as HTMLElement).dataset.id = id;
+    if (!phone) actions.firstElementChild!.remove();
+  }
+  return card;
+}

@@ -1,0 +1,106 @@
+// Draws the cards of the Turnos list in steps: the first ones at once and more as the user scrolls
+// toward the end of those drawn, so a redraw never builds (nor tears down) thousands of cards in one
+// frame, however long the book is. A redraw keeps the card first on her screen where it was.
+import { el } from '../shell/dom';
+import type { Appointment } from '../store/types';
+import { appointmentCard } from './appointment-card';
+import { appointmentId } from './appointment-records';
+
+/** Cards drawn at once, and how many more each time the user nears the end of those drawn. */
+const FIRST_CARDS = 50;
+const MORE_CARDS = 100;
+/** How far below the screen the end of the drawn cards is noticed, so scrolling rarely meets it. */
+const LOAD_AHEAD = '0px 0px 1500px 0px';
+let moreCards: IntersectionObserver | undefined;
+
+/** Replaces the list's content with the cards of these appointments, in this order. */
+export function drawCards(list: HTMLElement, shown: readonly Appointment[], today: string): void {
+  stopDrawingMore();
+  const place = placeToKeep(list, shown);
+  let next = Math.min(shown.length, Math.max(FIRST_CARDS, place.cards));
+  list.replaceChildren(cardsFragment(shown.slice(0, next), today));
+  if (place.anchor) keepOnScreen(list, place.anchor);
+  if (next === shown.length) return;
+  // Without a way to notice the scrolling (an old web view), the whole list is drawn at once.
+  if (typeof IntersectionObserver === 'undefined') {
+    list.append(cardsFragment(shown.slice(next), today));
+    return;
+  }
+  const end = el('div', { class: 'appt-list-end', 'aria-hidden': 'true' });
+  list.append(end);
+  const observer = new IntersectionObserver((entries) => {
+    if (!entries.some((entry) => entry.isIntersecting)) return;
+    end.before(cardsFragment(shown.slice(next, next + MORE_CARDS), today));
+    next = Math.min(shown.length, next + MORE_CARDS);
+    observer.unobserve(end);
+    if (next === shown.length) {
+      end.remove();
+      return;
+    }
+    // Observed afresh, so the end is reported again if it is still near after these cards.
+    observer.observe(end);
+  }, { rootMargin: LOAD_AHEAD });
+  observer.observe(end);
+  moreCards = observer;
+}
+
+/** Replaces the list's content with one element (an empty notice), ending any drawing in steps. */
+export function showInsteadOfCards(list: HTMLElement, content: Node): void {
+  stopDrawingMore();
+  list.replaceChildren(content);
+}
+
+function stopDrawingMore(): void {
+  moreCards?.disconnect();
+  moreCards = undefined;
+}
+
+function cardsFragment(appts: readonly Appointment[], today: string): DocumentFragment {
+  const fragment = document.createDocumentFragment();
+  for (const appt of appts) fragment.append(appointmentCard(appt, today));
+  return fragment;
+}
+
+interface ScreenAnchor {
+  id: string;
+  top: number;
+}
+
+/**
+ * What a redraw needs so that the user keeps her place: when the card first on her screen is in the
+ * new list too, that card and its place, and how many cards to draw at once to reach below the screen.
+ */
+function placeToKeep(list: HTMLElement, shown: readonly Appointment[]): { cards: number; anchor: ScreenAnchor | null } {
+  const none = { cards: 0, anchor: null };
+  const cards = list.getElementsByClassName('appt-card') as HTMLCollectionOf<HTMLElement>;
+  if (cards.length === 0 || window.scrollY === 0 || list.offsetParent === null) return none;
+  const first = firstCardWhere(cards, (rect) => rect.bottom > 0);
+  const id = cards[first]?.dataset.id;
+  const index = id === undefined ? -1 : shown.findIndex((appt) => appointmentId(appt) === id);
+  if (id === undefined || index < 0) return none;
+  const onScreen = firstCardWhere(cards, (rect) => rect.top >= window.innerHeight) - first;
+  return { cards: index + onScreen + 10, anchor: { id, top: cards[first].getBoundingClientRect().top } };
+}
+
+/** The index of the first card for which the test holds, given that it holds for every card after it too. */
+function firstCardWhere(cards: HTMLCollectionOf<HTMLElement>, test: (rect: DOMRect) => boolean): number {
+  let low = 0;
+  let high = cards.length;
+  while (low < high) {
+    const middle = (low + high) >> 1;
+    if (test(cards[middle].getBoundingClientRect())) high = middle;
+    else low = middle + 1;
+  }
+  return low;
+}
+
+/**
+ * Scrolls so that the card that was first on the screen is where it was. Cards above it that were
+ * never on the screen have only an estimated height, so the page would otherwise shift a little.
+ */
+function keepOnScreen(list: HTMLElement, anchor: ScreenAnchor): void {
+  const card = list.querySelector(`.appt-card[data-id="${CSS.escape(anchor.id)}"]`);
+  if (!card) return;
+  const shift = card.getBoundingClientRect().top - anchor.top;
+  if (shift) window.scrollBy(0, shift);
+}
