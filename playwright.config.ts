@@ -1,8 +1,7 @@
 import { defineConfig } from '@playwright/test';
-import { chromiumPath } from './tests/browser/chromium.ts';
+import { phoneBrowser } from './tests/browser/chromium.ts';
 
-// Browser tests run the built page (dist/) in the system's Chromium, in a time zone west of UTC
-// so that a date read as UTC midnight would show up as the day before.
+// Browser tests run the built page (dist/) in the system's Chromium.
 export default defineConfig({
   testDir: 'tests/browser',
   testMatch: '**/*.test.ts',
@@ -11,14 +10,5 @@ export default defineConfig({
   retries: 0,
   reporter: process.env.CI ? 'line' : 'list',
   timeout: 30_000,
-  use: {
-    browserName: 'chromium',
-    launchOptions: { executablePath: chromiumPath(), args: ['--disable-gpu', '--disable-quic'] },
-    timezoneId: 'America/Argentina/Buenos_Aires',
-    locale: 'es-AR',
-    viewport: { width: 412, height: 915 },
-    hasTouch: true,
-    isMobile: false,
-    serviceWorkers: 'block',
-  },
+  use: { ...phoneBrowser(), hasTouch: true, isMobile: false, serviceWorkers: 'block' },
 });

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { test } from '../tests/browser/fixture.ts';
-import { report } from './measure.ts';
+import { measureInPage, report } from './measure.ts';
 
 // The appointment list redraw after a search, with 2,000 stored appointments over the coming year.
 // The search waits 250 ms after the last keystroke; what is timed starts at the callback of that timer:
@@ -46,30 +46,6 @@ const searchRedraw = (query: string) => `{
   redraw();
 }`;
 
-/** Like measureInPage (same method), with an untimed set-up before each run. */
-async function measureAfter(page: Page, setup: string, action: string, runs: number): Promise<{ median: number; max: number }> {
-  const times = await page.evaluate(
-    async ({ prepare, source, count }) => {
-      const before = new Function(`return (async () => { ${prepare} })()`) as () => Promise<void>;
-      const fn = new Function(`return (async () => { ${source} })()`) as () => Promise<void>;
-      const frame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
-      const result: number[] = [];
-      for (let i = 0; i <= count; i++) {
-        await before();
-        await frame();
-        const start = performance.now();
-        await fn();
-        void document.documentElement.offsetHeight;
-        if (i > 0) result.push(performance.now() - start);
-      }
-      return result;
-    },
-    { prepare: setup, source: action, count: runs },
-  );
-  times.sort((a, b) => a - b);
-  return { median: times[Math.floor(times.length / 2)], max: times[times.length - 1] };
-}
-
 const cardCount = (page: Page) => page.locator('#appointmentsList .appt-card').count();
 
 test('appointment list redraw after a search, 2,000 appointments', async ({ app }) => {
@@ -77,11 +53,11 @@ test('appointment list redraw after a search, 2,000 appointments', async ({ app 
   const wholeBook = searchRedraw('');
 
   report('appointment list, whole book shown, search matching 200 ("jose"), redraw',
-    await measureAfter(page, wholeBook, searchRedraw('jose'), 15), 16);
+    await measureInPage(page, searchRedraw('jose'), 15, wholeBook), 16);
   report('appointment list, whole book shown, search matching none, redraw',
-    await measureAfter(page, wholeBook, searchRedraw('zzzz'), 15), 16);
+    await measureInPage(page, searchRedraw('zzzz'), 15, wholeBook), 16);
   report('appointment list, 200 shown, search cleared: whole book, redraw',
-    await measureAfter(page, searchRedraw('jose'), searchRedraw(''), 15), 16);
+    await measureInPage(page, searchRedraw(''), 15, searchRedraw('jose')), 16);
 
   // After scrolling through the whole book (every card drawn), a search tears all of them down.
   const scrollToEnd = `
@@ -92,7 +68,7 @@ test('appointment list redraw after a search, 2,000 appointments', async ({ app 
       await new Promise((resolve) => requestAnimationFrame(resolve));
     }`;
   report('appointment list, all 2,000 cards scrolled into the page, search matching 200, redraw',
-    await measureAfter(page, `${wholeBook} ${scrollToEnd}`, searchRedraw('jose'), 5), 16);
+    await measureInPage(page, searchRedraw('jose'), 5, `${wholeBook} ${scrollToEnd}`), 16);
   if (await cardCount(page) !== 200) throw new Error('the search did not show 200 cards');
 
   // The cards drawn when scrolling near the end of those drawn: the app's own observer callback is timed.

@@ -3,14 +3,17 @@ import type { Page } from '@playwright/test';
 /**
  * Runs `action` in the page `runs` times (after one warm-up) and gives the median and worst time in ms,
  * each measured from the call until style and layout of the result are done (forced by a layout read).
+ * `setup`, when given, runs untimed before each run (and a frame passes before the timed part).
  */
-export async function measureInPage(page: Page, action: string, runs = 15): Promise<{ median: number; max: number }> {
+export async function measureInPage(page: Page, action: string, runs = 15, setup = ''): Promise<{ median: number; max: number }> {
   const times = await page.evaluate(
-    async ({ source, count }) => {
+    async ({ prepare, source, count }) => {
+      const before = new Function(`return (async () => { ${prepare} })()`) as () => Promise<void>;
       const fn = new Function(`return (async () => { ${source} })()`) as () => Promise<void>;
       const frame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
       const result: number[] = [];
       for (let i = 0; i <= count; i++) {
+        await before();
         await frame();
         const start = performance.now();
         await fn();
@@ -19,7 +22,7 @@ export async function measureInPage(page: Page, action: string, runs = 15): Prom
       }
       return result;
     },
-    { source: action, count: runs },
+    { prepare: setup, source: action, count: runs },
   );
   times.sort((a, b) => a - b);
   return { median: times[Math.floor(times.length / 2)], max: times[times.length - 1] };

@@ -1,5 +1,5 @@
 import { defineConfig } from '@playwright/test';
-import { chromiumPath } from '../tests/browser/chromium.ts';
+import { phoneBrowser } from '../tests/browser/chromium.ts';
 
 // `npm run bench`: loads the built page in Chromium with generated data sets and prints timings.
 // Benchmarks report numbers; they do not pass or fail on speed.
@@ -9,11 +9,5 @@ export default defineConfig({
   workers: 1,
   reporter: 'list',
   timeout: 120_000,
-  use: {
-    browserName: 'chromium',
-    launchOptions: { executablePath: chromiumPath(), args: ['--disable-gpu', '--disable-quic'] },
-    timezoneId: 'America/Argentina/Buenos_Aires',
-    locale: 'es-AR',
-    viewport: { width: 412, height: 915 },
-  },
+  use: phoneBrowser(),
 });

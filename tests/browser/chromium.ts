@@ -18,3 +18,17 @@ export function chromiumPath(): string {
   }
   throw new Error('No Chromium found: install it (apt-get install chromium) or set CHROMIUM_PATH');
 }
+
+/**
+ * How every page is opened, for tests and benchmarks alike: the system's Chromium, in a time zone west
+ * of UTC (a date read as UTC midnight would show as the day before), Spanish, at a phone's size.
+ */
+export function phoneBrowser() {
+  return {
+    browserName: 'chromium' as const,
+    launchOptions: { executablePath: chromiumPath(), args: ['--disable-gpu', '--disable-quic'] },
+    timezoneId: 'America/Argentina/Buenos_Aires',
+    locale: 'es-AR',
+    viewport: { width: 412, height: 915 },
+  };
+}
