@@ -41,7 +41,6 @@ export const MESSAGES = {
   tooLarge: 'La solicitud es demasiado grande.',
   notFound: 'Esa dirección no existe en el servidor.',
   serverError: 'Ocurrió un error en el servidor. Intenta de nuevo en unos minutos.',
-  unavailable: 'El servidor se está reiniciando. Intenta de nuevo en unos segundos.',
 
   tooManySignIns: (wait: string) => `Demasiados intentos de inicio de sesión. Espera ${wait} e intenta de nuevo.`,
   tooManyRegistrations: (wait: string) => `Demasiados registros desde esta conexión. Espera ${wait} e intenta de nuevo.`,
