@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { toDateStr } from '../format/dates.ts';
 import { test } from '../tests/browser/fixture.ts';
 import { measureInPage, report } from './measure.ts';
 
@@ -18,7 +19,7 @@ function bookOf(count: number): unknown[] {
     list.push({
       id: `a_${1741780000000 + i}_${i.toString(36)}`,
       client_name: `${NAMES[i % NAMES.length]} ${i}`,
-      appointment_date: `${day.getFullYear()}-${String(day.getMonth() + 1).padStart(2, '0')}-${String(day.getDate()).padStart(2, '0')}`,
+      appointment_date: toDateStr(day),
       appointment_time: TIMES[i % TIMES.length],
       phone: i % 2 ? `+53 5 ${1000000 + i}` : '',
       status: 'confirmed',

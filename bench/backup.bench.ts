@@ -1,3 +1,4 @@
+import { toDateStr } from '../format/dates.ts';
 import { test } from '../tests/browser/fixture.ts';
 import { measureInPage, report } from './measure.ts';
 
@@ -10,8 +11,7 @@ function heavyStore(): Record<string, unknown> {
   const appointments: unknown[] = [];
   const day = new Date(2023, 2, 13);
   for (let i = 0; i < 730; i++) {
-    const key = `${day.getFullYear()}-${String(day.getMonth() + 1).padStart(2, '0')}-${String(day.getDate()).padStart(2, '0')}`;
-    finances[key] = {
+    finances[toDateStr(day)] = {
       slots: ['09:00', '10:30', '12:00', '13:30', '15:30', '17:00'].map((time, n) => ({
         time, label: `Turno ${n + 1}`, income: 1500 + n, transfer: 800.5, pedicure: n % 2 ? 0 : 1200, pedicure_transfer: 0,
       })),
@@ -22,7 +22,7 @@ function heavyStore(): Record<string, unknown> {
     const date = new Date(2025, 2, 12 + Math.floor(i / 6));
     appointments.push({
       id: `a_${1741780000000 + i}_b${i.toString(36)}`, client_name: `Clienta Número ${i} Pérez`,
-      appointment_date: `${date.getFullYear()}-${String(date.getMonth() + 1).padStart(2, '0')}-${String(date.getDate()).padStart(2, '0')}`,
+      appointment_date: toDateStr(date),
       appointment_time: ['13:30', '15:30', '17:00', '18:30', '19:00', '20:00'][i % 6], phone: `+53 5 ${String(1000000 + i)}`, status: 'confirmed', is_extra: true,
     });
   }

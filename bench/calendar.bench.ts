@@ -1,3 +1,4 @@
+import { toDateStr } from '../format/dates.ts';
 import { test } from '../tests/browser/fixture.ts';
 import { measureInPage, report } from './measure.ts';
 
@@ -9,7 +10,7 @@ function manyAppointments(count: number): unknown[] {
   const day = new Date(2025, 2, 12);
   for (let i = 0; list.length < count; i++) {
     if (day.getDay() !== 0) {
-      const key = `${day.getFullYear()}-${String(day.getMonth() + 1).padStart(2, '0')}-${String(day.getDate()).padStart(2, '0')}`;
+      const key = toDateStr(day);
       for (const [n, time] of ['13:30', '15:30', '18:00'].entries()) {
         list.push({
           id: `a_${1741780000000 + list.length}_c${i.toString(36)}`, client_name: `Clienta ${list.length}`, appointment_date: key,

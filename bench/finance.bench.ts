@@ -1,3 +1,4 @@
+import { toDateStr } from '../format/dates.ts';
 import { test } from '../tests/browser/fixture.ts';
 import { measureInPage, report } from './measure.ts';
 
@@ -10,9 +11,8 @@ function threeYearsOfRecords(): Record<string, unknown> {
   const end = new Date(2025, 2, 12);
   for (let n = 0; day <= end; n++, day.setDate(day.getDate() + 1)) {
     if (day.getDay() === 0) continue;
-    const key = `${day.getFullYear()}-${String(day.getMonth() + 1).padStart(2, '0')}-${String(day.getDate()).padStart(2, '0')}`;
     const times = day.getDay() === 6 ? ['13:30'] : ['13:30', '15:30'];
-    finances[key] = {
+    finances[toDateStr(day)] = {
       slots: times.map((time, i) => ({
         time, label: `Turno de las ${time}`, income: 1500 + (n % 7) * 10.5, transfer: 800.25, pedicure: i ? 0 : 1200, pedicure_transfer: n % 3 ? 0 : 950,
       })),

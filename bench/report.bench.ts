@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { toDateStr } from '../format/dates.ts';
 import { test } from '../tests/browser/fixture.ts';
 import { report } from './measure.ts';
 
@@ -15,10 +16,6 @@ declare global {
 const PAGE_LOADS = 5;
 const LATER_REPORTS = 10;
 
-function key(day: Date): string {
-  return `${day.getFullYear()}-${String(day.getMonth() + 1).padStart(2, '0')}-${String(day.getDate()).padStart(2, '0')}`;
-}
-
 function records(): Record<string, unknown> {
   const finances: Record<string, unknown> = {};
   const day = new Date(2022, 2, 14);
@@ -26,7 +23,7 @@ function records(): Record<string, unknown> {
   for (let n = 0; day <= end; n++, day.setDate(day.getDate() + 1)) {
     const inMarch = day.getFullYear() === 2025 && day.getMonth() === 2;
     if (day.getDay() === 0 && !inMarch) continue;
-    finances[key(day)] = {
+    finances[toDateStr(day)] = {
       slots: ['13:30', '15:30'].map((time, i) => ({
         time, label: `Turno de las ${time}`, income: 1500 + (n % 7) * 10.5, transfer: 800.25, pedicure: i ? 0 : 1200, pedicure_transfer: n % 3 ? 0 : 950,
       })),
