@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { toDateStr } from '../format/dates.ts';
 import { test } from '../tests/browser/fixture.ts';
-import { measureInPage, report } from './measure.ts';
+import { measureInPage, report, summarize } from './measure.ts';
 
 // The appointment list redraw after a search, with 2,000 stored appointments over the coming year.
 // The search waits 250 ms after the last keystroke; what is timed starts at the callback of that timer:
@@ -91,8 +91,6 @@ test('appointment list redraw after a search, 2,000 appointments', async ({ app 
     window.IntersectionObserver = Native;
     return times;
   }, `${wholeBook} ${scrollToEnd}`);
-  batches.sort((a, b) => a - b);
-  report(`appointment list, the next ${100} cards while scrolling (${batches.length} times)`,
-    { median: batches[Math.floor(batches.length / 2)], max: batches[batches.length - 1] }, 16);
+  report(`appointment list, the next ${100} cards while scrolling (${batches.length} times)`, summarize(batches), 16);
   if (await cardCount(page) !== 2000) throw new Error('scrolling did not draw all 2,000 cards');
 });

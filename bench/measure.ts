@@ -24,8 +24,13 @@ export async function measureInPage(page: Page, action: string, runs = 15, setup
     },
     { prepare: setup, source: action, count: runs },
   );
-  times.sort((a, b) => a - b);
-  return { median: times[Math.floor(times.length / 2)], max: times[times.length - 1] };
+  return summarize(times);
+}
+
+/** The median and the worst of a set of times in ms. */
+export function summarize(times: number[]): { median: number; max: number } {
+  const sorted = [...times].sort((a, b) => a - b);
+  return { median: sorted[Math.floor(sorted.length / 2)], max: sorted[sorted.length - 1] };
 }
 
 export function report(name: string, timing: { median: number; max: number }, budgetMs: number): void {

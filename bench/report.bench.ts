@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { toDateStr } from '../format/dates.ts';
 import { test } from '../tests/browser/fixture.ts';
-import { report } from './measure.ts';
+import { report, summarize } from './measure.ts';
 
 // The monthly PDF report of a full month (a record on every day of March 2025, two slots each) among
 // three years of records. Each timing runs from the tap on the button to the moment the file is handed
@@ -65,11 +65,6 @@ async function openMonthlyTab(page: Page): Promise<void> {
   await page.click('#finbtn-monthly');
 }
 
-function summary(times: number[]): { median: number; max: number } {
-  const sorted = [...times].sort((a, b) => a - b);
-  return { median: sorted[Math.floor(sorted.length / 2)], max: sorted[sorted.length - 1] };
-}
-
 /** Milliseconds from the harness's click to the browser's download event: the whole road, once. */
 async function timeToDownloadEvent(page: Page): Promise<number> {
   const start = performance.now();
@@ -101,8 +96,8 @@ test('monthly PDF report of a full month', async ({ app }) => {
 
   // The browser keeps the compiled writer between reloads, so the first load of the page is the true cold start.
   report('first PDF on a cold start, writer load included', { median: first[0], max: first[0] }, 1000);
-  report(`first PDF after a reload (${PAGE_LOADS - 1} reloads)`, summary(first.slice(1)), 1000);
-  report(`second PDF (${PAGE_LOADS} page loads)`, summary(second), 300);
-  report(`later PDFs (${LATER_REPORTS})`, summary(later), 300);
+  report(`first PDF after a reload (${PAGE_LOADS - 1} reloads)`, summarize(first.slice(1)), 1000);
+  report(`second PDF (${PAGE_LOADS} page loads)`, summarize(second), 300);
+  report(`later PDFs (${LATER_REPORTS})`, summarize(later), 300);
   console.log(`from the harness's click to the download event after a reload: first ${harnessFirst.toFixed(0)} ms, second ${harnessSecond.toFixed(0)} ms`);
 });
