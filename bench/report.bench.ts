@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { toDateStr } from '../format/dates.ts';
-import { test } from '../tests/browser/fixture.ts';
+import { expect, test } from '../tests/browser/fixture.ts';
 import { report, summarize } from './measure.ts';
 
 // The monthly PDF report of a full month (a record on every day of March 2025, two slots each) among
@@ -59,6 +59,12 @@ async function timeOneReport(page: Page): Promise<number> {
   return page.evaluate(() => window.reportTiming!);
 }
 
+/** A new page load over the same store; as on the first load, the stored session shows the app root. */
+async function reloadIntoApp(page: Page): Promise<void> {
+  await page.reload();
+  await expect(page.locator('#appRoot')).not.toHaveClass(/\bhidden\b/);
+}
+
 async function openMonthlyTab(page: Page): Promise<void> {
   await page.click('#menuBtn');
   await page.click('#navbtn-finanzas');
@@ -77,19 +83,14 @@ test('monthly PDF report of a full month', async ({ app }) => {
   const first: number[] = [];
   const second: number[] = [];
   for (let load = 0; load < PAGE_LOADS; load++) {
-    if (load > 0) {
-      await page.reload();
-      // As the fixture does on the first load, in case the account side has not shown the app yet.
-      await page.evaluate(() => document.getElementById('appRoot')?.classList.remove('hidden'));
-    }
+    if (load > 0) await reloadIntoApp(page);
     await openMonthlyTab(page);
     first.push(await timeOneReport(page));
     second.push(await timeOneReport(page));
   }
   const later: number[] = [];
   for (let i = 0; i < LATER_REPORTS; i++) later.push(await timeOneReport(page));
-  await page.reload();
-  await page.evaluate(() => document.getElementById('appRoot')?.classList.remove('hidden'));
+  await reloadIntoApp(page);
   await openMonthlyTab(page);
   const harnessFirst = await timeToDownloadEvent(page);
   const harnessSecond = await timeToDownloadEvent(page);
