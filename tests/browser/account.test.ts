@@ -286,13 +286,7 @@ test.describe('signing in', () => {
 
   test('says so when the phone cannot keep the session', async ({ app }) => {
     const page = await app.open({ session: 'none' });
-    await page.evaluate(() => {
-      const setItem = Storage.prototype.setItem;
-      Storage.prototype.setItem = function (key: string, value: string) {
-        if (key === 'ym_auth_session') throw new DOMException('full', 'QuotaExceededError');
-        setItem.call(this, key, value);
-      };
-    });
+    await app.refuseStoreWrites('ym_auth_session');
     await page.click('#welcomeLoginBtn');
     await signIn(page);
     await expectMessage(page, 'loginMessage', 'No se pudo guardar la sesión: el almacenamiento del teléfono está lleno o no disponible.', true);

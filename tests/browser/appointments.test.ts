@@ -390,12 +390,6 @@ test.describe('deleting', () => {
 
 test.describe('a full store', () => {
   const stored = [appt('a_1', 'Uno', '2025-03-13', '13:30', { is_extra: true })];
-  const failWrites = (page: Page) => page.evaluate(() => {
-    Storage.prototype.setItem = () => {
-      throw new DOMException('full', 'QuotaExceededError');
-    };
-  });
-
   for (const [name, act, modal] of [
     ['a new extra appointment', async (page: Page) => {
       await page.click('#openExtraApptBtn');
@@ -416,7 +410,7 @@ test.describe('a full store', () => {
   ] as const) {
     test(`refuses ${name} with the red notice, keeping the form open and the list as it was`, async ({ app }) => {
       const page = await app.open({ store: { ym_appointments: stored } });
-      await failWrites(page);
+      await app.refuseStoreWrites();
       await act(page);
       await app.expectToast(SAVE_FAILED_MESSAGE, true);
       await expect(page.locator(modal)).toHaveClass(/active/);
@@ -427,7 +421,7 @@ test.describe('a full store', () => {
 
   test('refuses a deletion the same way', async ({ app }) => {
     const page = await app.open({ store: { ym_appointments: stored } });
-    await failWrites(page);
+    await app.refuseStoreWrites();
     answerConfirm(page, true);
     await card(page, 'a_1').getByTitle('Eliminar').click();
     await app.expectToast(SAVE_FAILED_MESSAGE, true);

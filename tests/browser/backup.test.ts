@@ -192,13 +192,7 @@ test.describe('restore', () => {
   test('a store that is full while saving the finances puts the appointments back and says the save failed', async ({ app }) => {
     const page = await app.open({ store: DATA_STORE });
     const before = await storeSnapshot(page);
-    await page.evaluate(() => {
-      const setItem = Storage.prototype.setItem;
-      Storage.prototype.setItem = function (key: string, value: string) {
-        if (key === 'ym_finances') throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
-        setItem.call(this, key, value);
-      };
-    });
+    await app.refuseStoreWrites('ym_finances');
     await restore(page, JSON.stringify({ appointments: [], finances: { '2025-03-10': { morning_income: 10 } } }));
     await app.expectToast(SAVE_FAILED, true);
     expect(await storeSnapshot(page)).toEqual(before);

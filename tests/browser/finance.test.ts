@@ -451,11 +451,7 @@ test.describe('entry form', () => {
     const page = await app.open({ store: { ym_finances: before } });
     await openForm(page);
     await amount(page, 0, 'income').fill('150');
-    await page.evaluate(() => {
-      Storage.prototype.setItem = () => {
-        throw new DOMException('full', 'QuotaExceededError');
-      };
-    });
+    await app.refuseStoreWrites();
     await page.click('#financeForm button[type=submit]');
     await app.expectToast(SAVE_FAILED_MESSAGE, true);
     await expect(page.locator('#financeModal')).toHaveClass(/\bactive\b/);

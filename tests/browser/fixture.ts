@@ -168,6 +168,17 @@ export class App {
     return this.page.evaluate((k) => localStorage.getItem(k), key);
   }
 
+  /** From now on the page's store refuses writes, as a full phone's does: every write, or those under `key` only. */
+  async refuseStoreWrites(key?: string): Promise<void> {
+    await this.page.evaluate((onlyKey) => {
+      const setItem = Storage.prototype.setItem;
+      Storage.prototype.setItem = function (written: string, value: string) {
+        if (onlyKey === null || written === onlyKey) throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+        setItem.call(this, written, value);
+      };
+    }, key ?? null);
+  }
+
   /** Checks the toast shows this text, green or red. */
   async expectToast(text: string, isError = false): Promise<void> {
     const box = this.page.locator('#toast');

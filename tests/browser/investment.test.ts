@@ -137,11 +137,7 @@ test.describe('investment selector', () => {
   test('a save the store refuses says so and changes nothing', async ({ app }) => {
     const page = await openSelector(app);
     await options(page).filter({ hasText: '40%' }).click();
-    await page.evaluate(() => {
-      Storage.prototype.setItem = () => {
-        throw new DOMException('full', 'QuotaExceededError');
-      };
-    });
+    await app.refuseStoreWrites();
     await page.click('#saveInvestmentBtn');
     await app.expectToast(SAVE_FAILED_MESSAGE, true);
     await expect(page.locator('#investmentModal')).toHaveClass(/\bactive\b/);

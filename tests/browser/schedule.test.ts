@@ -139,11 +139,7 @@ test.describe('the schedule editor', () => {
   test('a save the store refuses shows the red notice and keeps the editor open', async ({ app }) => {
     const page = await app.open({ onboarded: false, store: { ym_investment_percent: { configured: true, percent: 30 } } });
     await page.evaluate(() => window.maybeShowScheduleOnboarding?.());
-    await page.evaluate(() => {
-      Storage.prototype.setItem = () => {
-        throw new DOMException('full', 'QuotaExceededError');
-      };
-    });
+    await app.refuseStoreWrites();
     await page.click('#saveScheduleBtn');
     await app.expectToast(SAVE_FAILED_MESSAGE, true);
     await expect(page.locator('#scheduleModal')).toHaveClass(/active/);
