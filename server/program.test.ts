@@ -1,23 +1,18 @@
 // The real program, compiled and run as its own process: what a crash or a stop does to the accounts.
 
-import { execFile, spawn, type ChildProcess } from 'node:child_process';
+import { spawn, type ChildProcess } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
-import { promisify } from 'node:util';
+import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { compileServer, freePort, serverBuild, untilServing } from './test-program.js';
 
-const repo = resolve(import.meta.dirname, '..');
-// A build folder of its own, so that a build running next to the tests is not disturbed (and does not disturb).
-const outDir = join(repo, 'build', `server-test-${process.pid}`);
-const mainJs = join(outDir, 'server', 'main.js');
+const { outDir, mainJs } = serverBuild(`server-test-${process.pid}`);
 let dataDir: string;
 const children: ChildProcess[] = [];
 
 beforeAll(async () => {
-  const tsc = join(repo, 'node_modules', 'typescript', 'bin', 'tsc');
-  await promisify(execFile)(process.execPath, [tsc, '-p', join(repo, 'server', 'tsconfig.json'), '--outDir', outDir]);
+  await compileServer(outDir);
   dataDir = mkdtempSync(join(tmpdir(), 'lunavela-program-'));
 }, 120_000);
 
@@ -29,17 +24,6 @@ afterAll(() => {
   rmSync(outDir, { recursive: true, force: true });
   if (dataDir) rmSync(dataDir, { recursive: true, force: true });
 });
-
-function freePort(): Promise<number> {
-  return new Promise((resolvePort, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      probe.close(() => (typeof address === 'object' && address ? resolvePort(address.port) : reject(new Error('no port'))));
-    });
-  });
-}
 
 interface Running {
   child: ChildProcess;
@@ -70,19 +54,8 @@ function run(env: Record<string, string>): Running {
   return { child, base: `http://127.0.0.1:${env['PORT']}/api`, exited, output: () => output };
 }
 
-async function untilReady(server: Running): Promise<void> {
-  const deadline = Date.now() + 10_000;
-  while (Date.now() < deadline) {
-    if (server.child.exitCode !== null) throw new Error(`the server stopped at start:\n${server.output()}`);
-    try {
-      const res = await fetch(`${server.base}/version.php`);
-      if (res.ok) return;
-    } catch {
-      // not listening yet
-    }
-    await new Promise((wait) => setTimeout(wait, 50));
-  }
-  throw new Error(`the server did not start:\n${server.output()}`);
+function untilReady(server: Running): Promise<void> {
+  return untilServing(server.child, server.base, server.output, 10_000);
 }
 
 async function call(base: string, endpoint: string, body: object): Promise<Record<string, unknown>> {

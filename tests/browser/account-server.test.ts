@@ -2,45 +2,19 @@
 // runs them. A new user creates an account, signs in, signs out and signs in again, and finds her data.
 import { execFile, spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { promisify } from 'node:util';
 import { expect, test, type Page } from '@playwright/test';
+import { compileServer, freePort, serverBuild, untilServing } from '../../server/test-program.ts';
 
 const REPO = resolve(import.meta.dirname, '..', '..');
 // Builds of their own, so that builds running next to the test neither disturb it nor are disturbed.
-// The server's build sits inside the repository so that it finds its packages.
-const SERVER_OUT = join(REPO, 'build', `server-e2e-${process.pid}`);
+const { outDir: SERVER_OUT, mainJs } = serverBuild(`server-e2e-${process.pid}`);
 let workDir = '';
 let server: ChildProcess | undefined;
 let serverOutput = '';
 let origin = '';
-
-function freePort(): Promise<number> {
-  return new Promise((done, fail) => {
-    const probe = createServer();
-    probe.once('error', fail);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      probe.close(() => (typeof address === 'object' && address ? done(address.port) : fail(new Error('no free port'))));
-    });
-  });
-}
-
-async function untilServing(): Promise<void> {
-  const deadline = Date.now() + 15_000;
-  while (Date.now() < deadline) {
-    if (server?.exitCode !== null) throw new Error(`the account server stopped at start:\n${serverOutput}`);
-    try {
-      if ((await fetch(`${origin}/api/version.php`)).ok) return;
-    } catch {
-      // not listening yet
-    }
-    await new Promise((wait) => setTimeout(wait, 100));
-  }
-  throw new Error(`the account server did not answer in time:\n${serverOutput}`);
-}
 
 test.beforeAll(async () => {
   test.setTimeout(180_000);
@@ -51,19 +25,19 @@ test.beforeAll(async () => {
   const pageEnv = { ...process.env };
   delete pageEnv['AUTH_API_BASE'];
   await Promise.all([
-    run(process.execPath, [join(REPO, 'node_modules', 'typescript', 'bin', 'tsc'), '-p', join(REPO, 'server', 'tsconfig.json'), '--outDir', SERVER_OUT]),
+    compileServer(SERVER_OUT),
     run(process.execPath, [join(REPO, 'node_modules', 'vite', 'bin', 'vite.js'), 'build', '--outDir', pageDir, '--emptyOutDir', '--logLevel', 'warn'], { cwd: REPO, env: pageEnv }),
   ]);
   const port = await freePort();
   origin = `http://127.0.0.1:${port}`;
-  server = spawn(process.execPath, [join(SERVER_OUT, 'server', 'main.js')], {
+  server = spawn(process.execPath, [mainJs], {
     cwd: workDir,
     env: { PATH: process.env['PATH'] ?? '', PORT: String(port), HOST: '127.0.0.1', DB_PATH: join(workDir, 'accounts.sqlite'), STATIC_DIR: pageDir, LOG_LEVEL: 'warn' },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   server.stdout?.on('data', (chunk: Buffer) => (serverOutput += chunk.toString()));
   server.stderr?.on('data', (chunk: Buffer) => (serverOutput += chunk.toString()));
-  await untilServing();
+  await untilServing(server, `${origin}/api`, () => serverOutput, 15_000);
 });
 
 test.afterAll(async () => {
