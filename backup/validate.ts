@@ -1,4 +1,5 @@
 import { isDateKey, isTimeKey } from '../format/dates';
+import { isPlainObject } from '../store/shape';
 import { LEGACY_FINANCE_FIELDS, type Appointment, type FinanceMap, type FinanceRecord } from '../store/types';
 
 // The shape check of a backup file's parsed content, run before anything is stored: a file that the
@@ -20,12 +21,6 @@ export interface BackupContent {
 export type BackupCheck = { ok: true; content: BackupContent } | { ok: false; reason: string };
 
 const SLOT_AMOUNTS = ['income', 'transfer', 'pedicure', 'pedicure_transfer'] as const;
-
-type Plain = Record<string, unknown>;
-
-function isPlainObject(value: unknown): value is Plain {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /** A member that counts as absent: missing, null, false, 0 or the empty text. */
 function isAbsent(value: unknown): boolean {

@@ -5,6 +5,7 @@ import { byId, el } from '../shell/dom';
 import { closeModal, openModal } from '../shell/modal';
 import { toast } from '../shell/toast';
 import { loadFinances, saveFinances } from '../store/finances';
+import { isPlainObject } from '../store/shape';
 import type { FinanceRecord, FinanceSlot } from '../store/types';
 import { recordOf, showFinanceTab } from './summaries';
 import { financeSlotsForDate, migrateLegacyRecord, type SlotDefinition } from './totals';
@@ -65,7 +66,7 @@ export function renderFinanceFormFields(dateKey: string, record: FinanceRecord |
 }
 
 function slotGroup(definition: SlotDefinition, index: number, stored: unknown): HTMLDivElement {
-  const slot = typeof stored === 'object' && stored !== null ? (stored as Partial<Record<AmountField, unknown>>) : {};
+  const slot: Partial<Record<AmountField, unknown>> = isPlainObject(stored) ? stored : {};
   return el(
     'div',
     { class: 'slot-group' },

@@ -3,6 +3,7 @@ import { addDays, weekdayOf } from '../format/dates';
 import { toAmount } from '../format/money';
 import { formatTimeLabel } from '../format/time';
 import { emptyFinanceRecord } from '../store/finances';
+import { isPlainObject } from '../store/shape';
 import { loadInvestmentPercent } from '../store/investment';
 import { LEGACY_FINANCE_FIELDS, type FinanceRecord, type FinanceSlot } from '../store/types';
 
@@ -53,7 +54,7 @@ export function migrateLegacyRecord(record: FinanceRecord | null | undefined): F
 /** The slots of a record that can be read: entries that are objects. */
 export function readableSlots(record: FinanceRecord | null | undefined): FinanceSlot[] {
   const slots = migrateLegacyRecord(record).slots ?? [];
-  return slots.filter((slot): slot is FinanceSlot => typeof slot === 'object' && slot !== null && !Array.isArray(slot));
+  return slots.filter((slot): slot is FinanceSlot => isPlainObject(slot));
 }
 
 /** The slots the entry form offers for a date under the current schedule; never empty. */

@@ -1,3 +1,4 @@
+import { isPlainObject } from './shape';
 import { readJson, STORAGE_KEYS, writeJson } from './storage';
 import type { Appointment } from './types';
 
@@ -9,7 +10,7 @@ import type { Appointment } from './types';
 export function loadAppointments(): Appointment[] {
   const value = readJson(STORAGE_KEYS.appointments);
   if (!Array.isArray(value)) return [];
-  return value.filter((entry): entry is Appointment => typeof entry === 'object' && entry !== null && !Array.isArray(entry));
+  return value.filter((entry): entry is Appointment => isPlainObject(entry));
 }
 
 export function saveAppointments(list: Appointment[]): void {

@@ -1,3 +1,4 @@
+import { isPlainObject } from './shape';
 import { readJson, STORAGE_KEYS, writeJson } from './storage';
 import type { FinanceMap, FinanceRecord } from './types';
 
@@ -8,10 +9,10 @@ import type { FinanceMap, FinanceRecord } from './types';
  */
 export function loadFinances(): FinanceMap {
   const value = readJson(STORAGE_KEYS.finances);
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) return {};
+  if (!isPlainObject(value)) return {};
   const map: FinanceMap = {};
-  for (const [key, record] of Object.entries(value as Record<string, unknown>)) {
-    if (typeof record === 'object' && record !== null && !Array.isArray(record)) map[key] = record as FinanceRecord;
+  for (const [key, record] of Object.entries(value)) {
+    if (isPlainObject(record)) map[key] = record as FinanceRecord;
   }
   return map;
 }

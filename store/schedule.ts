@@ -1,3 +1,4 @@
+import { isPlainObject } from './shape';
 import { readJson, STORAGE_KEYS, writeJson } from './storage';
 import type { ScheduleConfig, ScheduleDays } from './types';
 
@@ -25,10 +26,7 @@ function defaultDays(): ScheduleDays {
  */
 export function loadScheduleConfig(): ScheduleConfig {
   const value = readJson(STORAGE_KEYS.schedule);
-  if (typeof value === 'object' && value !== null && !Array.isArray(value)) {
-    const days = (value as { days?: unknown }).days;
-    if (typeof days === 'object' && days !== null && !Array.isArray(days)) return value as ScheduleConfig;
-  }
+  if (isPlainObject(value) && isPlainObject(value.days)) return value as unknown as ScheduleConfig;
   return { configured: false, days: defaultDays() };
 }
 
