@@ -22,9 +22,6 @@ const AMOUNT_FIELDS: readonly { field: AmountField; label: string }[] = [
 /** Keys that a number field would take but an amount never holds: signs and the exponent. */
 const REFUSED_KEYS = new Set(['-', '+', 'e', 'E']);
 
-/** A field emptied of its date offers the one generic slot, as a day without start times does. */
-const UNDATED_SLOTS: SlotDefinition[] = [{ time: null, label: 'Turno' }];
-
 function form(): HTMLFormElement {
   return byId<HTMLFormElement>('financeForm');
 }
@@ -58,7 +55,7 @@ export function renderFinanceFormForChosenDate(): void {
  * the same position (never matched by time or label, so a changed schedule keeps the amounts in order).
  */
 export function renderFinanceFormFields(dateKey: string, record: FinanceRecord | null | undefined): void {
-  const definitions = isDateKey(dateKey) ? financeSlotsForDate(dateKey) : UNDATED_SLOTS;
+  const definitions = financeSlotsForDate(dateKey);
   const stored: unknown[] = migrateLegacyRecord(record).slots ?? [];
   byId('financeSlotsContainer').replaceChildren(
     ...definitions.map((definition, index) => slotGroup(definition, index, stored[index])),

@@ -80,6 +80,12 @@ describe('slots of a date', () => {
     localStorage.setItem(STORAGE_KEYS.schedule, JSON.stringify({ configured: true, days: { 0: ['09:00'] } }));
     expect(financeSlotsForDate('2025-03-16')).toEqual([{ time: '09:00', label: 'Turno de las 9:00 AM' }]);
   });
+
+  it('offers the generic slot for a date field left empty or holding no Date key', () => {
+    // A text that is no date has the weekday NaN; this schedule shows if one is ever looked up.
+    localStorage.setItem(STORAGE_KEYS.schedule, JSON.stringify({ configured: true, days: { NaN: ['09:00'] } }));
+    for (const key of ['', '2025-02-30', '12/03/2025']) expect(financeSlotsForDate(key)).toEqual([{ time: null, label: 'Turno' }]);
+  });
 });
 
 describe('weeks', () => {

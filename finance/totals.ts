@@ -1,5 +1,5 @@
 import { timesForWeekday } from '../appointments/schedule';
-import { addDays, weekdayOf } from '../format/dates';
+import { addDays, isDateKey, weekdayOf } from '../format/dates';
 import { toAmount } from '../format/money';
 import { formatTimeLabel } from '../format/time';
 import { emptyFinanceRecord } from '../store/finances';
@@ -57,9 +57,12 @@ export function readableSlots(record: FinanceRecord | null | undefined): Finance
   return slots.filter((slot): slot is FinanceSlot => isPlainObject(slot));
 }
 
-/** The slots the entry form offers for a date under the current schedule; never empty. */
+/**
+ * The slots the entry form offers for a date under the current schedule; never empty. A day without
+ * start times, or a field emptied of its date, offers the one generic slot.
+ */
 export function financeSlotsForDate(dateKey: string): SlotDefinition[] {
-  const times = timesForWeekday(dateKey);
+  const times = isDateKey(dateKey) ? timesForWeekday(dateKey) : [];
   if (times.length === 0) return [{ time: null, label: 'Turno' }];
   return times.map((time) => ({ time, label: `Turno de las ${formatTimeLabel(time)}` }));
 }
