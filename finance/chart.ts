@@ -1,6 +1,6 @@
 // Income evolution chart of the weekly and monthly finance tabs: the history of gross income per
 // period, drawn as an SVG of our own (no charting library), the current period last and in amber.
-import { addDays, fmtDateShort, isDateKey, todayStr } from '../format/dates';
+import { addDays, fmtDateShort, isDateKey, monthKey, todayStr } from '../format/dates';
 import { fmtMoneyCompact } from '../format/money';
 import { MONTH_NAMES } from '../format/names';
 import { maybeById, emptyNotice } from '../shell/dom';
@@ -69,7 +69,7 @@ export function buildMonthlyIncomeHistory(months?: number, finances: FinanceMap 
   for (let i = count - 1; i >= 0; i--) {
     // Day 1 of a month before January rolls back into the year before.
     const first = new Date(now.getFullYear(), now.getMonth() - i, 1);
-    const prefix = `${first.getFullYear()}-${String(first.getMonth() + 1).padStart(2, '0')}-`;
+    const prefix = `${monthKey(first.getFullYear(), first.getMonth())}-`;
     const inMonth = keys.filter((key) => key.startsWith(prefix));
     history.push({ label: MONTH_NAMES[first.getMonth()].slice(0, 3), value: grossIncome(finances, inMonth), isCurrent: i === 0 });
   }

@@ -2,7 +2,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { saveInvestmentPercent } from '../store/investment';
 import type { FinanceMap, FinanceSlot } from '../store/types';
-import { buildMonthlyReport, monthKey } from './report-data';
+import { monthKey } from '../format/dates';
+import { buildMonthlyReport } from './report-data';
 
 beforeEach(() => localStorage.clear());
 

@@ -1,10 +1,10 @@
 // What the monthly PDF report says, worked out at the tap from the stored records: every text of the
 // document, ready for the layout in report-pdf.ts (which is loaded only when the first report is made).
-import { dayName, fmtDateFull, isDateKey, pad, toDateStr } from '../format/dates';
+import { dayName, fmtDateFull, monthKey, pad, toDateStr } from '../format/dates';
 import { fmtMoney } from '../format/money';
 import { MONTH_NAMES } from '../format/names';
 import type { FinanceMap } from '../store/types';
-import { computeTotals, sumRecords, type FinanceTotals } from './totals';
+import { computeTotals, recordedDates, sumRecords, type FinanceTotals } from './totals';
 
 export interface ReportCard {
   label: string;
@@ -25,17 +25,10 @@ export interface MonthlyReport {
   generatedAt: string;
 }
 
-/** YYYY-MM of a year and a month numbered 0 (January) to 11. */
-export function monthKey(year: number, month: number): string {
-  return `${String(year).padStart(4, '0')}-${pad(month + 1)}`;
-}
-
 /** The report of one month (0 to 11) from the finance map, with the investment percentage now in force. */
 export function buildMonthlyReport(finances: FinanceMap, year: number, month: number, now: Date): MonthlyReport {
   const key = monthKey(year, month);
-  const days = Object.keys(finances)
-    .filter((date) => date.startsWith(`${key}-`) && isDateKey(date))
-    .sort();
+  const days = recordedDates(finances, (date) => date.startsWith(`${key}-`));
   const totals = computeTotals(sumRecords(days.map((date) => finances[date])));
   return {
     fileName: `resumen_${key}.pdf`,

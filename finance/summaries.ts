@@ -1,6 +1,6 @@
 // The finance section's three tabs: one chosen day, the current week, and one month of the last twelve.
 // Every draw reads the finance map afresh and rebuilds its cards and table whole.
-import { dayName, fmtDateFull, fmtDateShort, isDateKey, isTimeKey, pad, todayStr } from '../format/dates';
+import { dayName, fmtDateFull, fmtDateShort, isDateKey, isTimeKey, monthKey, todayStr } from '../format/dates';
 import { fmtMoney } from '../format/money';
 import { MONTH_NAMES } from '../format/names';
 import { formatTimeLabel } from '../format/time';
@@ -8,7 +8,7 @@ import { byId, el, emptyNotice, maybeById } from '../shell/dom';
 import { loadFinances } from '../store/finances';
 import type { FinanceMap, FinanceRecord, FinanceSlot } from '../store/types';
 import { buildMonthlyIncomeHistory, buildWeeklyIncomeHistory, renderEvolutionChart } from './chart';
-import { computeTotals, getWeekRange, readableSlots, sumRecords, type FinanceTotals } from './totals';
+import { computeTotals, getWeekRange, readableSlots, recordedDates, sumRecords, type FinanceTotals } from './totals';
 
 export type FinanceTab = 'daily' | 'weekly' | 'monthly';
 const FINANCE_TABS: readonly FinanceTab[] = ['daily', 'weekly', 'monthly'];
@@ -56,14 +56,6 @@ export function renderFinanceKPIs(prefix: KpiPrefix, totals: FinanceTotals): voi
   byId(`${prefix}Ganancia`).textContent = fmtMoney(totals.netProfit);
   const label = maybeById(`${prefix}InversionLabel`);
   if (label) label.textContent = `Inversión (${totals.investmentPercent}%)`;
-}
-
-/**
- * The recorded dates that pass `within` (a cheap text test, tried first), in order. Keys that are not
- * Date keys (from an edited backup) are no day of any tab.
- */
-function recordedDates(map: FinanceMap, within: (key: string) => boolean): string[] {
-  return Object.keys(map).filter((key) => within(key) && isDateKey(key)).sort();
 }
 
 function latestRecordedDate(map: FinanceMap): string | undefined {
@@ -116,7 +108,7 @@ export function renderWeeklyFinance(): void {
 
 export function renderMonthlyFinance(): void {
   const map = loadFinances();
-  const prefix = `${financeViewYear}-${pad(financeViewMonth + 1)}-`;
+  const prefix = `${monthKey(financeViewYear, financeViewMonth)}-`;
   const dates = recordedDates(map, (key) => key.startsWith(prefix));
   renderFinanceKPIs('month', computeTotals(sumRecords(dates.map((date) => map[date]))));
   renderEvolutionChart('monthlyEvolutionChart', buildMonthlyIncomeHistory(6, map));

@@ -5,7 +5,7 @@ import { formatTimeLabel } from '../format/time';
 import { emptyFinanceRecord } from '../store/finances';
 import { isPlainObject } from '../store/shape';
 import { loadInvestmentPercent } from '../store/investment';
-import { LEGACY_FINANCE_FIELDS, type FinanceRecord, type FinanceSlot } from '../store/types';
+import { LEGACY_FINANCE_FIELDS, type FinanceMap, type FinanceRecord, type FinanceSlot } from '../store/types';
 
 /** One slot the entry form offers for a date. */
 export interface SlotDefinition {
@@ -99,6 +99,14 @@ export function computeTotals(record: FinanceRecord | null | undefined): Finance
 /** One record in slot form holding the slots of all the given records, in order. */
 export function sumRecords(records: (FinanceRecord | null | undefined)[]): FinanceRecord {
   return { slots: records.flatMap((record) => readableSlots(record)) };
+}
+
+/**
+ * The recorded dates that pass `within` (a cheap text test, tried first), in date order. Keys that are
+ * not Date keys (from an edited backup) are no day of any period.
+ */
+export function recordedDates(map: FinanceMap, within: (key: string) => boolean): string[] {
+  return Object.keys(map).filter((key) => within(key) && isDateKey(key)).sort();
 }
 
 /** The Monday and the Sunday of a date's week (weeks run Monday to Sunday). */

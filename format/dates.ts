@@ -45,6 +45,11 @@ export function addDays(key: string, days: number): string {
   return toDateStr(date);
 }
 
+/** YYYY-MM of a year and a month numbered 0 (January) to 11: the start of that month's Date keys. */
+export function monthKey(year: number, month: number): string {
+  return `${String(year).padStart(4, '0')}-${pad(month + 1)}`;
+}
+
 export function fmtDateShort(key: string): string {
   const [, month, day] = key.split('-');
   return `${day}/${month}`;
