@@ -3,6 +3,7 @@
 import { dayName, fmtDateFull, monthKey, pad, toDateStr } from '../format/dates';
 import { fmtMoney } from '../format/money';
 import { MONTH_NAMES } from '../format/names';
+import { loadInvestmentPercent } from '../store/investment';
 import type { FinanceMap } from '../store/types';
 import { computeTotals, recordedDates, sumRecords, type FinanceTotals } from './totals';
 
@@ -29,7 +30,8 @@ export interface MonthlyReport {
 export function buildMonthlyReport(finances: FinanceMap, year: number, month: number, now: Date): MonthlyReport {
   const key = monthKey(year, month);
   const days = recordedDates(finances, (date) => date.startsWith(`${key}-`));
-  const totals = computeTotals(sumRecords(days.map((date) => finances[date])));
+  const investmentPercent = loadInvestmentPercent();
+  const totals = computeTotals(sumRecords(days.map((date) => finances[date])), investmentPercent);
   return {
     fileName: `resumen_${key}.pdf`,
     monthLabel: `${MONTH_NAMES[month]} ${String(year).padStart(4, '0')}`,
@@ -41,7 +43,7 @@ export function buildMonthlyReport(finances: FinanceMap, year: number, month: nu
       { label: `INVERSIÓN (${totals.investmentPercent}%)`, value: `-${fmtMoney(totals.investmentAmount)}` },
       { label: 'GANANCIA NETA', value: fmtMoney(totals.netProfit) },
     ],
-    rows: days.map((date) => [`${dayName(date)} ${fmtDateFull(date)}`, ...moneyColumns(computeTotals(finances[date]))]),
+    rows: days.map((date) => [`${dayName(date)} ${fmtDateFull(date)}`, ...moneyColumns(computeTotals(finances[date], investmentPercent))]),
     foot: ['Total', ...moneyColumns(totals)],
     generatedAt: `Generado el ${fmtDateFull(toDateStr(now))} ${pad(now.getHours())}:${pad(now.getMinutes())}`,
   };

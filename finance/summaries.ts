@@ -6,6 +6,7 @@ import { MONTH_NAMES } from '../format/names';
 import { formatTimeLabel } from '../format/time';
 import { byId, el, emptyNotice, maybeById } from '../shell/dom';
 import { loadFinances } from '../store/finances';
+import { loadInvestmentPercent } from '../store/investment';
 import type { FinanceMap, FinanceRecord, FinanceSlot } from '../store/types';
 import { buildMonthlyIncomeHistory, buildWeeklyIncomeHistory, renderEvolutionChart } from './chart';
 import { computeTotals, getWeekRange, readableSlots, recordedDates, sumRecords, type FinanceTotals } from './totals';
@@ -140,10 +141,11 @@ export function changeFinanceMonth(step: number): void {
 /** One row per recorded date among the given ones, in their order: cash, transfers, pedicure and net profit. */
 export function buildDayTable(dates: string[], map: FinanceMap, withDayNames: boolean): HTMLDivElement {
   const rows: string[][] = [];
+  const investmentPercent = loadInvestmentPercent();
   for (const date of dates) {
     const record = recordOf(map, date);
     if (!record) continue;
-    const totals = computeTotals(record);
+    const totals = computeTotals(record, investmentPercent);
     const day = withDayNames ? `${dayName(date)} ${fmtDateShort(date)}` : fmtDateShort(date);
     rows.push([day, fmtMoney(totals.efectivo), fmtMoney(totals.transferencia), fmtMoney(totals.pedicuraTotal), fmtMoney(totals.netProfit)]);
   }

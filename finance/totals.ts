@@ -67,8 +67,11 @@ export function financeSlotsForDate(dateKey: string): SlotDefinition[] {
   return times.map((time) => ({ time, label: `Turno de las ${formatTimeLabel(time)}` }));
 }
 
-/** Sums, investment share and net profit of one record (or of a period, through sumRecords). Nothing is rounded. */
-export function computeTotals(record: FinanceRecord | null | undefined): FinanceTotals {
+/**
+ * Sums, investment share and net profit of one record (or of a period, through sumRecords). Nothing is
+ * rounded. A caller totalling many records reads the stored percentage once and passes it.
+ */
+export function computeTotals(record: FinanceRecord | null | undefined, investmentPercent = loadInvestmentPercent()): FinanceTotals {
   let totalIncome = 0;
   let totalTransfer = 0;
   let totalPedicure = 0;
@@ -79,7 +82,6 @@ export function computeTotals(record: FinanceRecord | null | undefined): Finance
     totalPedicure += toAmount(slot.pedicure);
     totalPedTransfer += toAmount(slot.pedicure_transfer);
   }
-  const investmentPercent = loadInvestmentPercent();
   const incomeForInvestment = totalIncome + totalTransfer;
   return {
     totalIncome,
