@@ -8,7 +8,3 @@ export function openModal(id: string): void {
 export function closeModal(id: string): void {
   document.getElementById(id)?.classList.remove('active');
 }
-
-export function isModalOpen(id: string): boolean {
-  return document.getElementById(id)?.classList.contains('active') ?? false;
-}
