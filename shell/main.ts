@@ -37,7 +37,6 @@ function startApp(): void {
   drawSafely('la lista de turnos', () => renderAppointments());
   drawSafely('las finanzas del día', () => showFinanceTab('daily'));
   drawSafely('el calendario', () => renderCalendar());
-  drawSafely('el porcentaje de inversión', updateInvestmentSummary);
   drawSafely('el deslizamiento del calendario', setupCalendarSwipe);
   void initNotifications()
     .then(resyncAppointmentNotifications)
@@ -106,6 +105,7 @@ function bindControls(): void {
   on('finMonthNextBtn', 'click', () => changeFinanceMonth(1));
   on('downloadMonthlyPdfBtn', 'click', downloadMonthlyFinancePDF);
   on('financeDailyDate', 'change', renderDailyFinance);
+  updateInvestmentSummary();
   on('openInvestmentModalBtn', 'click', () => openInvestmentModal(false));
   on('closeInvestmentModal', 'click', closeInvestmentModal);
   on('saveInvestmentBtn', 'click', handleSaveInvestmentPercent);
