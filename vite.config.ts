@@ -1,5 +1,6 @@
 import { resolve } from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
+import { reportWriterAddress } from './build-report-writer.ts';
 import { defineBuildSettings, readBuildSettings, supportNumberDisplay } from './build-settings.ts';
 
 const settings = readBuildSettings();
@@ -21,7 +22,7 @@ export default defineConfig({
   publicDir: false,
   base: './',
   define: defineBuildSettings(settings),
-  plugins: [supportNumberInPage()],
+  plugins: [supportNumberInPage(), reportWriterAddress()],
   build: {
     outDir: resolve(import.meta.dirname, 'dist'),
     emptyOutDir: true,

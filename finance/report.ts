@@ -13,14 +13,28 @@ const SHARE_TITLES = { title: 'Resumen financiero', dialogTitle: 'Guardar o comp
 
 type ReportWriter = typeof import('./report-pdf');
 let reportWriter: Promise<ReportWriter> | null = null;
+let failedLoads = 0;
+// The writer chunk's file name, written in by the build (build-report-writer.ts).
+const REPORT_WRITER_FILE = '__REPORT_WRITER_FILE__';
 
-/** The PDF layout module, loaded once; a failed load is tried again on the next report. */
+/**
+ * The PDF layout module, loaded once. A failed load is tried again on the next report under a fresh
+ * address: the browser may keep the failed load of the first one for as long as the app runs.
+ */
 function loadReportWriter(): Promise<ReportWriter> {
-  reportWriter ??= import('./report-pdf').catch((error: unknown) => {
+  reportWriter ??= (failedLoads === 0 ? import('./report-pdf') : reloadReportWriter(failedLoads)).catch((error: unknown) => {
     reportWriter = null;
+    failedLoads += 1;
     throw error;
   });
   return reportWriter;
+}
+
+function reloadReportWriter(attempt: number): Promise<ReportWriter> {
+  const file = `./${REPORT_WRITER_FILE}`;
+  const address = new URL(file, import.meta.url);
+  address.searchParams.set('retry', String(attempt));
+  return import(/* @vite-ignore */ address.href) as Promise<ReportWriter>;
 }
 
 /**

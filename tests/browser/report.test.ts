@@ -183,6 +183,10 @@ test.describe('a report that fails', () => {
     page.on('console', (message) => {
       if (message.type() === 'error') errors.push(message.text());
     });
+    const writerLoads: string[] = [];
+    page.on('request', (request) => {
+      if (/\/assets\/report-pdf-/.test(request.url())) writerLoads.push(request.url());
+    });
     await openMonthlyTab(page);
     await page.route(REPORT_CHUNK, (route) => route.abort('failed'), { times: 1 });
     await page.click('#downloadMonthlyPdfBtn');
@@ -192,5 +196,8 @@ test.describe('a report that fails', () => {
     const download = await tapForDownload(page);
     expect(download.suggestedFilename()).toBe('resumen_2025-03.pdf');
     await app.expectToast('PDF descargado');
+    // The next tap really loaded the writer again, under an address of its own.
+    expect(writerLoads).toHaveLength(2);
+    expect(writerLoads[1]).not.toBe(writerLoads[0]);
   });
 });
