@@ -77,7 +77,7 @@ export interface OpenOptions {
   native?: boolean | NativeOptions;
   /** Wait until the app root shows (default: when a valid session is stored). */
   waitForApp?: boolean;
-  /** The browser reports no network. */
+  /** No network from the start: requests fail and the browser reports itself offline. */
   offline?: boolean;
 }
 
@@ -142,7 +142,12 @@ export class App {
       await page.addInitScript(installNativeFakes, { fail: native.fail ?? [], permission: native.permission ?? 'granted' });
     }
     await page.clock.install({ time: new Date(now) });
-    if (options.offline) await page.context().setOffline(true).catch(() => undefined);
+    if (options.offline) {
+      // Requests fail, and the page reads itself offline from its first line: a browser may still report
+      // the earlier state to a page that loads right after its context was taken offline.
+      await page.addInitScript(reportOffline);
+      await page.context().setOffline(true);
+    }
     await page.goto(`${APP_ORIGIN}/index.html`);
     if (options.waitForApp ?? session === 'valid') {
       // The start-up gate shows the app root once the version answer let it through and the session holds.
@@ -273,6 +278,10 @@ function seedStore(seed: Record<string, string>): void {
   if (sessionStorage.getItem('__seeded')) return;
   for (const [key, value] of Object.entries(seed)) localStorage.setItem(key, value);
   sessionStorage.setItem('__seeded', '1');
+}
+
+function reportOffline(): void {
+  Object.defineProperty(Navigator.prototype, 'onLine', { configurable: true, get: () => false });
 }
 
 function recordOpenedLinks(): void {
