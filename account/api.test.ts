@@ -1,7 +1,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { apiLogin, apiLogout, apiRegister, apiVerify, apiVersion, ApiUnreachableError, isAnswerOk, readAnswer } from './api';
 
-afterEach(() => vi.unstubAllGlobals());
+afterEach(() => {
+  vi.unstubAllGlobals();
+  vi.useRealTimers();
+});
 
 function answering(status: number, body: string): Response {
   return new Response(body, { status, headers: { 'Content-Type': 'application/json' } });
@@ -65,7 +68,7 @@ describe('requests', () => {
   it('asks for the version with a plain GET that bypasses every cache', async () => {
     const calls = recordFetch(() => answering(200, '{"ok":true,"min_required_version":"1.0"}'));
     expect(await apiVersion()).toEqual({ ok: true, min_required_version: '1.0' });
-    expect(calls).toEqual([{ url: '/api/version.php', init: { method: 'GET', cache: 'no-store' } }]);
+    expect(calls).toEqual([{ url: '/api/version.php', init: { method: 'GET', cache: 'no-store', signal: expect.any(AbortSignal) } }]);
   });
 
   it('fails like a missing network when the request cannot be made, except for the sign-out', async () => {
@@ -75,5 +78,47 @@ describe('requests', () => {
     await expect(apiLogin('ana', 'x')).rejects.toBeInstanceOf(ApiUnreachableError);
     await expect(apiVerify('tok')).rejects.toBeInstanceOf(ApiUnreachableError);
     await expect(apiLogout('tok')).resolves.toBeUndefined();
+  });
+});
+
+describe('time limits', () => {
+  /** A backend that takes the request and never answers; the request ends only when it is aborted. */
+  function neverAnswering() {
+    vi.stubGlobal('fetch', vi.fn((_url: string, init: RequestInit) => new Promise<Response>((_resolve, reject) => {
+      init.signal?.addEventListener('abort', () => reject(new DOMException('The operation was aborted.', 'AbortError')));
+    })));
+  }
+
+  it.each([
+    ['the version question', 3_000, () => apiVersion()],
+    ['a sign-in', 15_000, () => apiLogin('ana', 'clave123')],
+    ['a sign-up', 15_000, () => apiRegister('ana', 'clave123', '+53 5 123', '')],
+    ['a verification', 15_000, () => apiVerify('tok')],
+  ])('%s gives up like a missing network after %i ms', async (_name, limitMs, call) => {
+    vi.useFakeTimers();
+    neverAnswering();
+    let outcome: unknown = 'pending';
+    call().catch((error: unknown) => (outcome = error));
+    await vi.advanceTimersByTimeAsync(limitMs - 1);
+    expect(outcome).toBe('pending');
+    await vi.advanceTimersByTimeAsync(1);
+    expect(outcome).toBeInstanceOf(ApiUnreachableError);
+  });
+});
+
+describe('a busy or failing backend', () => {
+  it.each([
+    [429, true], [500, true], [503, true], [599, true], [401, false], [403, false], [400, false], [200, false],
+  ])('answering %i to a verification counts as no answer: %s', async (status, noAnswer) => {
+    vi.stubGlobal('fetch', vi.fn(async () => answering(status, '{"ok":false,"message":"Probá más tarde"}')));
+    const verified = apiVerify('tok');
+    if (noAnswer) await expect(verified).rejects.toBeInstanceOf(ApiUnreachableError);
+    else await expect(verified).resolves.toEqual({ ok: false, message: 'Probá más tarde' });
+  });
+
+  it('still shows its message to a sign-in or sign-up', async () => {
+    vi.stubGlobal('fetch', vi.fn(async () => answering(429, '{"ok":false,"message":"Demasiados intentos"}')));
+    await expect(apiLogin('ana', 'x')).resolves.toEqual({ ok: false, message: 'Demasiados intentos' });
+    await expect(apiRegister('ana', 'x', '1', '')).resolves.toEqual({ ok: false, message: 'Demasiados intentos' });
   });
 });

@@ -1,13 +1,15 @@
-// The client of the account backend: one request per call, no state, no retries. Every answer is read
-// the same way, whatever its HTTP status: its JSON body alone says what happened.
+// The client of the account backend: one request per call, no state, no retries, each with a time
+// limit. Every answer is read the same way, whatever its HTTP status: its JSON body alone says what
+// happened; only the verification also looks at the status (see apiVerify).
 import { APP_VERSION, AUTH_API_BASE } from './settings';
+import { ACCOUNT_FORM_TIME_LIMIT_MS, VERIFY_TIME_LIMIT_MS, VERSION_ANSWER_TIME_LIMIT_MS } from './time-limits';
 
 /** The fields of a backend answer (none when the JSON value was not an object). */
 export type ApiAnswer = Readonly<Record<string, unknown>>;
 
 export type Endpoint = 'version.php' | 'login.php' | 'register.php' | 'verify.php' | 'logout.php';
 
-/** The request could not be made, or its answer was not readable JSON: treated as having no network. */
+/** The request could not be made, got no answer in time, or its answer was not readable JSON: treated as having no network. */
 export class ApiUnreachableError extends Error {
   override name = 'ApiUnreachableError';
 }
@@ -18,7 +20,12 @@ export function endpointUrl(endpoint: Endpoint): string {
 
 /** The answer's JSON object; a body that is not JSON, or is JSON null, counts as no answer at all. */
 export async function readAnswer(response: Response): Promise<ApiAnswer> {
-  const text = await response.text();
+  let text: string;
+  try {
+    text = await response.text();
+  } catch (error) {
+    throw new ApiUnreachableError(`${response.url || 'the backend'} broke off its answer`, { cause: error });
+  }
   let value: unknown;
   try {
     value = JSON.parse(text);
@@ -56,36 +63,63 @@ async function request(endpoint: Endpoint, init: RequestInit): Promise<Response>
   }
 }
 
-async function postJson(endpoint: Endpoint, body: Record<string, string>): Promise<ApiAnswer> {
-  const response = await request(endpoint, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  return readAnswer(response);
+/** A throttled or failing backend: its refusal says nothing about what was asked. */
+export function isBusyStatus(status: number): boolean {
+  return status === 429 || (status >= 500 && status <= 599);
+}
+
+interface Exchange {
+  init: RequestInit;
+  timeLimitMs: number;
+  /** A throttled or failing backend's answer counts as no answer at all. */
+  busyIsNoAnswer?: boolean;
+}
+
+/** One request and its answer, given up (as without network) when the whole answer has not come in time. */
+async function exchange(endpoint: Endpoint, { init, timeLimitMs, busyIsNoAnswer = false }: Exchange): Promise<ApiAnswer> {
+  const controller = new AbortController();
+  const timer = setTimeout(() => controller.abort(), timeLimitMs);
+  try {
+    const response = await request(endpoint, { ...init, signal: controller.signal });
+    if (busyIsNoAnswer && isBusyStatus(response.status)) {
+      throw new ApiUnreachableError(`${endpoint} answered ${response.status}: the backend is busy or failing`);
+    }
+    return await readAnswer(response);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+function jsonPost(body: Record<string, string>): RequestInit {
+  return { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) };
 }
 
 /** The lowest version the backend still accepts; never taken from or kept in any cache. */
-export async function apiVersion(): Promise<ApiAnswer> {
-  return readAnswer(await request('version.php', { method: 'GET', cache: 'no-store' }));
+export function apiVersion(): Promise<ApiAnswer> {
+  return exchange('version.php', { init: { method: 'GET', cache: 'no-store' }, timeLimitMs: VERSION_ANSWER_TIME_LIMIT_MS });
 }
 
 export function apiLogin(username: string, password: string): Promise<ApiAnswer> {
-  return postJson('login.php', { username, password, app_version: APP_VERSION });
+  return exchange('login.php', { init: jsonPost({ username, password, app_version: APP_VERSION }), timeLimitMs: ACCOUNT_FORM_TIME_LIMIT_MS });
 }
 
 export function apiRegister(username: string, password: string, phone: string, displayName: string): Promise<ApiAnswer> {
-  return postJson('register.php', { username, password, phone, display_name: displayName, app_version: APP_VERSION });
+  const body = { username, password, phone, display_name: displayName, app_version: APP_VERSION };
+  return exchange('register.php', { init: jsonPost(body), timeLimitMs: ACCOUNT_FORM_TIME_LIMIT_MS });
 }
 
+/**
+ * Whether the session still holds. A throttled (429) or failing (5xx) backend cannot tell, so such an
+ * answer counts as no answer and the session stays; only a definite refusal ends it.
+ */
 export function apiVerify(token: string): Promise<ApiAnswer> {
-  return postJson('verify.php', { token, app_version: APP_VERSION });
+  return exchange('verify.php', { init: jsonPost({ token, app_version: APP_VERSION }), timeLimitMs: VERIFY_TIME_LIMIT_MS, busyIsNoAnswer: true });
 }
 
 /** Tells the backend the session ended. The local sign-out never depends on it, so nothing here fails. */
 export async function apiLogout(token: string): Promise<void> {
   try {
-    await request('logout.php', { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ token }) });
+    await request('logout.php', jsonPost({ token }));
   } catch {
     // Without a network the session simply runs out on the backend.
   }

@@ -432,6 +432,81 @@ test.describe('background verification', () => {
   });
 });
 
+test.describe('a backend that never answers', () => {
+  test('the version question gives up after 3 seconds; the app starts and a late answer changes nothing', async ({ app }) => {
+    const version = heldAnswer({ json: { ok: true, min_required_version: '9.0.0' } });
+    const page = await app.open({ backend: { version: version.handler }, waitForApp: false });
+    await expect.poll(() => requestsTo(app, 'version').length).toBe(1);
+    await expectShown(page, 'nothing');
+    await page.clock.runFor(3_000);
+    await expectShown(page, 'app');
+    await expect.poll(() => requestsTo(app, 'verify').length).toBe(1);
+    version.release();
+    await page.waitForTimeout(300);
+    await expect(page.locator('#forceUpdateModal')).not.toHaveClass(/\bactive\b/);
+    await expectShown(page, 'app');
+  });
+
+  const forms: [string, 'login' | 'register', (page: Page) => Promise<void>, 'loginMessage' | 'registerMessage', string, string][] = [
+    ['a sign-in', 'login', async (page) => {
+      await page.click('#welcomeLoginBtn');
+      await signIn(page);
+    }, 'loginMessage', LOGIN_OFFLINE_MESSAGE, '#loginSubmitBtn'],
+    ['a sign-up', 'register', async (page) => {
+      await page.click('#welcomeRegisterBtn');
+      await fillRegister(page, {});
+      await page.click('#registerSubmitBtn');
+    }, 'registerMessage', REGISTER_OFFLINE_MESSAGE, '#registerSubmitBtn'],
+  ];
+  for (const [name, endpoint, submit, messageId, message, button] of forms) {
+    test(`${name} gives up after 15 seconds with the network message, and the form is usable again`, async ({ app }) => {
+      const held = heldAnswer({ json: { ok: false, message: 'tarde' } });
+      const page = await app.open({ session: 'none', backend: { [endpoint]: held.handler } });
+      await submit(page);
+      await expect.poll(() => requestsTo(app, endpoint).length).toBe(1);
+      await expect(page.locator(button)).toBeDisabled();
+      await page.clock.runFor(15_000);
+      await expectMessage(page, messageId, message, true);
+      await expect(page.locator(button)).toBeEnabled();
+      held.release();
+      await page.waitForTimeout(300);
+      await expectMessage(page, messageId, message, true);
+    });
+  }
+
+  test('the background verification gives up after 15 seconds and the session stays', async ({ app }) => {
+    const verify = heldAnswer({ status: 401, json: { ok: false } });
+    const page = await app.open({ backend: { verify: verify.handler } });
+    const stored = await app.readStoreText('ym_auth_session');
+    await expect.poll(() => requestsTo(app, 'verify').length).toBe(1);
+    await page.clock.runFor(15_000);
+    verify.release();
+    await page.waitForTimeout(300);
+    await expectShown(page, 'app');
+    expect(await app.readStoreText('ym_auth_session')).toBe(stored);
+  });
+});
+
+test.describe('a busy or failing backend never signs her out', () => {
+  for (const status of [429, 503]) {
+    test(`a verification answered ${status} leaves her in the app with the session stored`, async ({ app }) => {
+      const page = await app.open({ backend: { verify: { status, json: { ok: false, message: 'Probá más tarde.' } } } });
+      const stored = await app.readStoreText('ym_auth_session');
+      await expect.poll(() => requestsTo(app, 'verify').length).toBe(1);
+      await page.waitForTimeout(300);
+      await expectShown(page, 'app');
+      expect(await app.readStoreText('ym_auth_session')).toBe(stored);
+    });
+  }
+
+  test('a sign-in answered 429 still shows its message', async ({ app }) => {
+    const page = await app.open({ session: 'none', backend: { login: { status: 429, json: { ok: false, message: 'Demasiados intentos. Esperá 15 minutos.' } } } });
+    await page.click('#welcomeLoginBtn');
+    await signIn(page);
+    await expectMessage(page, 'loginMessage', 'Demasiados intentos. Esperá 15 minutos.', true);
+  });
+});
+
 test.describe('signing out', () => {
   test('sends only the token, keeps the data, and the next sign-in finds the drawer still open', async ({ app }) => {
     const appointments = [{ id: 'a_1', client_name: 'Lucía', appointment_date: '2025-03-13', appointment_time: '13:30', is_extra: false }];
