@@ -29,7 +29,8 @@ export function initAuthAfterVersionCheck(): void {
 
 /**
  * Asks the backend whether the stored session still holds, when the phone is online. Without an
- * answer nothing changes and the app goes on offline. An answer is applied only to the record it was
+ * answer (no network, none in time, or a throttled or failing backend) nothing changes and the app
+ * goes on offline; only a definite refusal signs her out. An answer is applied only to the record it was
  * asked about: after a sign-out, or a sign-in since, it is stale and left alone.
  */
 export async function revalidateSessionInBackground(): Promise<void> {
