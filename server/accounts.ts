@@ -4,15 +4,15 @@
 // answer to the app is only sent after that, so an account or a session the app was told
 // about survives a crash of the process or of the machine.
 
-import { mkdirSync } from 'node:fs';
+import { closeSync, mkdirSync, openSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import Database from 'better-sqlite3';
 
 export type Db = Database.Database;
 
-const SCHEMA_VERSION = 1;
-
-const SCHEMA_V1 = `
+/** The schema in steps: a database at version n gets every step after its n-th. */
+const SCHEMA_STEPS = [
+  `
   CREATE TABLE users (
     id            INTEGER PRIMARY KEY,
     username      TEXT NOT NULL,
@@ -29,13 +29,43 @@ const SCHEMA_V1 = `
     expires_at  INTEGER NOT NULL
   ) WITHOUT ROWID;
   CREATE INDEX sessions_by_expiry ON sessions(expires_at);
-`;
+  `,
+  // A user's sessions are counted and the oldest dropped at every sign-in.
+  `CREATE INDEX sessions_by_user ON sessions(user_id, created_at);`,
+];
+const SCHEMA_VERSION = SCHEMA_STEPS.length;
+
+/**
+ * How long a statement waits for another program's write lock before the request is answered "busy":
+ * short, so that a held lock does not freeze every request.
+ */
+export const BUSY_WAIT_MS = 200;
+
+/** True for the error SQLite gives when another connection holds the lock longer than `BUSY_WAIT_MS`. */
+export function isBusy(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  return typeof code === 'string' && (code.startsWith('SQLITE_BUSY') || code.startsWith('SQLITE_LOCKED'));
+}
+
+/**
+ * Creates the file, and any missing folder on its way, readable by the server's user only: it holds password
+ * hashes and the hashes of live sessions. SQLite gives its -wal and -shm files the same permissions.
+ * An existing file or folder is left as it is.
+ */
+function createPrivately(path: string): void {
+  mkdirSync(dirname(resolve(path)), { recursive: true, mode: 0o700 });
+  try {
+    closeSync(openSync(path, 'wx', 0o600));
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
+  }
+}
 
 /** Opens (and on first use creates) the database file, its folder and its tables. */
 export function openDatabase(path: string): Db {
   const inMemory = path === ':memory:';
-  if (!inMemory) mkdirSync(dirname(resolve(path)), { recursive: true });
-  const db = new Database(path);
+  if (!inMemory) createPrivately(path);
+  const db = new Database(path, { timeout: BUSY_WAIT_MS });
   try {
     const mode = String(db.pragma('journal_mode = WAL', { simple: true }));
     if (!inMemory && mode.toLowerCase() !== 'wal') {
@@ -43,7 +73,6 @@ export function openDatabase(path: string): Db {
     }
     db.pragma('synchronous = FULL');
     db.pragma('foreign_keys = ON');
-    db.pragma('busy_timeout = 5000');
     migrate(db);
   } catch (error) {
     db.close();
@@ -57,9 +86,9 @@ function migrate(db: Db): void {
   if (version > SCHEMA_VERSION) {
     throw new Error(`the database was written by a newer server (schema ${version}, this server knows ${SCHEMA_VERSION})`);
   }
-  if (version === 0) {
+  if (version < SCHEMA_VERSION) {
     db.transaction(() => {
-      db.exec(SCHEMA_V1);
+      for (const step of SCHEMA_STEPS.slice(version)) db.exec(step);
       db.pragma(`user_version = ${SCHEMA_VERSION}`);
     }).immediate();
   }
@@ -92,13 +121,17 @@ export interface StoredSession {
   userId: number;
   username: string;
   displayName: string;
+  /** When she signed in, in milliseconds since 1970. */
+  createdAt: number;
   expiresAt: number;
 }
 
 export class AccountStore {
   private readonly insertUser;
   private readonly selectUser;
+  private readonly updateHash;
   private readonly insertSession;
+  private readonly deleteOldest;
   private readonly deleteExpired;
   private readonly selectSession;
   private readonly updateExpiry;
@@ -113,12 +146,19 @@ export class AccountStore {
     this.selectUser = db.prepare<[string], { id: number; username: string; display_name: string; password_hash: string }>(
       'SELECT id, username, display_name, password_hash FROM users WHERE username_key = ?',
     );
+    this.updateHash = db.prepare<[string, number, string]>('UPDATE users SET password_hash = ? WHERE id = ? AND password_hash = ?');
     this.insertSession = db.prepare<[string, number, number, number]>(
       'INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)',
     );
+    // Everything of hers but the newest `keep` live sessions: the ones a new sign-in pushes out, and her expired ones.
+    this.deleteOldest = db.prepare<{ user: number; now: number; keep: number }>(
+      `DELETE FROM sessions WHERE user_id = :user AND token_hash NOT IN (
+         SELECT token_hash FROM sessions WHERE user_id = :user AND expires_at > :now
+         ORDER BY created_at DESC, token_hash LIMIT :keep)`,
+    );
     this.deleteExpired = db.prepare<[number]>('DELETE FROM sessions WHERE expires_at <= ?');
-    this.selectSession = db.prepare<[string], { user_id: number; expires_at: number; username: string; display_name: string }>(
-      `SELECT s.user_id, s.expires_at, u.username, u.display_name
+    this.selectSession = db.prepare<[string], { user_id: number; created_at: number; expires_at: number; username: string; display_name: string }>(
+      `SELECT s.user_id, s.created_at, s.expires_at, u.username, u.display_name
        FROM sessions s JOIN users u ON u.id = s.user_id
        WHERE s.token_hash = ?`,
     );
@@ -144,17 +184,30 @@ export class AccountStore {
     return row && { id: row.id, username: row.username, displayName: row.display_name, passwordHash: row.password_hash };
   }
 
-  /** Stores a new session and, in the same commit, forgets the sessions that have run out. */
-  createSession(userId: number, tokenHash: string, now: number, expiresAt: number): void {
+  /** Replaces a password hash by a stronger one, unless it changed meanwhile. */
+  replacePasswordHash(userId: number, oldHash: string, newHash: string): boolean {
+    return this.updateHash.run(newHash, userId, oldHash).changes === 1;
+  }
+
+  /** Stores a new session; in the same commit her oldest ones go, so that she keeps at most `maxPerUser`. */
+  createSession(userId: number, tokenHash: string, now: number, expiresAt: number, maxPerUser: number): void {
     this.db.transaction(() => {
-      this.deleteExpired.run(now);
+      this.deleteOldest.run({ user: userId, now, keep: maxPerUser - 1 });
       this.insertSession.run(tokenHash, userId, now, expiresAt);
     }).immediate();
   }
 
   findSession(tokenHash: string): StoredSession | undefined {
     const row = this.selectSession.get(tokenHash);
-    return row && { userId: row.user_id, username: row.username, displayName: row.display_name, expiresAt: row.expires_at };
+    return (
+      row && {
+        userId: row.user_id,
+        username: row.username,
+        displayName: row.display_name,
+        createdAt: row.created_at,
+        expiresAt: row.expires_at,
+      }
+    );
   }
 
   /** Moves the end of a session; false when it no longer exists (signed out meanwhile). */
@@ -164,5 +217,10 @@ export class AccountStore {
 
   deleteSession(tokenHash: string): void {
     this.deleteOne.run(tokenHash);
+  }
+
+  /** Forgets every session that has run out; how many went. */
+  deleteExpiredSessions(now: number): number {
+    return this.deleteExpired.run(now).changes;
   }
 }

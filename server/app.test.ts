@@ -5,8 +5,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { afterEach, describe, expect, it } from 'vitest';
+import Database from 'better-sqlite3';
 import { openDatabase, type Db } from './accounts.js';
-import { buildApp, loggerOptions } from './app.js';
+import { buildApp, loggerOptions, type AppOptions } from './app.js';
 import { DEFAULT_SETTINGS, DEFAULT_THROTTLING, type Settings, type Throttling } from './config.js';
 import { DEFAULT_SCRYPT_PARAMS, type ScryptParams } from './passwords.js';
 
@@ -34,7 +35,7 @@ afterEach(async () => {
 
 async function startServer(
   settings: Partial<Omit<Settings, 'throttling'>> & { throttling?: Partial<Throttling> } = {},
-  passwordParams: ScryptParams = CHEAP_HASH,
+  options: AppOptions = {},
 ): Promise<Server> {
   const dir = mkdtempSync(join(tmpdir(), 'lunavela-server-'));
   const dbPath = join(dir, 'accounts.sqlite');
@@ -47,7 +48,7 @@ async function startServer(
     ...settings,
     throttling: { ...DEFAULT_THROTTLING, ...settings.throttling },
   };
-  const app = await buildApp(full, db, { now: () => clock.now, passwordParams });
+  const app = await buildApp(full, db, { now: () => clock.now, passwordParams: CHEAP_HASH, ...options });
   const server = { app, db, dir, clock };
   open.push(server);
   return server;
@@ -150,15 +151,8 @@ describe('the account round trip', () => {
 
 describe('the log', () => {
   it('records requests but never a password or a token, not even of a broken or failing request', async () => {
-    const dir = mkdtempSync(join(tmpdir(), 'lunavela-log-'));
     const lines: string[] = [];
-    const db = openDatabase(join(dir, 'accounts.sqlite'));
-    const settings = { ...DEFAULT_SETTINGS, dbPath: join(dir, 'accounts.sqlite'), staticDir: join(dir, 'none') };
-    const app = await buildApp(settings, db, {
-      passwordParams: CHEAP_HASH,
-      logger: loggerOptions('trace', { write: (line) => void lines.push(line) }),
-    });
-    open.push({ app, db, dir, clock: { now: T0 } });
+    const { app, db } = await startServer({}, { logger: loggerOptions('trace', { write: (line) => void lines.push(line) }) });
 
     await register(app, { password: 'secreto-de-ana-1' });
     const { token } = (await signIn(app, 'Ana', 'secreto-de-ana-1')).json();
@@ -171,6 +165,17 @@ describe('the log', () => {
 
     const log = lines.join('');
     expect(log).toContain('/api/login.php');
+    // One line for each of the eight requests, written when it was answered, with its status.
+    const requestLines = lines.map((line) => JSON.parse(line)).filter((line) => line.req !== undefined);
+    expect(requestLines.map((line) => [line.req.url, line.res.statusCode])).toEqual([
+      ['/api/register.php', 200],
+      ['/api/login.php', 200],
+      ['/api/verify.php', 200],
+      ['/api/login.php', 400],
+      ['/api/login.php', 415],
+      ['/api/logout.php', 200],
+      ['/api/login.php', 500],
+    ]);
     expect(log).toContain('request failed');
     expect(log).not.toContain('secreto-de-ana-1');
     expect(log).not.toContain(token);
@@ -195,6 +200,99 @@ describe('session lifetime', () => {
     clock.now += 0.5 * DAY;
     expectRefusal(await post(app, 'verify.php', { token }), 401, /venció/);
     expectRefusal(await post(app, 'verify.php', { token }), 401, /ya no es válida/);
+  });
+
+  it('ends a session SESSION_MAX_DAYS after its sign-in, however often it was verified', async () => {
+    const { app, clock } = await startServer({ sessionTtlMs: 30 * DAY, sessionMaxMs: 45 * DAY });
+    await register(app);
+    const { token } = (await signIn(app)).json();
+    clock.now = T0 + 20 * DAY;
+    expect((await post(app, 'verify.php', { token })).json().expires_at).toBe(new Date(T0 + 45 * DAY).toISOString());
+    clock.now = T0 + 45 * DAY - 1;
+    expect((await post(app, 'verify.php', { token })).json().expires_at).toBe(new Date(T0 + 45 * DAY).toISOString());
+    clock.now += 1;
+    expectRefusal(await post(app, 'verify.php', { token }), 401, /venció/);
+  });
+
+  it('writes a later end at most once an hour, and answers the stored one in between', async () => {
+    const { app, db, clock } = await startServer({ sessionTtlMs: 30 * DAY });
+    await register(app);
+    const { token } = (await signIn(app)).json();
+    const stored = () => (db.prepare('SELECT expires_at FROM sessions').get() as { expires_at: number }).expires_at;
+    const verify = async () => (await post(app, 'verify.php', { token })).json().expires_at as string;
+
+    clock.now = T0 + 59 * 60_000;
+    expect(await verify()).toBe(new Date(T0 + 30 * DAY).toISOString());
+    expect(stored()).toBe(T0 + 30 * DAY);
+    clock.now = T0 + 60 * 60_000;
+    expect(await verify()).toBe(new Date(clock.now + 30 * DAY).toISOString());
+    expect(stored()).toBe(clock.now + 30 * DAY);
+  });
+
+  it('keeps at most 20 live sessions of a user: a new sign-in removes her oldest', async () => {
+    const { app, clock } = await startServer();
+    await register(app);
+    await register(app, { username: 'Bea' });
+    const bea = (await signIn(app, 'Bea')).json().token as string;
+    const tokens: string[] = [];
+    for (let i = 0; i < 21; i++) {
+      clock.now += 1000;
+      tokens.push((await signIn(app)).json().token as string);
+    }
+    const live = await Promise.all(tokens.map(async (token) => (await post(app, 'verify.php', { token })).json().ok as boolean));
+    expect(live).toEqual([false, ...Array<boolean>(20).fill(true)]);
+    expect((await post(app, 'verify.php', { token: bea })).json().ok).toBe(true);
+  });
+
+  it('removes sessions that have run out in a periodic clean-up, not at sign-in', async () => {
+    const { app, db, clock } = await startServer({ sessionTtlMs: DAY }, { sessionCleanupEveryMs: 20 });
+    await register(app);
+    await register(app, { username: 'Bea' });
+    await signIn(app);
+    clock.now += DAY;
+    await signIn(app, 'Bea');
+    const count = () => (db.prepare('SELECT count(*) AS n FROM sessions').get() as { n: number }).n;
+    expect(count()).toBe(2);
+    await expect.poll(count, { timeout: 2000 }).toBe(1);
+  });
+});
+
+describe('password hashes of older parameters', () => {
+  it('are made again at the next successful sign-in, which goes on working', async () => {
+    const weak: ScryptParams = { N: 2 ** 10, r: 8, p: 1 };
+    const strong: ScryptParams = { N: 2 ** 11, r: 8, p: 2 };
+    const { app, db, dir, clock } = await startServer({}, { passwordParams: weak });
+    await register(app);
+    await app.close();
+    const storedHash = () => (db.prepare('SELECT password_hash FROM users').get() as { password_hash: string }).password_hash;
+    expect(storedHash()).toMatch(/^scrypt\$1024\$8\$1\$/);
+
+    // The same accounts under a server that hashes more strongly.
+    const settings = { ...DEFAULT_SETTINGS, dbPath: join(dir, 'accounts.sqlite'), staticDir: join(dir, 'none') };
+    const upgraded = await buildApp(settings, db, { passwordParams: strong });
+    open.push({ app: upgraded, db, dir, clock });
+    expect((await signIn(upgraded, 'Ana', 'otra contraseña')).json().ok).toBe(false);
+    expect(storedHash()).toMatch(/^scrypt\$1024\$8\$1\$/);
+    expect((await signIn(upgraded)).json().ok).toBe(true);
+    expect(storedHash()).toMatch(/^scrypt\$2048\$8\$2\$/);
+    expect((await signIn(upgraded)).json().ok).toBe(true);
+  });
+});
+
+describe('a database held by another program', () => {
+  it('gets a Spanish "busy" answer, and works again once it is let go', async () => {
+    const { app, dir } = await startServer();
+    const other = new Database(join(dir, 'accounts.sqlite'));
+    other.exec('BEGIN IMMEDIATE');
+    try {
+      const res = await post(app, 'register.php', ANA);
+      expectRefusal(res, 503, /ocupado/);
+      expect(res.headers['retry-after']).toBeDefined();
+    } finally {
+      other.exec('ROLLBACK');
+      other.close();
+    }
+    await register(app);
   });
 });
 
@@ -262,7 +360,7 @@ describe('passwords', () => {
   });
 
   it('give the same refusal, in about the same time, for an unknown user and a wrong password', async () => {
-    const { app } = await startServer({}, DEFAULT_SCRYPT_PARAMS);
+    const { app } = await startServer({}, { passwordParams: DEFAULT_SCRYPT_PARAMS });
     await register(app);
     const unknown = await signIn(app, 'nadie-se-llama-asi', ANA.password);
     const wrong = await signIn(app, 'Ana', 'otra contraseña');
@@ -397,34 +495,53 @@ describe('bad requests', () => {
 });
 
 describe('throttling', () => {
-  it('stops guessing one user name, tells how long to wait, and lets it in after the window', async () => {
-    const { app, clock } = await startServer({ throttling: { loginFailuresPerName: 3, loginFailuresPerAddress: 100 } });
+  const HOME = '192.0.2.10';
+  const ELSEWHERE = '198.51.100.7';
+
+  it('stops guesses at one name from one address without locking her out of her own phone', async () => {
+    const { app, clock } = await startServer();
     await register(app);
     await register(app, { username: 'Bea' });
-    for (let i = 0; i < 3; i++) expectRefusal(await signIn(app, 'ana', `intento ${i}`), 401, /incorrectos/);
+    for (let i = 0; i < 10; i++) expectRefusal(await signIn(app, 'ana', `intento ${i}`, ELSEWHERE), 401, /incorrectos/);
 
-    const throttled = await signIn(app, 'ANA');
+    // The stranger's address is stopped for that name, even with the right password, and told how long to wait.
+    const throttled = await signIn(app, 'ANA', ANA.password, ELSEWHERE);
     expectRefusal(throttled, 429, /Demasiados intentos.*Espera 15 minutos/);
     expect(Number(throttled.headers['retry-after'])).toBe(15 * 60);
-    // From another address too: the name is what is protected.
-    expectRefusal(await signIn(app, 'Ana', ANA.password, '198.51.100.7'), 429, /Espera/);
-    // Other users are not held up.
-    expect((await signIn(app, 'Bea')).json().ok).toBe(true);
+    // Her own phone, and other users behind the stranger's address, are not held up.
+    expect((await signIn(app, 'Ana', ANA.password, HOME)).json().ok).toBe(true);
+    expect((await signIn(app, 'Bea', ANA.password, ELSEWHERE)).json().ok).toBe(true);
 
     clock.now += 15 * 60_000;
-    expect((await signIn(app)).json().ok).toBe(true);
+    expect((await signIn(app, 'Ana', ANA.password, ELSEWHERE)).json().ok).toBe(true);
   });
 
-  it('stops guessing from one address across user names', async () => {
-    const { app } = await startServer({ throttling: { loginFailuresPerName: 100, loginFailuresPerAddress: 4 } });
+  it.each([
+    ['one address across user names', { loginFailuresPerAddress: 4 }, (i: number) => [`persona${i}`, HOME], ['Ana', HOME], ['Ana', ELSEWHERE]],
+    ['one user name across addresses', { loginFailuresPerName: 4 }, (i: number) => ['Ana', `203.0.113.${i}`], ['Ana', HOME], ['Bea', '203.0.113.1']],
+  ] as const)('stops guesses from %s', async (_what, throttling, guess, stopped, free) => {
+    const { app } = await startServer({ throttling });
     await register(app);
-    for (let i = 0; i < 4; i++) expectRefusal(await signIn(app, `persona${i}`, 'cualquiera'), 401, /incorrectos/);
-    expectRefusal(await signIn(app), 429, /Espera/);
-    expect((await signIn(app, 'Ana', ANA.password, '198.51.100.7')).json().ok).toBe(true);
+    await register(app, { username: 'Bea' });
+    for (let i = 0; i < 4; i++) {
+      const [name, address] = guess(i);
+      expectRefusal(await signIn(app, name, 'cualquiera', address), 401, /incorrectos/);
+    }
+    expectRefusal(await signIn(app, stopped[0], ANA.password, stopped[1]), 429, /Espera/);
+    expect((await signIn(app, free[0], ANA.password, free[1])).json().ok).toBe(true);
+  });
+
+  it('gives a guess spread over many addresses no fresh start when she signs in', async () => {
+    const { app } = await startServer({ throttling: { loginFailuresPerName: 4 } });
+    await register(app);
+    for (let i = 0; i < 3; i++) await signIn(app, 'Ana', 'cualquiera', `203.0.113.${i}`);
+    expect((await signIn(app, 'Ana', ANA.password, HOME)).json().ok).toBe(true);
+    await signIn(app, 'Ana', 'cualquiera', '203.0.113.9');
+    expectRefusal(await signIn(app, 'Ana', 'cualquiera', '203.0.113.10'), 429, /Espera/);
   });
 
   it('counts a whole IPv6 /64 as one address', async () => {
-    const { app } = await startServer({ throttling: { loginFailuresPerName: 100, loginFailuresPerAddress: 2 } });
+    const { app } = await startServer({ throttling: { loginFailuresPerAddress: 2 } });
     await signIn(app, 'x1', 'y', '2001:db8:1:2::1');
     await signIn(app, 'x2', 'y', '2001:db8:1:2:ffff::9');
     expectRefusal(await signIn(app, 'x3', 'y', '2001:db8:1:2:aaaa:bbbb:cccc:dddd'), 429, /Espera/);
@@ -437,7 +554,7 @@ describe('throttling', () => {
   ] as const)('%s', async (_what, trustProxy, third) => {
     const { app } = await startServer({
       trustProxy: trustProxy === false ? false : [...trustProxy],
-      throttling: { loginFailuresPerName: 100, loginFailuresPerAddress: 2 },
+      throttling: { loginFailuresPerAddress: 2 },
     });
     const guess = (name: string, client: string) =>
       app.inject({
@@ -453,8 +570,8 @@ describe('throttling', () => {
     expect((await guess('x4', '203.0.113.1')).statusCode).toBe(429);
   });
 
-  it('forgets failures of a user name once its password was given', async () => {
-    const { app } = await startServer({ throttling: { loginFailuresPerName: 3 } });
+  it('forgets the failures of a name at an address once its password was given there', async () => {
+    const { app } = await startServer({ throttling: { loginFailuresPerNameAndAddress: 3 } });
     await register(app);
     for (let round = 0; round < 3; round++) {
       await signIn(app, 'Ana', 'mal');
@@ -464,19 +581,45 @@ describe('throttling', () => {
   });
 
   it('counts parallel guesses as they arrive', async () => {
-    const { app } = await startServer({ throttling: { loginFailuresPerName: 3 } });
+    const { app } = await startServer({ throttling: { loginFailuresPerNameAndAddress: 3 } });
     await register(app);
     const answers = await Promise.all(Array.from({ length: 10 }, (_, i) => signIn(app, 'Ana', `adivina ${i}`)));
     const statuses = answers.map((res) => res.statusCode).sort();
     expect(statuses).toEqual([401, 401, 401, 429, 429, 429, 429, 429, 429, 429]);
   });
 
-  it('limits registrations per address', async () => {
-    const { app } = await startServer({ throttling: { registrationsPerAddress: 2 } });
+  it('lets 50 people behind one address sign up at once, and each of them sign in', async () => {
+    const { app } = await startServer();
+    const names = Array.from({ length: 50 }, (_, i) => `clienta${i}`);
+    const registered = await Promise.all(names.map((username) => post(app, 'register.php', { ...ANA, username })));
+    expect(registered.filter((res) => res.json().ok !== true).map((res) => res.body)).toEqual([]);
+    // Sign-ins still being checked count as failures until answered (so that a burst of guesses is counted as
+    // it arrives), so these come ten at a time.
+    for (let i = 0; i < names.length; i += 10) {
+      const signedIn = await Promise.all(names.slice(i, i + 10).map((username) => signIn(app, username)));
+      expect(signedIn.filter((res) => res.json().ok !== true).map((res) => res.body)).toEqual([]);
+    }
+  });
+
+  it.each([
+    ['in a burst', { registrationsPerAddressPerMinute: 2 }, 60_000],
+    ['in a day', { registrationsPerAddressPerDay: 2 }, DAY],
+  ] as const)('limits registrations per address %s', async (_what, throttling, windowMs) => {
+    const { app, clock } = await startServer({ throttling });
     await register(app, { username: 'una' });
     await register(app, { username: 'dos' });
     expectRefusal(await post(app, 'register.php', { ...ANA, username: 'tres' }), 429, /Demasiados registros.*Espera/);
-    expect((await post(app, 'register.php', { ...ANA, username: 'tres' }, '198.51.100.7')).json().ok).toBe(true);
+    expect((await post(app, 'register.php', { ...ANA, username: 'tres' }, ELSEWHERE)).json().ok).toBe(true);
+    clock.now += windowMs;
+    await register(app, { username: 'cuatro' });
+  });
+
+  it('answers 200 verifications at once from one address', async () => {
+    const { app } = await startServer();
+    await register(app);
+    const { token } = (await signIn(app)).json();
+    const answers = await Promise.all(Array.from({ length: 200 }, () => post(app, 'verify.php', { token, app_version: '1.1.0' })));
+    expect(answers.filter((res) => res.json().ok !== true).map((res) => res.body)).toEqual([]);
   });
 
   it('answers a flood of requests from one address with a Spanish refusal', async () => {
@@ -524,12 +667,22 @@ describe('cross-origin access', () => {
 });
 
 describe('the page', () => {
-  it('is served from the page folder when it has been built', async () => {
+  const POLICY = "default-src 'none'; script-src 'self'; img-src 'self' data:; connect-src 'self' https://cuentas.example.com";
+
+  function builtPage(): string {
     const dir = mkdtempSync(join(tmpdir(), 'lunavela-page-'));
+    mkdirSync(join(dir, 'assets'));
+    writeFileSync(
+      join(dir, 'index.html'),
+      `<!doctype html><head><meta charset="utf-8"><meta http-equiv="Content-Security-Policy" content="${POLICY}"><title>Lunavela</title></head>`,
+    );
+    writeFileSync(join(dir, 'assets', 'app.js'), 'console.log(1)');
+    return dir;
+  }
+
+  it('is served from the page folder when it has been built', async () => {
+    const dir = builtPage();
     try {
-      mkdirSync(join(dir, 'assets'));
-      writeFileSync(join(dir, 'index.html'), '<!doctype html><title>Lunavela</title>');
-      writeFileSync(join(dir, 'assets', 'app.js'), 'console.log(1)');
       const { app } = await startServer({ staticDir: dir });
       const index = await app.inject({ url: '/' });
       expect(index.statusCode).toBe(200);
@@ -545,11 +698,64 @@ describe('the page', () => {
     }
   });
 
-  it('is announced as not built when its folder is missing, while the API works', async () => {
+  it('and every answer carry the policy the page was built with, which also forbids framing, and the security headers', async () => {
+    const dir = builtPage();
+    try {
+      const { app } = await startServer({ staticDir: dir });
+      const answers = await Promise.all([
+        app.inject({ url: '/' }),
+        app.inject({ url: '/assets/app.js' }),
+        app.inject({ url: '/api/version.php' }),
+        app.inject({ url: '/api/nothing.php' }),
+        post(app, 'login.php', { username: 'nadie', password: 'nada' }),
+      ]);
+      for (const res of answers) {
+        expect(res.headers['content-security-policy']).toBe(
+          "default-src 'none';script-src 'self';img-src 'self' data:;connect-src 'self' https://cuentas.example.com;frame-ancestors 'none'",
+        );
+        expect(res.headers).toMatchObject({ 'x-content-type-options': 'nosniff', 'referrer-policy': 'no-referrer', 'x-frame-options': 'DENY' });
+        expect(res.headers['strict-transport-security']).toBeUndefined();
+      }
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it('is announced as not built when its folder is missing, while the API works under a policy that allows nothing', async () => {
     const { app } = await startServer();
     const res = await app.inject({ url: '/' });
     expect(res.statusCode).toBe(503);
     expect(res.body).toContain('npm run build');
-    expect((await app.inject({ url: '/api/version.php' })).statusCode).toBe(200);
+    const version = await app.inject({ url: '/api/version.php' });
+    expect(version.statusCode).toBe(200);
+    expect(version.headers['content-security-policy']).toMatch(/^default-src 'none';.*frame-ancestors 'none'/);
+  });
+});
+
+describe('https', () => {
+  it.each([
+    ['over https through a trusted proxy', ['127.0.0.1'], 'https', true],
+    ['over http through a trusted proxy', ['127.0.0.1'], 'http', false],
+    ['when an untrusted client claims https', false, 'https', false],
+    ['without any proxy', false, undefined, false],
+  ] as const)('is insisted on (HSTS) only when asked %s', async (_what, trustProxy, proto, hsts) => {
+    const { app } = await startServer({ trustProxy: trustProxy === false ? false : [...trustProxy] });
+    const res = await app.inject({
+      url: '/api/version.php',
+      remoteAddress: '127.0.0.1',
+      headers: proto === undefined ? {} : { 'x-forwarded-proto': proto, 'x-forwarded-for': '203.0.113.5' },
+    });
+    expect(res.headers['strict-transport-security']).toBe(hsts ? 'max-age=31536000; includeSubDomains' : undefined);
+    expect(res.headers['content-security-policy']).toBeDefined();
+  });
+});
+
+describe('addresses that cannot be decoded', () => {
+  it.each(['/%zz', '/api/%zz', '/api/login.php%E0%A4%A'])('%s gets a Spanish refusal that no cache keeps', async (url) => {
+    const { app } = await startServer();
+    const res = await app.inject({ method: 'GET', url });
+    expectRefusal(res, 400, /dirección no es válida/);
+    expect(res.headers['cache-control']).toBe('no-store');
+    expect(res.body).not.toContain('%');
   });
 });

@@ -2,18 +2,19 @@
 // account endpoints under "/api". Every answer under "/api" is JSON {ok, message, ...}, whatever
 // went wrong, because the app shows `message` to its user.
 
-import { statSync } from 'node:fs';
 import { resolve } from 'node:path';
 import cors from '@fastify/cors';
+import helmet from '@fastify/helmet';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyServerOptions } from 'fastify';
-import { AccountStore, usernameKey, type Db } from './accounts.js';
+import Fastify, { LogController, type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify';
+import { AccountStore, isBusy, usernameKey, type Db } from './accounts.js';
 import type { Settings, TrustProxy } from './config.js';
 import { LIMITS, MESSAGES, waitText } from './messages.js';
-import { DEFAULT_SCRYPT_PARAMS, hashPassword, verifyPassword, type ScryptParams } from './passwords.js';
+import { NO_PAGE_POLICY, pageDirectory, pagePolicy } from './page.js';
+import { DEFAULT_SCRYPT_PARAMS, hashPassword, needsRehash, verifyPassword, type ScryptParams } from './passwords.js';
 import { readRegistration, readSignIn, readToken, Refusal } from './requests.js';
-import { addressKey, AttemptLimiter } from './throttle.js';
+import { addressKey, Throttle } from './throttle.js';
 import { hashSessionToken, newSessionToken } from './tokens.js';
 
 export interface AppOptions {
@@ -22,11 +23,27 @@ export interface AppOptions {
   logger?: FastifyServerOptions['logger'];
   /** Cheaper hashing makes tests fast; the server always runs with the default. */
   passwordParams?: ScryptParams;
+  /** How often sessions that have run out are removed. */
+  sessionCleanupEveryMs?: number;
+}
+
+const HOUR_MS = 60 * 60 * 1000;
+
+/** A user's live sessions (phones, browsers); a sign-in beyond this removes her oldest. */
+export const SESSIONS_PER_USER = 20;
+
+/**
+ * How much later a verification must move the end of a session before it is written: at most one write an
+ * hour for a session however often the app starts, or a quarter of a lifetime shorter than four hours.
+ */
+function renewalStepMs(sessionTtlMs: number): number {
+  return Math.min(HOUR_MS, sessionTtlMs / 4);
 }
 
 /**
- * The server's log: JSON lines with method, address, status and timing. Request bodies, where passwords
- * and tokens travel, are never logged; these headers are dropped too in case a proxy or a client adds them.
+ * The server's log: JSON lines, one per request at "info", with method, address, status and timing. Request
+ * bodies, where passwords and tokens travel, are never logged; these headers are dropped too in case a proxy
+ * or a client adds them.
  */
 export function loggerOptions(level: string, stream?: { write(line: string): void }) {
   return {
@@ -36,18 +53,19 @@ export function loggerOptions(level: string, stream?: { write(line: string): voi
   };
 }
 
-/** Small on purpose: the largest honest request (a registration) is well under 1 KB. */
-export const BODY_LIMIT_BYTES = 8 * 1024;
+/** One log line per request, written when it was answered, instead of one as it arrives and one as it ends. */
+class OneLinePerRequest extends LogController {
+  override incomingRequest(): void {}
 
-/** The folder the page is served from, or undefined when it has not been built. */
-export function pageDirectory(settings: Settings): string | undefined {
-  const dir = resolve(settings.staticDir);
-  try {
-    return statSync(dir).isDirectory() ? dir : undefined;
-  } catch {
-    return undefined;
+  override requestCompleted(error: Error | null | undefined, request: FastifyRequest, reply: FastifyReply): void {
+    const line = { req: request, res: reply, responseTime: reply.elapsedTime };
+    if (error) reply.log.error({ ...line, err: error }, 'request errored');
+    else reply.log.info(line, 'request completed');
   }
 }
+
+/** Small on purpose: the largest honest request (a registration) is well under 1 KB. */
+export const BODY_LIMIT_BYTES = 8 * 1024;
 
 /** A hop count becomes "trust the nearest N proxies", the other forms go to Fastify unchanged. */
 function proxyTrust(trust: TrustProxy): boolean | string[] | ((address: string, hop: number) => boolean) {
@@ -60,13 +78,20 @@ function refuse(reply: FastifyReply, statusCode: number, message: string) {
   return reply.code(statusCode).type('application/json; charset=utf-8').send({ ok: false, message });
 }
 
+// Long enough for another program's short write to end, so that the app's next try gets through.
+const BUSY_RETRY_SECONDS = 2;
+
 function throttled(reply: FastifyReply, waitMs: number, message: (wait: string) => string): Refusal {
   reply.header('retry-after', Math.ceil(waitMs / 1000));
   return new Refusal(429, message(waitText(waitMs)));
 }
 
-/** What Fastify's own errors become for the app's user. */
-function refusalFor(error: FastifyError): Refusal | undefined {
+/** What Fastify's own errors, and a database held by another program, become for the app's user. */
+function refusalFor(error: FastifyError, reply: FastifyReply): Refusal | undefined {
+  if (isBusy(error)) {
+    reply.header('retry-after', BUSY_RETRY_SECONDS);
+    return new Refusal(503, MESSAGES.busy);
+  }
   switch (error.code) {
     case 'FST_ERR_CTP_INVALID_JSON_BODY':
     case 'FST_ERR_CTP_EMPTY_JSON_BODY':
@@ -88,20 +113,25 @@ export async function buildApp(settings: Settings, db: Db, options: AppOptions =
   const passwordParams = options.passwordParams ?? DEFAULT_SCRYPT_PARAMS;
   const store = new AccountStore(db);
   const limits = settings.throttling;
-  const failuresPerName = new AttemptLimiter(limits.loginFailuresPerName, limits.loginWindowMs);
-  const failuresPerAddress = new AttemptLimiter(limits.loginFailuresPerAddress, limits.loginWindowMs);
-  const registrationsPerAddress = new AttemptLimiter(limits.registrationsPerAddress, limits.registerWindowMs);
+  const throttle = new Throttle(limits);
   // An unknown user name is checked against this hash, so that it costs as long as a wrong password.
   const stranger = await hashPassword(newSessionToken(), passwordParams);
 
   const app = Fastify({
     logger: options.logger ?? false,
     bodyLimit: BODY_LIMIT_BYTES,
+    logController: new OneLinePerRequest(),
     trustProxy: proxyTrust(settings.trustProxy),
     requestTimeout: 30_000,
     // Fastify's own 503 while shutting down is English and shaped differently; in-flight and
     // pipelined requests are answered normally instead, before the database closes.
     return503OnClosing: false,
+    // A path that cannot be decoded ("/%zz") never reaches a route; it is refused like any other request.
+    frameworkErrors(_error, request, reply) {
+      reply.header('cache-control', 'no-store');
+      refuse(reply, 400, MESSAGES.badAddress);
+      request.log.info({ req: request, res: reply }, 'request completed');
+    },
     clientErrorHandler(_error, socket) {
       if (!socket.writable) return;
       const body = JSON.stringify({ ok: false, message: MESSAGES.notJson });
@@ -116,9 +146,9 @@ export async function buildApp(settings: Settings, db: Db, options: AppOptions =
   app.removeContentTypeParser('text/plain');
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
-    const refusal = error instanceof Refusal ? error : refusalFor(error);
+    const refusal = error instanceof Refusal ? error : refusalFor(error, reply);
     if (refusal !== undefined) {
-      request.log.info({ status: refusal.statusCode, code: error.code }, 'request refused');
+      request.log.debug({ status: refusal.statusCode, code: error.code }, 'request refused');
       return refuse(reply, refusal.statusCode, refusal.message);
     }
     request.log.error({ err: error }, 'request failed');
@@ -143,7 +173,34 @@ export async function buildApp(settings: Settings, db: Db, options: AppOptions =
     maxAge: 600,
   });
 
-  const page = pageDirectory(settings);
+  const page = pageDirectory(settings.staticDir);
+  await app.register(helmet, {
+    contentSecurityPolicy: { useDefaults: false, directives: (page === undefined ? undefined : pagePolicy(page)) ?? NO_PAGE_POLICY },
+    referrerPolicy: { policy: 'no-referrer' },
+    xFrameOptions: { action: 'deny' },
+    // Only an answer that came over https may ask the browser to insist on https (see below).
+    strictTransportSecurity: false,
+  });
+  // Fastify reads the scheme from X-Forwarded-Proto only when the proxy is trusted (TRUST_PROXY).
+  app.addHook('onRequest', async (request, reply) => {
+    if (request.protocol === 'https') await reply.helmet({ strictTransportSecurity: { maxAge: 365 * 24 * 60 * 60 } });
+  });
+
+  const sweepExpiredSessions = () => {
+    try {
+      const removed = store.deleteExpiredSessions(now());
+      if (removed > 0) app.log.info({ removed }, 'expired sessions removed');
+    } catch (error) {
+      app.log.warn({ err: error }, 'expired sessions could not be removed; trying again later');
+    }
+  };
+  let sweeper: NodeJS.Timeout | undefined;
+  app.addHook('onReady', async () => {
+    sweepExpiredSessions();
+    sweeper = setInterval(sweepExpiredSessions, options.sessionCleanupEveryMs ?? HOUR_MS).unref();
+  });
+  app.addHook('onClose', async () => clearInterval(sweeper));
+
   if (page !== undefined) {
     await app.register(fastifyStatic, { root: page, prefix: '/', index: ['index.html'] });
   } else {
@@ -157,7 +214,8 @@ export async function buildApp(settings: Settings, db: Db, options: AppOptions =
 
   await app.register(
     async (api) => {
-      // A coarse guard against floods from one address; the finer sign-in limits follow below.
+      // A coarse guard against floods from one address, far above what one address shared by many phones
+      // sends; the limits on sign-ins and registrations follow below.
       await api.register(rateLimit, {
         max: limits.apiRequestsPerMinute,
         timeWindow: 60_000,
@@ -174,9 +232,9 @@ export async function buildApp(settings: Settings, db: Db, options: AppOptions =
       api.post('/register.php', async (request, reply) => {
         const registration = readRegistration(request.body);
         const address = addressKey(request.ip);
-        const wait = registrationsPerAddress.waitMs(address, now());
+        const wait = throttle.registrationWaitMs(address, now());
         if (wait > 0) throw throttled(reply, wait, MESSAGES.tooManyRegistrations);
-        registrationsPerAddress.record(address, now());
+        throttle.recordRegistration(address, now());
 
         const passwordHash = await hashPassword(registration.password, passwordParams);
         const outcome = store.createUser({ ...registration, passwordHash }, now());
@@ -189,22 +247,23 @@ export async function buildApp(settings: Settings, db: Db, options: AppOptions =
         const name = usernameKey(username);
         const address = addressKey(request.ip);
         const startedAt = now();
-        const wait = Math.max(failuresPerName.waitMs(name, startedAt), failuresPerAddress.waitMs(address, startedAt));
+        const wait = throttle.signInWaitMs(name, address, startedAt);
         if (wait > 0) throw throttled(reply, wait, MESSAGES.tooManySignIns);
-        // Counted before the slow check, so that a burst of parallel guesses is counted as it arrives.
-        failuresPerName.record(name, startedAt);
-        failuresPerAddress.record(address, startedAt);
+        throttle.recordSignIn(name, address, startedAt);
 
         const user = store.findUser(username);
         const matches = await verifyPassword(password, user?.passwordHash ?? stranger);
         if (user === undefined || !matches) throw new Refusal(401, MESSAGES.wrongCredentials);
+        throttle.signInSucceeded(name, address);
 
-        failuresPerName.clear(name);
-        failuresPerAddress.forgive(address);
+        // Her password is at hand only now: a hash made with weaker parameters is made again.
+        if (needsRehash(user.passwordHash, passwordParams)) {
+          store.replacePasswordHash(user.id, user.passwordHash, await hashPassword(password, passwordParams));
+        }
         const token = newSessionToken();
         const signedInAt = now();
-        const expiresAt = signedInAt + settings.sessionTtlMs;
-        store.createSession(user.id, hashSessionToken(token), signedInAt, expiresAt);
+        const expiresAt = signedInAt + Math.min(settings.sessionTtlMs, settings.sessionMaxMs);
+        store.createSession(user.id, hashSessionToken(token), signedInAt, expiresAt, SESSIONS_PER_USER);
         return {
           ok: true,
           message: MESSAGES.signedIn,
@@ -222,13 +281,19 @@ export async function buildApp(settings: Settings, db: Db, options: AppOptions =
         const session = store.findSession(tokenHash);
         if (session === undefined) throw new Refusal(401, MESSAGES.sessionInvalid);
         const checkedAt = now();
-        if (session.expiresAt <= checkedAt) {
+        // However often it is verified, a session ends SESSION_MAX_DAYS after its sign-in.
+        const lastEnd = session.createdAt + settings.sessionMaxMs;
+        let expiresAt = Math.min(session.expiresAt, lastEnd);
+        if (expiresAt <= checkedAt) {
           store.deleteSession(tokenHash);
           throw new Refusal(401, MESSAGES.sessionExpired);
         }
         // A session in use is extended: whoever opens the app online now and then stays signed in.
-        const expiresAt = checkedAt + settings.sessionTtlMs;
-        if (!store.renewSession(tokenHash, expiresAt)) throw new Refusal(401, MESSAGES.sessionInvalid);
+        const extended = Math.min(checkedAt + settings.sessionTtlMs, lastEnd);
+        if (extended - session.expiresAt >= renewalStepMs(settings.sessionTtlMs)) {
+          if (!store.renewSession(tokenHash, extended)) throw new Refusal(401, MESSAGES.sessionInvalid);
+          expiresAt = extended;
+        }
         return {
           ok: true,
           message: MESSAGES.sessionValid,

@@ -9,6 +9,7 @@ describe('settings from the environment', () => {
       dbPath: 'data/lunavela.sqlite',
       minAppVersion: '',
       sessionTtlMs: 30 * 86_400_000,
+      sessionMaxMs: 180 * 86_400_000,
       corsOrigins: ['capacitor://localhost', 'http://localhost', 'https://localhost'],
       staticDir: 'dist',
       trustProxy: false,
@@ -29,6 +30,7 @@ describe('settings from the environment', () => {
     [{ SESSION_TTL_DAYS: '7' }, { sessionTtlMs: 7 * 86_400_000 }],
     [{ SESSION_TTL_DAYS: '0.5' }, { sessionTtlMs: 43_200_000 }],
     [{ SESSION_TTL_DAYS: '.25' }, { sessionTtlMs: 21_600_000 }],
+    [{ SESSION_MAX_DAYS: '365', SESSION_TTL_DAYS: '365' }, { sessionMaxMs: 365 * 86_400_000, sessionTtlMs: 365 * 86_400_000 }],
     [{ CORS_ORIGINS: 'https://Turnos.Example.com/, capacitor://localhost,,' }, { corsOrigins: ['https://turnos.example.com', 'capacitor://localhost'] }],
     [{ CORS_ORIGINS: 'http://localhost:5173' }, { corsOrigins: ['http://localhost:5173'] }],
     [{ STATIC_DIR: 'build/page' }, { staticDir: 'build/page' }],
@@ -43,15 +45,19 @@ describe('settings from the environment', () => {
 
   it('read the throttling limits', () => {
     const { throttling } = readSettings({
-      LOGIN_MAX_FAILURES_PER_NAME: '5',
+      LOGIN_MAX_FAILURES_PER_NAME_AND_ADDRESS: '5',
       LOGIN_MAX_FAILURES_PER_ADDRESS: '50',
-      REGISTER_MAX_PER_ADDRESS: '3',
+      LOGIN_MAX_FAILURES_PER_NAME: '500',
+      REGISTER_MAX_PER_MINUTE: '3',
+      REGISTER_MAX_PER_DAY: '30',
       API_MAX_REQUESTS_PER_MINUTE: '600',
     });
     expect(throttling).toMatchObject({
-      loginFailuresPerName: 5,
+      loginFailuresPerNameAndAddress: 5,
       loginFailuresPerAddress: 50,
-      registrationsPerAddress: 3,
+      loginFailuresPerName: 500,
+      registrationsPerAddressPerMinute: 3,
+      registrationsPerAddressPerDay: 30,
       apiRequestsPerMinute: 600,
     });
   });
@@ -78,10 +84,15 @@ describe('settings from the environment', () => {
     ['CORS_ORIGINS', 'https://ejemplo.com?x=1'],
     ['TRUST_PROXY', 'yes please'],
     ['TRUST_PROXY', '0'],
+    ['SESSION_MAX_DAYS', '0'],
+    ['LOGIN_MAX_FAILURES_PER_NAME_AND_ADDRESS', '0'],
     ['LOGIN_MAX_FAILURES_PER_NAME', '0'],
     ['LOGIN_MAX_FAILURES_PER_ADDRESS', 'muchos'],
-    ['REGISTER_MAX_PER_ADDRESS', '2.5'],
+    ['REGISTER_MAX_PER_MINUTE', '2.5'],
+    ['REGISTER_MAX_PER_DAY', '99999999'],
     ['API_MAX_REQUESTS_PER_MINUTE', '-10'],
+    // Replaced by the limits per minute and per day: a value set for it must not be dropped without a word.
+    ['REGISTER_MAX_PER_ADDRESS', '20'],
     ['LOG_LEVEL', 'verbose'],
   ])('refuse %s=%j with a message naming the variable and the value', (name, value) => {
     let thrown: unknown;
@@ -92,5 +103,9 @@ describe('settings from the environment', () => {
     }
     expect(thrown).toBeInstanceOf(SettingsError);
     expect((thrown as Error).message).toContain(`${name}=${JSON.stringify(value)}`);
+  });
+
+  it('refuse a sliding session lifetime longer than the longest one', () => {
+    expect(() => readSettings({ SESSION_TTL_DAYS: '200' })).toThrow(/SESSION_TTL_DAYS=200 is longer than SESSION_MAX_DAYS=180/);
   });
 });

@@ -3,15 +3,18 @@
 // A value that cannot be used stops the start with a message naming the variable.
 
 export interface Throttling {
-  /** Failed sign-ins allowed per user name within `loginWindowMs`. */
-  loginFailuresPerName: number;
-  /** Failed sign-ins allowed per client address within `loginWindowMs`. */
+  /** Failed sign-ins allowed for one user name from one client address within `loginWindowMs`. */
+  loginFailuresPerNameAndAddress: number;
+  /** Failed sign-ins allowed per client address, whatever the names, within `loginWindowMs`. */
   loginFailuresPerAddress: number;
+  /** Failed sign-ins allowed per user name over all addresses within `loginWindowMs`. */
+  loginFailuresPerName: number;
   loginWindowMs: number;
-  /** Registration attempts allowed per client address within `registerWindowMs`. */
-  registrationsPerAddress: number;
-  registerWindowMs: number;
-  /** Requests of any kind to /api allowed per client address and minute. */
+  /** Registration attempts allowed per client address and minute (a burst behind one shared address). */
+  registrationsPerAddressPerMinute: number;
+  /** Registration attempts allowed per client address and day. */
+  registrationsPerAddressPerDay: number;
+  /** Requests of any kind to /api allowed per client address and minute: a guard against floods only. */
   apiRequestsPerMinute: number;
 }
 
@@ -24,7 +27,10 @@ export interface Settings {
   dbPath: string;
   /** Empty: every app version is accepted. */
   minAppVersion: string;
+  /** The sliding lifetime: each verification extends a session to this long from then. */
   sessionTtlMs: number;
+  /** The longest a session lives from its sign-in, however often it is verified. */
+  sessionMaxMs: number;
   /** Normalised origins (scheme://host[:port]) that may call the API from a browser or web view. */
   corsOrigins: string[];
   staticDir: string;
@@ -46,13 +52,16 @@ const MINUTE_MS = 60 * 1000;
 /** The origins the phone app's web view uses on iOS and Android. */
 export const DEFAULT_CORS_ORIGINS = ['capacitor://localhost', 'http://localhost', 'https://localhost'];
 
+// Many phones share one public address behind carrier NAT, so what every start of the app asks (version,
+// verification) is limited only against floods, and the tight limits guard what protects secrets.
 export const DEFAULT_THROTTLING: Throttling = {
-  loginFailuresPerName: 10,
+  loginFailuresPerNameAndAddress: 10,
   loginFailuresPerAddress: 30,
+  loginFailuresPerName: 100,
   loginWindowMs: 15 * MINUTE_MS,
-  registrationsPerAddress: 20,
-  registerWindowMs: 60 * MINUTE_MS,
-  apiRequestsPerMinute: 120,
+  registrationsPerAddressPerMinute: 60,
+  registrationsPerAddressPerDay: 1000,
+  apiRequestsPerMinute: 6000,
 };
 
 export const DEFAULT_SETTINGS: Settings = {
@@ -61,6 +70,7 @@ export const DEFAULT_SETTINGS: Settings = {
   dbPath: 'data/lunavela.sqlite',
   minAppVersion: '',
   sessionTtlMs: 30 * DAY_MS,
+  sessionMaxMs: 180 * DAY_MS,
   corsOrigins: DEFAULT_CORS_ORIGINS,
   staticDir: 'dist',
   trustProxy: false,
@@ -91,10 +101,9 @@ function wholeNumber(env: Env, name: string, fallback: number, min: number, max:
   return value;
 }
 
-function sessionTtlMs(env: Env): number {
-  const name = 'SESSION_TTL_DAYS';
+function days(env: Env, name: string, fallbackMs: number): number {
   const raw = valueOf(env, name);
-  if (raw === undefined) return DEFAULT_SETTINGS.sessionTtlMs;
+  if (raw === undefined) return fallbackMs;
   const days = /^(\d+(\.\d*)?|\.\d+)$/.test(raw) ? Number(raw) : NaN;
   // Ten years keeps every expiry a valid date; a session shorter than a second is of no use to anybody.
   const ms = days * DAY_MS;
@@ -102,6 +111,18 @@ function sessionTtlMs(env: Env): number {
     throw bad(name, raw, 'expected a number of days greater than zero (fractions allowed, at least one second, at most 3650)');
   }
   return ms;
+}
+
+function sessionLifetimes(env: Env): { sessionTtlMs: number; sessionMaxMs: number } {
+  const sessionTtlMs = days(env, 'SESSION_TTL_DAYS', DEFAULT_SETTINGS.sessionTtlMs);
+  const sessionMaxMs = days(env, 'SESSION_MAX_DAYS', DEFAULT_SETTINGS.sessionMaxMs);
+  if (sessionTtlMs > sessionMaxMs) {
+    throw new SettingsError(
+      `SESSION_TTL_DAYS=${sessionTtlMs / DAY_MS} is longer than SESSION_MAX_DAYS=${sessionMaxMs / DAY_MS}: ` +
+        'the sliding lifetime cannot exceed the longest one; raise SESSION_MAX_DAYS or lower SESSION_TTL_DAYS.',
+    );
+  }
+  return { sessionTtlMs, sessionMaxMs };
 }
 
 function minAppVersion(env: Env): string {
@@ -178,15 +199,26 @@ function logLevel(env: Env): LogLevel {
   return level;
 }
 
+/** Settings an older server read and this one does not, with what replaced them. */
+const REPLACED: Record<string, string> = {
+  REGISTER_MAX_PER_ADDRESS: 'REGISTER_MAX_PER_MINUTE and REGISTER_MAX_PER_DAY',
+};
+
 function throttling(env: Env): Throttling {
+  for (const [name, replacement] of Object.entries(REPLACED)) {
+    const raw = valueOf(env, name);
+    if (raw !== undefined) throw bad(name, raw, `this setting was replaced by ${replacement}; remove it and set those instead`);
+  }
   const d = DEFAULT_THROTTLING;
+  const limit = (name: string, fallback: number) => wholeNumber(env, name, fallback, 1, 1_000_000);
   return {
-    loginFailuresPerName: wholeNumber(env, 'LOGIN_MAX_FAILURES_PER_NAME', d.loginFailuresPerName, 1, 1_000_000),
-    loginFailuresPerAddress: wholeNumber(env, 'LOGIN_MAX_FAILURES_PER_ADDRESS', d.loginFailuresPerAddress, 1, 1_000_000),
+    loginFailuresPerNameAndAddress: limit('LOGIN_MAX_FAILURES_PER_NAME_AND_ADDRESS', d.loginFailuresPerNameAndAddress),
+    loginFailuresPerAddress: limit('LOGIN_MAX_FAILURES_PER_ADDRESS', d.loginFailuresPerAddress),
+    loginFailuresPerName: limit('LOGIN_MAX_FAILURES_PER_NAME', d.loginFailuresPerName),
     loginWindowMs: d.loginWindowMs,
-    registrationsPerAddress: wholeNumber(env, 'REGISTER_MAX_PER_ADDRESS', d.registrationsPerAddress, 1, 1_000_000),
-    registerWindowMs: d.registerWindowMs,
-    apiRequestsPerMinute: wholeNumber(env, 'API_MAX_REQUESTS_PER_MINUTE', d.apiRequestsPerMinute, 1, 1_000_000),
+    registrationsPerAddressPerMinute: limit('REGISTER_MAX_PER_MINUTE', d.registrationsPerAddressPerMinute),
+    registrationsPerAddressPerDay: limit('REGISTER_MAX_PER_DAY', d.registrationsPerAddressPerDay),
+    apiRequestsPerMinute: limit('API_MAX_REQUESTS_PER_MINUTE', d.apiRequestsPerMinute),
   };
 }
 
@@ -197,7 +229,7 @@ export function readSettings(env: Env): Settings {
     host: valueOf(env, 'HOST') ?? DEFAULT_SETTINGS.host,
     dbPath: valueOf(env, 'DB_PATH') ?? DEFAULT_SETTINGS.dbPath,
     minAppVersion: minAppVersion(env),
-    sessionTtlMs: sessionTtlMs(env),
+    ...sessionLifetimes(env),
     corsOrigins: corsOrigins(env),
     staticDir: valueOf(env, 'STATIC_DIR') ?? DEFAULT_SETTINGS.staticDir,
     trustProxy: trustProxy(env),

@@ -41,6 +41,8 @@ export const MESSAGES = {
   tooLarge: 'La solicitud es demasiado grande.',
   notFound: 'Esa dirección no existe en el servidor.',
   serverError: 'Ocurrió un error en el servidor. Intenta de nuevo en unos minutos.',
+  busy: 'El servidor está ocupado en este momento. Intenta de nuevo en unos segundos.',
+  badAddress: 'Esa dirección no es válida.',
 
   tooManySignIns: (wait: string) => `Demasiados intentos de inicio de sesión. Espera ${wait} e intenta de nuevo.`,
   tooManyRegistrations: (wait: string) => `Demasiados registros desde esta conexión. Espera ${wait} e intenta de nuevo.`,

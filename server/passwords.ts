@@ -1,6 +1,6 @@
 // Slow salted password hashes (scrypt) and their constant-time check.
 // A stored hash carries its own parameters, so they can be raised later
-// without locking out accounts made with the old ones:
+// without locking out accounts made with the old ones (they are rehashed at their next sign-in):
 //   scrypt$<N>$<r>$<p>$<salt, base64url>$<key, base64url>
 
 import { randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto';
@@ -11,15 +11,16 @@ export interface ScryptParams {
   p: number;
 }
 
-/** About 100 ms per hash on a current server core. */
-export const DEFAULT_SCRYPT_PARAMS: ScryptParams = { N: 2 ** 15, r: 8, p: 1 };
+/** One of the usual baselines for scrypt: 32 MiB per hash, about 300 ms on a current server core. */
+export const DEFAULT_SCRYPT_PARAMS: ScryptParams = { N: 2 ** 15, r: 8, p: 3 };
 
 const SALT_BYTES = 16;
 const KEY_BYTES = 32;
 
-// scrypt needs 128 * N * r bytes; Node's default ceiling (32 MiB) is exactly what N=2^15, r=8 needs and is refused.
+// scrypt needs about 128 * N * r bytes (p runs one after another); Node's default ceiling (32 MiB) is exactly what
+// N=2^15, r=8 needs and is refused.
 function memoryFor(params: ScryptParams): number {
-  return 128 * params.N * params.r * 2;
+  return 128 * params.N * params.r * 2 + 128 * params.r * params.p;
 }
 
 function deriveKey(password: string, salt: Buffer, params: ScryptParams, keyBytes: number): Promise<Buffer> {
@@ -64,4 +65,10 @@ export async function verifyPassword(password: string, stored: string): Promise<
   if (parsed === undefined) return false;
   const key = await deriveKey(password, parsed.salt, parsed.params, parsed.key.length);
   return timingSafeEqual(key, parsed.key);
+}
+
+/** True when `stored` was made with other parameters than `params`, so it should be made again at the next chance. */
+export function needsRehash(stored: string, params: ScryptParams): boolean {
+  const parsed = parseStoredHash(stored);
+  return parsed === undefined || parsed.params.N !== params.N || parsed.params.r !== params.r || parsed.params.p !== params.p;
 }

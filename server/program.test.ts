@@ -2,12 +2,12 @@
 
 import { spawn, type ChildProcess } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { availableParallelism, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { compileServer, freePort, serverBuild, untilServing } from './test-program.js';
 
-const { outDir, mainJs } = serverBuild(`server-test-${process.pid}`);
+const { outDir, mainFile } = serverBuild(`server-test-${process.pid}`);
 let dataDir: string;
 const children: ChildProcess[] = [];
 
@@ -33,7 +33,7 @@ interface Running {
 }
 
 function run(env: Record<string, string>): Running {
-  const child = spawn(process.execPath, [mainJs], {
+  const child = spawn(process.execPath, [mainFile], {
     cwd: dataDir,
     env: {
       PATH: process.env['PATH'] ?? '',
@@ -74,7 +74,7 @@ describe('the account server program', () => {
     const env = {
       PORT: String(await freePort()),
       DB_PATH: join(dataDir, 'crash', 'accounts.sqlite'),
-      REGISTER_MAX_PER_ADDRESS: '100000',
+      REGISTER_MAX_PER_MINUTE: '100000',
       API_MAX_REQUESTS_PER_MINUTE: '100000',
     };
     const first = run(env);
@@ -125,6 +125,17 @@ describe('the account server program', () => {
     // The last connection closing folds the write-ahead log back into the file.
     expect(existsSync(`${dbPath}-wal`)).toBe(false);
   }, 15_000);
+
+  it.each([
+    ['sizes the worker pool from the core count when UV_THREADPOOL_SIZE is not set', {}, Math.max(4, availableParallelism())],
+    ['keeps the worker pool size it is given', { UV_THREADPOOL_SIZE: '7' }, 7],
+  ])('%s', async (_what, env: Record<string, string>, size) => {
+    const server = run({ PORT: String(await freePort()), DB_PATH: join(dataDir, 'pool', 'accounts.sqlite'), LOG_LEVEL: 'info', ...env });
+    await untilReady(server);
+    const ready = server.output().split('\n').find((line) => line.includes('account server ready'));
+    expect(JSON.parse(ready ?? '{}')).toMatchObject({ threadPoolSize: size });
+    server.child.kill('SIGKILL');
+  });
 
   it('refuses to start with a bad setting, naming it', async () => {
     const server = run({ PORT: 'ochenta', DB_PATH: join(dataDir, 'bad', 'accounts.sqlite') });

@@ -11,9 +11,9 @@ const REPO = resolve(import.meta.dirname, '..');
  * Where a test's own build of the server goes, so that a build running next to the tests neither disturbs
  * them nor is disturbed. The folder sits inside the repository so the program finds its packages.
  */
-export function serverBuild(folderName: string): { outDir: string; mainJs: string } {
+export function serverBuild(folderName: string): { outDir: string; mainFile: string } {
   const outDir = join(REPO, 'build', folderName);
-  return { outDir, mainJs: join(outDir, 'server', 'main.js') };
+  return { outDir, mainFile: join(outDir, 'server', 'main.cjs') };
 }
 
 export async function compileServer(outDir: string): Promise<void> {

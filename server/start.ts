@@ -1,9 +1,11 @@
 // The account server as a program: settings from the environment, the database, one port.
+// Started by main.cjs, which sizes the worker pool first.
 
 import { resolve } from 'node:path';
 import { openDatabase } from './accounts.js';
-import { buildApp, loggerOptions, pageDirectory } from './app.js';
+import { buildApp, loggerOptions } from './app.js';
 import { readSettings, SettingsError, type Settings } from './config.js';
+import { pageDirectory, pagePolicy } from './page.js';
 
 const SHUTDOWN_GRACE_MS = 10_000;
 
@@ -33,10 +35,16 @@ async function main(): Promise<void> {
 
   const app = await buildApp(settings, db, { logger: loggerOptions(settings.logLevel) });
 
-  if (pageDirectory(settings) === undefined) {
+  const page = pageDirectory(settings.staticDir);
+  if (page === undefined) {
     app.log.warn(
       `the page folder ${resolve(settings.staticDir)} does not exist, so "/" answers 503; ` +
         'run "npm run build" (or set STATIC_DIR). The API works without it.',
+    );
+  } else if (pagePolicy(page) === undefined) {
+    app.log.warn(
+      `the page in ${page} was built without its content policy, so browsers will refuse its scripts; ` +
+        'build it again with "npm run build".',
     );
   }
 
@@ -79,6 +87,7 @@ async function main(): Promise<void> {
       minAppVersion: settings.minAppVersion || '(none)',
       sessionTtlDays: settings.sessionTtlMs / 86_400_000,
       corsOrigins: settings.corsOrigins,
+      threadPoolSize: Number(process.env['UV_THREADPOOL_SIZE']),
     },
     'account server ready',
   );
