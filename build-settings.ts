@@ -31,7 +31,39 @@ export function readBuildSettings(env: Record<string, string | undefined> = proc
   if (!/^\d+(\.\d+)*$/.test(settings.APP_VERSION)) {
     throw new Error(`APP_VERSION must be dot-separated numbers: ${settings.APP_VERSION}`);
   }
+  apiOrigin(settings.AUTH_API_BASE);
   return settings;
+}
+
+/** The origin of an absolute API address; undefined for a path on the page's own origin such as "/api". */
+function apiOrigin(base: string): string | undefined {
+  if (/^\/(?!\/)/.test(base) || base === '') return undefined;
+  const url = URL.canParse(base) ? new URL(base) : undefined;
+  if (url === undefined || (url.protocol !== 'https:' && url.protocol !== 'http:')) {
+    throw new Error(`AUTH_API_BASE must be a path such as /api or an http(s) address such as https://cuentas.example.com/api: ${base}`);
+  }
+  return url.origin;
+}
+
+/**
+ * The page's content policy: only its own scripts, styles and fonts, images of its own or inlined by the build,
+ * and requests to itself and the account server; no inline script, no eval, no plugins, no <base>, no form
+ * posts. It is written into the page because the phone app loads the page from its own files and never sees
+ * the server's headers; framing can only be forbidden by a header, so the server adds that.
+ */
+export function contentSecurityPolicy(settings: BuildSettings): string {
+  const api = apiOrigin(settings.AUTH_API_BASE);
+  return [
+    "default-src 'none'",
+    "script-src 'self'",
+    "style-src 'self'",
+    "font-src 'self'",
+    "img-src 'self' data:",
+    ['connect-src', "'self'", ...(api === undefined ? [] : [api])].join(' '),
+    "object-src 'none'",
+    "base-uri 'none'",
+    "form-action 'none'",
+  ].join('; ');
 }
 
 /** The support number as people write it: "+", country code, a blank, the local number. */

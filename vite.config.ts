@@ -1,16 +1,18 @@
 import { resolve } from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
 import { reportWriterAddress } from './build-report-writer.ts';
-import { defineBuildSettings, readBuildSettings, supportNumberDisplay } from './build-settings.ts';
+import { contentSecurityPolicy, defineBuildSettings, readBuildSettings, supportNumberDisplay } from './build-settings.ts';
 
 const settings = readBuildSettings();
 
-// The page's static texts that depend on a setting (the support number) are written in at build time.
-function supportNumberInPage(): Plugin {
+// The page's static texts that depend on a setting (the support number, the content policy with the
+// account server's address) are written in at build time.
+function settingsInPage(): Plugin {
   return {
-    name: 'support-number-in-page',
+    name: 'settings-in-page',
     transformIndexHtml: (html) =>
       html
+        .replaceAll('%CONTENT_SECURITY_POLICY%', contentSecurityPolicy(settings))
         .replaceAll('%SUPPORT_NUMBER_DISPLAY%', supportNumberDisplay(settings))
         .replaceAll('%SUPPORT_WHATSAPP_NUMBER%', settings.SUPPORT_WHATSAPP_NUMBER),
   };
@@ -22,7 +24,7 @@ export default defineConfig({
   publicDir: false,
   base: './',
   define: defineBuildSettings(settings),
-  plugins: [supportNumberInPage(), reportWriterAddress()],
+  plugins: [settingsInPage(), reportWriterAddress()],
   build: {
     outDir: resolve(import.meta.dirname, 'dist'),
     emptyOutDir: true,

@@ -10,7 +10,7 @@ import { compileServer, freePort, serverBuild, untilServing } from '../../server
 
 const REPO = resolve(import.meta.dirname, '..', '..');
 // Builds of their own, so that builds running next to the test neither disturb it nor are disturbed.
-const { outDir: SERVER_OUT, mainJs } = serverBuild(`server-e2e-${process.pid}`);
+const { outDir: SERVER_OUT, mainFile } = serverBuild(`server-e2e-${process.pid}`);
 let workDir = '';
 let server: ChildProcess | undefined;
 let serverOutput = '';
@@ -30,7 +30,7 @@ test.beforeAll(async () => {
   ]);
   const port = await freePort();
   origin = `http://127.0.0.1:${port}`;
-  server = spawn(process.execPath, [mainJs], {
+  server = spawn(process.execPath, [mainFile], {
     cwd: workDir,
     env: { PATH: process.env['PATH'] ?? '', PORT: String(port), HOST: '127.0.0.1', DB_PATH: join(workDir, 'accounts.sqlite'), STATIC_DIR: pageDir, LOG_LEVEL: 'warn' },
     stdio: ['ignore', 'pipe', 'pipe'],
@@ -89,7 +89,12 @@ test('create an account, sign in, sign out and in again against the real server,
     await expect(page.locator('#appointmentsList')).toContainText('Lucía Gómez');
   };
 
-  await page.goto(`${origin}/`);
+  // The page arrives under its own policy twice, as its meta tag and as the server's header that also forbids
+  // framing; the console check above would see any refusal of either during the whole use below.
+  const answer = await page.goto(`${origin}/`);
+  const metaPolicy = await page.locator('meta[http-equiv="Content-Security-Policy"]').getAttribute('content');
+  expect(metaPolicy).toContain("script-src 'self'");
+  expect(answer?.headers()['content-security-policy']).toBe(`${metaPolicy!.replaceAll('; ', ';')};frame-ancestors 'none'`);
   await expect(page.locator('#welcomeScreen')).toHaveClass(/\bactive\b/);
   const data = await page.evaluate(() => localStorage.getItem('ym_appointments'));
 
