@@ -2,14 +2,18 @@
 import { describe, expect, it } from 'vitest';
 import { cleanMoneyText, readAmountText } from './entry-form';
 
-describe('the text rule of an amount field', () => {
+describe('the text rule of an amount field, a comma read as the decimal point', () => {
   it.each<[string, string]>([
     ['-12.5abc', '12.5'],
     ['1.2.3', '1.23'],
     ['..5', '.5'],
     ['12.', '12.'],
-    ['1,5', '15'],
-    [' 1 000,50 $', '100050'],
+    ['1500,50', '1500.50'],
+    ['1500,5', '1500.5'],
+    [',5', '.5'],
+    ['1,2,3', '1.23'],
+    ['1.5,3', '1.53'],
+    [' 1 000,50 $', '1000.50'],
     ['e+-', ''],
     ['0012.50', '0012.50'],
   ])('%j keeps %j', (text, kept) => {

@@ -99,9 +99,17 @@ export function blockInvalidMoneyKeys(event: KeyboardEvent): void {
 /** Everything an amount's text may not hold: all but the digits and the point. */
 const NOT_IN_AMOUNTS = /[^0-9.]/g;
 
-/** Digits and the first point only: "-12.5abc" gives "12.5", "1.2.3" gives "1.23". */
+/**
+ * The app shows money as "$1.500,50", so she writes amounts with a decimal comma ("1500,50"), and some
+ * phone keyboards offer only a comma for a decimal field: every comma is read as the decimal point.
+ */
+export function decimalCommaAsPoint(text: string): string {
+  return text.replaceAll(',', '.');
+}
+
+/** Digits and the first point only, a comma counting as a point: "-12.5abc" gives "12.5", "1.2.3" and "1,2,3" give "1.23". */
 export function cleanMoneyText(text: string): string {
-  const kept = text.replace(NOT_IN_AMOUNTS, '');
+  const kept = decimalCommaAsPoint(text).replace(NOT_IN_AMOUNTS, '');
   const point = kept.indexOf('.');
   return point < 0 ? kept : kept.slice(0, point + 1) + kept.slice(point + 1).replaceAll('.', '');
 }
@@ -114,7 +122,9 @@ export function cleanMoneyText(text: string): string {
 export function sanitizeMoneyInsertion(event: InputEvent): void {
   // Text being composed by a phone keyboard cannot be refused; the text rule cleans it afterwards.
   if (!isAmountField(event.target) || event.data === null || !event.cancelable) return;
-  const clean = event.data.replace(NOT_IN_AMOUNTS, '');
+  // A number field would drop a comma silently, turning "1500,50" into 150050: it goes in as the point,
+  // which the field then takes or refuses (a second one) as it does a typed point.
+  const clean = decimalCommaAsPoint(event.data).replace(NOT_IN_AMOUNTS, '');
   if (clean === event.data) return;
   event.preventDefault();
   // Inserts at the caret and raises the usual input event, which the text rule then checks.

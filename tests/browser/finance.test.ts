@@ -396,7 +396,6 @@ test.describe('entry form', () => {
     ['a sign and letters', '-12.5abc', '12.5'],
     ['several points', '1.2.3', '1.23'],
     ['signs only a number field would keep', '--5+', '5'],
-    ['a decimal comma', '1,5', '15'],
     ['no digit at all', 'abc', ''],
   ];
   for (const [name, pasted, kept] of PASTES) {
@@ -407,6 +406,43 @@ test.describe('entry form', () => {
       await expect(amount(page, 0, 'income')).toHaveValue(kept);
     });
   }
+
+  // She writes amounts as the app shows them, with a decimal comma; some phone keyboards offer only a comma.
+  const DECIMAL_COMMA: [how: 'typed' | 'keyboard text' | 'pasted', text: string, kept: string][] = [
+    ['typed', '1500,50', '1500.50'],
+    ['typed', '1500,5', '1500.5'],
+    ['typed', ',5', '.5'],
+    ['typed', '1500,5,0', '1500.50'],
+    ['typed', '12.5,3', '12.53'],
+    ['typed', '12,5.3', '12.53'],
+    ['keyboard text', '1500,50', '1500.50'],
+    ['keyboard text', '7,2,5', '7.25'],
+    ['pasted', '1500,50', '1500.50'],
+    ['pasted', '1,2,3', '1.23'],
+    ['pasted', '-1500,5 $', '1500.5'],
+  ];
+  test('reads a decimal comma as the point, typed, sent by a phone keyboard or pasted, and refuses a second separator', async ({ app }) => {
+    const page = await app.open();
+    await openForm(page);
+    const field = amount(page, 0, 'income');
+    for (const [how, text, kept] of DECIMAL_COMMA) {
+      await field.fill('');
+      if (how === 'pasted') await paste(page, field, text);
+      else {
+        await field.focus();
+        // A phone keyboard often sends no usable key code, only the inserted text, one key at a time.
+        for (const key of text) await (how === 'typed' ? page.keyboard.type(key) : page.keyboard.insertText(key));
+      }
+      await expect(field, `${how} ${text}`).toHaveValue(kept);
+    }
+    await field.fill('');
+    await field.pressSequentially('1500,50');
+    await amount(page, 1, 'pedicure').pressSequentially('0,5');
+    await page.click('#financeForm button[type=submit]');
+    await app.expectToast('Finanzas guardadas correctamente');
+    expect(await app.readStore('ym_finances')).toEqual({ '2025-03-12': weekday([1500.5, 0, 0, 0], [0, 0, 0.5, 0]) });
+    await expect(page.locator('#dailyGrand')).toHaveText('$1.501,00');
+  });
 
   test('keeps the form from being submitted while an amount breaks the field rules', async ({ app }) => {
     const page = await app.open();
