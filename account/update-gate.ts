@@ -34,10 +34,17 @@ export async function checkForMandatoryUpdate(): Promise<boolean> {
   return true;
 }
 
-/** Covers everything with the update notice and stops the page from scrolling. Nothing hides it again. */
+/**
+ * Covers everything with the update notice and stops the page from scrolling. Nothing hides it again, so
+ * whatever lies beneath becomes inert for good (no tap, focus or screen reader reaches it) and the
+ * notice's button takes the focus.
+ */
 export function showForceUpdateModal(): void {
-  pageElement('forceUpdateModal').classList.add('active');
+  const notice = pageElement('forceUpdateModal');
+  notice.classList.add('active');
   document.body.classList.add('update-locked');
+  for (const other of document.body.children) if (other !== notice && other instanceof HTMLElement) other.inert = true;
+  pageElement('forceUpdateBtn').focus();
 }
 
 /** The notice's button opens the support chat outside the app; the notice stays. */

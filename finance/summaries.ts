@@ -152,11 +152,14 @@ export function buildDayTable(dates: string[], map: FinanceMap, withDayNames: bo
   return dataTable(['Día', 'Efectivo', 'Transf.', 'Ped.', 'Ganancia'], rows);
 }
 
-/** A table that scrolls sideways when it is wider than the screen; every cell is plain text. */
+/**
+ * A table that scrolls sideways when it is wider than the screen (focusable, so that it can be scrolled
+ * from a keyboard too); every cell is plain text.
+ */
 function dataTable(headings: string[], rows: string[][]): HTMLDivElement {
   return el(
     'div',
-    { class: 'table-scroll' },
+    { class: 'table-scroll', tabindex: 0 },
     el(
       'table',
       { class: 'data-table' },

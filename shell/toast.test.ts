@@ -21,6 +21,14 @@ it('shows a toast for 2200 ms, red when it is an error', () => {
   expect(box.className).toBe('show error');
 });
 
+it('is announced politely as a status, and at once as an alert when it is an error', () => {
+  const box = document.getElementById('toast')!;
+  toast('Ese día ya pasó', true);
+  expect(box.getAttribute('role')).toBe('alert');
+  toast('Turno guardado correctamente');
+  expect(box.getAttribute('role')).toBe('status');
+});
+
 it('lets a second toast replace the first, hidden when the first one times out', () => {
   const box = document.getElementById('toast')!;
   toast('uno', true);

@@ -7,6 +7,8 @@ const TOAST_MS = 2200;
 export function toast(message: string, isError = false): void {
   const box = document.getElementById('toast');
   if (!box) return;
+  // A screen reader reads a notice when it appears, and breaks in at once for an error.
+  box.setAttribute('role', isError ? 'alert' : 'status');
   box.textContent = message;
   box.className = isError ? 'show error' : 'show';
   setTimeout(() => {

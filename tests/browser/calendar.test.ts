@@ -78,13 +78,14 @@ test.describe('the month grid', () => {
       };
       return { full: pick('.full'), low: pick('.low'), open: pick('.open:not(.today)'), today: pick('.today'), past: pick('.past'), sunday: pick('.sunday'), other: pick('.other-month') };
     });
-    expect(look.full).toMatchObject({ bg: 'rgb(239, 68, 68)', color: 'rgb(255, 255, 255)' });
+    expect(look.full).toMatchObject({ bg: 'rgb(220, 38, 38)', color: 'rgb(255, 255, 255)' });
     expect(look.low).toMatchObject({ bg: 'rgb(253, 224, 71)', color: 'rgb(113, 63, 18)', cursor: 'pointer' });
     expect(look.open).toMatchObject({ bg: 'rgb(74, 222, 128)', color: 'rgb(20, 83, 45)', cursor: 'pointer', ring: 'none' });
     expect(look.today.ring).toMatch(/ 0px 0px 0px 2px inset$/);
-    expect(look.past.opacity).toBe('0.6');
-    expect(look.sunday.opacity).toBe('1');
-    expect(look.other.opacity).toBe('0.45');
+    // Greyed-out days fade through their colours, not their opacity, so their texts stay legible.
+    expect(look.past).toMatchObject({ bg: 'rgb(244, 243, 247)', color: 'rgb(87, 83, 107)', opacity: '1' });
+    expect(look.sunday).toMatchObject({ bg: 'rgb(236, 235, 240)', color: 'rgb(87, 83, 107)', opacity: '1' });
+    expect(look.other).toMatchObject({ bg: 'rgba(0, 0, 0, 0)', color: 'rgb(108, 104, 130)', opacity: '1' });
   });
 
   const MONTH_STARTS: [string, string, string, string[], number][] = [

@@ -1,0 +1,109 @@
+// Every screen and modal of the app, reached as a user reaches it, over a book and money records as a
+// busy month leaves them (the default clock is Wednesday 12 March 2025): long client names, extra
+// appointments, a full day, amounts in the hundreds of thousands and days of two slots, so that every
+// list, tag, card and table holds its widest texts. March 2025 begins on a Saturday, so the calendar
+// opens with six days of February.
+import type { Page } from '@playwright/test';
+import { expect, ONBOARDED_STORE, type OpenOptions } from './fixture';
+
+const appt = (id: string, client_name: string, appointment_date: string, appointment_time: string, more: Record<string, unknown> = {}) => ({
+  id, client_name, appointment_date, appointment_time, phone: '+54 9 11 2345-6789', status: 'confirmed', ...more,
+});
+
+const slot = (time: string, income: number, transfer: number, pedicure: number, pedicure_transfer: number) => ({
+  time, label: `Turno de las ${time}`, income, transfer, pedicure, pedicure_transfer,
+});
+
+const RECORDED_DAYS = ['2025-03-03', '2025-03-05', '2025-03-10', '2025-03-11', '2025-03-12'];
+
+export const BUSY_STORE = {
+  ...ONBOARDED_STORE,
+  ym_appointments: [
+    appt('a_1', 'María Fernanda Gutiérrez', '2025-03-12', '13:30'),
+    appt('a_2', 'Valentina Rodríguez Peña', '2025-03-12', '19:45', { is_extra: true }),
+    appt('a_3', 'Ana', '2025-03-13', '13:30', { phone: '' }),
+    appt('a_4', 'Lucía', '2025-03-13', '15:30'),
+    appt('a_5', 'Guadalupe Fernández', '2025-03-14', '09:00', { is_extra: true }),
+  ],
+  ym_finances: Object.fromEntries(
+    RECORDED_DAYS.map((date, index) => [date, { slots: [slot('13:30', 123456.78 + index, 98765.43, 45678.9, 34567.89), slot('15:30', 1500.5, 0, 0, 250000)] }]),
+  ),
+};
+
+/** Waits until every fade and slide has ended, so that the page is measured as it finally shows. */
+export async function settle(page: Page): Promise<void> {
+  // An animation cut short (its element hidden meanwhile) counts as ended.
+  await page.evaluate(() => Promise.all(document.getAnimations().map((animation) => animation.finished.catch(() => undefined))));
+}
+
+export async function inSection(page: Page, section: string): Promise<void> {
+  await page.click('#menuBtn');
+  await page.click(`#navbtn-${section}`);
+  await expect(page.locator(`#section-${section}`)).toHaveClass(/\bactive\b/);
+}
+
+export async function inFinanceTab(page: Page, tab: 'daily' | 'weekly' | 'monthly'): Promise<void> {
+  await inSection(page, 'finanzas');
+  await page.click(`#finbtn-${tab}`);
+  await expect(page.locator(`#fintab-${tab}`)).toHaveClass(/\bactive\b/);
+}
+
+const APP: OpenOptions = { store: BUSY_STORE };
+const SIGNED_OUT: OpenOptions = { session: 'none' };
+
+export interface Screen {
+  name: string;
+  options: OpenOptions;
+  reach: (page: Page) => Promise<unknown>;
+}
+
+export const SCREENS: Screen[] = [
+  { name: 'the welcome screen', options: SIGNED_OUT, reach: (page) => expect(page.locator('#welcomeScreen')).toHaveClass(/\bactive\b/) },
+  { name: 'the sign-in screen', options: SIGNED_OUT, reach: (page) => page.click('#welcomeLoginBtn') },
+  { name: 'the sign-up screen', options: SIGNED_OUT, reach: (page) => page.click('#welcomeRegisterBtn') },
+  {
+    name: 'the update notice',
+    options: { backend: { version: { json: { ok: true, min_required_version: '9.0.0' } } }, waitForApp: false },
+    reach: (page) => expect(page.locator('#forceUpdateModal')).toHaveClass(/\bactive\b/),
+  },
+  { name: 'the appointments section', options: APP, reach: (page) => expect(page.locator('.badge-extra').first()).toBeVisible() },
+  { name: 'the drawer', options: APP, reach: (page) => page.click('#menuBtn') },
+  { name: 'the calendar section', options: APP, reach: (page) => inSection(page, 'calendario') },
+  { name: 'the daily finance tab', options: APP, reach: (page) => inFinanceTab(page, 'daily') },
+  { name: 'the weekly finance tab', options: APP, reach: (page) => inFinanceTab(page, 'weekly') },
+  { name: 'the monthly finance tab', options: APP, reach: (page) => inFinanceTab(page, 'monthly') },
+  { name: 'the contact section', options: APP, reach: (page) => inSection(page, 'contacto') },
+  {
+    name: 'the appointment modal',
+    options: APP,
+    reach: async (page) => {
+      await inSection(page, 'calendario');
+      await page.locator('#calendarGrid [data-date="2025-03-14"]').click();
+    },
+  },
+  { name: 'the extra appointment modal', options: APP, reach: (page) => page.click('#openExtraApptBtn') },
+  {
+    name: 'the finance entry modal',
+    options: APP,
+    reach: async (page) => {
+      await inSection(page, 'finanzas');
+      await page.click('#openFinanceModalBtn');
+    },
+  },
+  {
+    name: 'the schedule editor',
+    options: APP,
+    reach: async (page) => {
+      await page.click('#menuBtn');
+      await page.click('#navbtn-horarios');
+    },
+  },
+  {
+    name: 'the investment selector',
+    options: APP,
+    reach: async (page) => {
+      await inSection(page, 'finanzas');
+      await page.click('#openInvestmentModalBtn');
+    },
+  },
+];
