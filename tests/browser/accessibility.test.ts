@@ -26,24 +26,32 @@ test.describe('audit at 360 × 740: no serious or critical violation', () => {
     });
   }
 
-  test('the toast, green and red', async ({ app }) => {
+  // The toast shows for only 2200 ms, less than an audit may take on a busy machine, so its contrast is
+  // worked out here from its colours (which do not fade: only its opacity does).
+  test('the toast, green and red, has a text contrast of at least 4.5:1', async ({ app }) => {
     const page = await app.open({ store: BUSY_STORE });
-    // Only the toast and its colours, which takes a moment, well within the 2200 ms it shows.
-    const toastContrast = async () => {
-      await settle(page);
-      const { violations } = await new AxeBuilder({ page }).include('#toast').withRules(['color-contrast']).analyze();
-      await expect(page.locator('#toast')).toHaveClass(/\bshow\b/);
-      return violations.flatMap((violation) => violation.nodes.map((node) => node.failureSummary));
-    };
+    const toastContrast = () =>
+      page.locator('#toast').evaluate((box) => {
+        const luminance = (color: string) => {
+          const [r, g, b] = color.match(/[\d.]+/g)!.slice(0, 3).map((part) => {
+            const channel = Number(part) / 255;
+            return channel <= 0.04045 ? channel / 12.92 : ((channel + 0.055) / 1.055) ** 2.4;
+          });
+          return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+        };
+        const style = getComputedStyle(box);
+        const [light, dark] = [luminance(style.color), luminance(style.backgroundColor)].sort((x, y) => y - x);
+        return (light + 0.05) / (dark + 0.05);
+      });
     await inSection(page, 'calendario');
     await page.locator('#calendarGrid .cal-cell.sunday').first().click();
     await app.expectToast('Los domingos no se trabaja', true);
-    expect(await toastContrast()).toEqual([]);
+    expect(await toastContrast()).toBeGreaterThanOrEqual(4.5);
     await page.click('#menuBtn');
     await page.click('#navbtn-horarios');
     await page.click('#saveScheduleBtn');
     await app.expectToast('Horarios guardados');
-    expect(await toastContrast()).toEqual([]);
+    expect(await toastContrast()).toBeGreaterThanOrEqual(4.5);
   });
 });
 
