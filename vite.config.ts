@@ -1,7 +1,10 @@
 import { resolve } from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
 import { reportWriterAddress } from './build-report-writer.ts';
 import { contentSecurityPolicy, defineBuildSettings, readBuildSettings, supportNumberDisplay } from './build-settings.ts';
+import { appIcons } from './webapp/icons.ts';
+import { WEB_APP_MANIFEST } from './webapp/manifest.ts';
 
 const settings = readBuildSettings();
 
@@ -24,7 +27,23 @@ export default defineConfig({
   publicDir: false,
   base: './',
   define: defineBuildSettings(settings),
-  plugins: [settingsInPage(), reportWriterAddress()],
+  plugins: [
+    settingsInPage(),
+    reportWriterAddress(),
+    appIcons(resolve(import.meta.dirname, 'public/img/icon.svg')),
+    VitePWA({
+      strategies: 'injectManifest',
+      srcDir: '../webapp',
+      filename: 'service-worker.ts',
+      // platform/service-worker.ts registers it, and only in a browser.
+      injectRegister: false,
+      manifest: WEB_APP_MANIFEST,
+      // The icons are made by appIcons into the build, where the file list below finds them.
+      includeManifestIcons: false,
+      // Every file of the build, the PDF writer's chunks included, so that a stored build runs whole.
+      injectManifest: { globPatterns: ['**/*.{html,js,css,woff2,svg,png}'] },
+    }),
+  ],
   build: {
     outDir: resolve(import.meta.dirname, 'dist'),
     emptyOutDir: true,

@@ -1,5 +1,6 @@
 // The app side's composition root: publishes the two hooks for the account side, then on content
-// loaded draws every view into the (still hidden) app root, starts the reminders and binds the controls.
+// loaded draws every view into the (still hidden) app root, starts the reminders, binds the controls
+// and, in a browser, sets up the offline copy of the page.
 import { deleteAppointment, closeAppointmentModal, handleAppointmentSubmit, updateTimeOptions } from '../appointments/appointment-form';
 import { renderAppointments, scheduleSearchRedraw } from '../appointments/book';
 import { handleAppointmentListClick } from '../appointments/card-actions';
@@ -15,6 +16,7 @@ import {
 import { closeInvestmentModal, handleSaveInvestmentPercent, openInvestmentModal, updateInvestmentSummary } from '../finance/investment';
 import { downloadMonthlyFinancePDF } from '../finance/report';
 import { changeFinanceMonth, renderDailyFinance, showFinanceTab } from '../finance/summaries';
+import { registerServiceWorker } from '../platform/service-worker';
 import { on } from './actions';
 import { openSupportChat, supportWhatsappLink } from './contact';
 import { byId } from './dom';
@@ -42,6 +44,7 @@ function startApp(): void {
     .then(resyncAppointmentNotifications)
     .catch((error: unknown) => console.warn('No se pudieron reprogramar los recordatorios', error));
   bindControls();
+  registerServiceWorker();
 }
 
 function drawSafely(what: string, draw: () => void): void {

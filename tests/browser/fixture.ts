@@ -16,7 +16,7 @@ export const DEFAULT_NOW = '2025-03-12T10:00:00-03:00';
 const DIST = process.env.LUNAVELA_DIST ?? join(import.meta.dirname, '..', '..', 'dist');
 const MIME: Record<string, string> = {
   '.html': 'text/html; charset=utf-8', '.js': 'text/javascript; charset=utf-8', '.css': 'text/css; charset=utf-8',
-  '.svg': 'image/svg+xml', '.png': 'image/png', '.woff2': 'font/woff2', '.json': 'application/json', '.txt': 'text/plain',
+  '.svg': 'image/svg+xml', '.png': 'image/png', '.woff2': 'font/woff2', '.json': 'application/json', '.webmanifest': 'application/manifest+json', '.txt': 'text/plain',
 };
 
 export type Endpoint = 'version' | 'login' | 'register' | 'verify' | 'logout';
