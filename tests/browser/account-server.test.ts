@@ -1,51 +1,29 @@
 // End to end: the page and the real account server as one program on one port, the way `npm start`
 // runs them. A new user creates an account, signs in, signs out and signs in again, and finds her data.
-import { execFile, spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
-import { promisify } from 'node:util';
+import { join } from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
-import { compileServer, freePort, serverBuild, untilServing } from '../../server/test-program.ts';
+import { compileServer, freePort, serverBuild } from '../../server/test-program.ts';
+import { buildPage, startPageServer, type PageServer } from './page-server.ts';
 
-const REPO = resolve(import.meta.dirname, '..', '..');
 // Builds of their own, so that builds running next to the test neither disturb it nor are disturbed.
 const { outDir: SERVER_OUT, mainFile } = serverBuild(`server-e2e-${process.pid}`);
 let workDir = '';
-let server: ChildProcess | undefined;
-let serverOutput = '';
+let server: PageServer | undefined;
 let origin = '';
 
 test.beforeAll(async () => {
   test.setTimeout(180_000);
   workDir = mkdtempSync(join(tmpdir(), 'lunavela-e2e-'));
   const pageDir = join(workDir, 'page');
-  const run = promisify(execFile);
-  // The page with its default backend address, /api on its own origin.
-  const pageEnv = { ...process.env };
-  delete pageEnv['AUTH_API_BASE'];
-  await Promise.all([
-    compileServer(SERVER_OUT),
-    run(process.execPath, [join(REPO, 'node_modules', 'vite', 'bin', 'vite.js'), 'build', '--outDir', pageDir, '--emptyOutDir', '--logLevel', 'warn'], { cwd: REPO, env: pageEnv }),
-  ]);
-  const port = await freePort();
-  origin = `http://127.0.0.1:${port}`;
-  server = spawn(process.execPath, [mainFile], {
-    cwd: workDir,
-    env: { PATH: process.env['PATH'] ?? '', PORT: String(port), HOST: '127.0.0.1', DB_PATH: join(workDir, 'accounts.sqlite'), STATIC_DIR: pageDir, LOG_LEVEL: 'warn' },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  server.stdout?.on('data', (chunk: Buffer) => (serverOutput += chunk.toString()));
-  server.stderr?.on('data', (chunk: Buffer) => (serverOutput += chunk.toString()));
-  await untilServing(server, `${origin}/api`, () => serverOutput, 15_000);
+  await Promise.all([compileServer(SERVER_OUT), buildPage(pageDir)]);
+  server = await startPageServer({ mainFile, port: await freePort(), staticDir: pageDir, workDir });
+  origin = server.origin;
 });
 
 test.afterAll(async () => {
-  if (server && server.exitCode === null && server.signalCode === null) {
-    const exited = new Promise((done) => server!.once('exit', done));
-    server.kill('SIGTERM');
-    await exited;
-  }
+  await server?.stop();
   rmSync(SERVER_OUT, { recursive: true, force: true });
   if (workDir) rmSync(workDir, { recursive: true, force: true });
 });
