@@ -38,8 +38,9 @@ precacheAndRoute(self.__WB_MANIFEST);
 cleanupOutdatedCaches();
 
 // A page that came from the server while its build's worker is still waiting has none of its files in this
-// worker's list, but the waiting worker has already stored them, and a hashed name is only ever one content.
+// worker's list, but the waiting worker has already stored them. A hashed name is only ever one content,
+// whatever query follows it (the report asks for its PDF writer again under a new query after a failed load).
 registerRoute(
   ({ url }) => url.origin === self.location.origin && url.pathname.startsWith(HASHED_FILES),
-  async ({ request }) => (await caches.match(request)) ?? fetch(request),
+  async ({ request }) => (await caches.match(request, { ignoreSearch: true })) ?? fetch(request),
 );
