@@ -11,7 +11,6 @@ export const WEB_APP_MANIFEST: Partial<ManifestOptions> = {
   short_name: 'Lunavela',
   description: 'Organiza los turnos de tu negocio de manera fácil, desde tu celular, sin necesidad de internet todo el tiempo.',
   lang: 'es',
-  dir: 'ltr',
   display: 'standalone',
   orientation: 'portrait',
   theme_color: THEME_COLOR,

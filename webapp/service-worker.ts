@@ -1,7 +1,7 @@
 // The worker behind the web app's offline starts. Installing it stores every file of one build. A start
 // with a network gets the page the server has now, so a new deployment runs at the next start; a start
-// without one gets the stored page of the stored build. The account API matches no route here, so its
-// requests go to the network untouched and nothing of it is ever stored.
+// without one gets the stored page of the stored build. Nothing of the account API is ever answered or
+// stored here.
 //
 // A new build's worker waits until no page of the old one is open (no skipWaiting, no clientsClaim):
 // a running page keeps finding its own build's files, so no run ever mixes two builds.
@@ -14,7 +14,7 @@ declare const self: ServiceWorkerGlobalScope & { __WB_MANIFEST: (PrecacheEntry |
 
 const PAGE = 'index.html';
 /** How long a start waits for the server's page before it opens the stored one (a network that hangs). */
-const PAGE_WAIT_SECONDS = 4;
+const PAGE_WAIT_SECONDS = 3;
 /** Where the build puts its files, each named after a hash of its content. */
 const HASHED_FILES = new URL('assets/', self.location.href).pathname;
 
@@ -32,7 +32,13 @@ const pageFromServerOrStored = new NetworkOnly({
   ],
 });
 
-registerRoute(({ request, url }) => request.mode === 'navigate' && !isAccountApi(url, __AUTH_API_BASE__, self.location.href), pageFromServerOrStored);
+// Before any route can see them, the account API's requests are let through to the network untouched, so
+// that the version gate and the sign-in always get the backend's real answer, or none.
+self.addEventListener('fetch', (event) => {
+  if (isAccountApi(new URL(event.request.url), __AUTH_API_BASE__, self.location.href)) event.stopImmediatePropagation();
+});
+
+registerRoute(({ request }) => request.mode === 'navigate', pageFromServerOrStored);
 
 precacheAndRoute(self.__WB_MANIFEST);
 cleanupOutdatedCaches();

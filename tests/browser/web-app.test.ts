@@ -146,12 +146,11 @@ test('the manifest describes the app in Spanish, opens standalone at the page, w
   });
   expect(manifest['description']).toMatch(/^Organiza los turnos de tu negocio/);
   for (const field of ['start_url', 'scope']) expect(new URL(String(manifest[field]), manifestUrl).href).toBe(`${site.origin}/`);
-  expect(manifest.icons.map((icon) => `${icon.sizes} ${icon.purpose}`)).toEqual(['192x192 any', '512x512 any', '512x512 maskable']);
+  expect(manifest.icons.map((icon) => `${icon.type} ${icon.sizes} ${icon.purpose}`)).toEqual(['image/png 192x192 any', 'image/png 512x512 any', 'image/png 512x512 maskable']);
 
   const appleIcon = (await page.locator('link[rel=apple-touch-icon]').getAttribute('href'))!;
   const icons = [...manifest.icons.map((icon) => ({ url: new URL(icon.src, manifestUrl).href, sizes: icon.sizes })), { url: new URL(appleIcon, page.url()).href, sizes: '180x180' }];
   for (const icon of icons) {
-    expect(manifest.icons.every((declared) => declared.type === 'image/png')).toBe(true);
     // Decoded by the browser itself: a PNG of the size the manifest gives.
     const size = await page.evaluate(async (url) => {
       const image = await createImageBitmap(await (await fetch(url)).blob());
