@@ -47,9 +47,10 @@ function apiOrigin(base: string): string | undefined {
 
 /**
  * The page's content policy: only its own scripts, styles and fonts, images of its own or inlined by the build,
- * and requests to itself and the account server; no inline script, no eval, no plugins, no <base>, no form
- * posts. It is written into the page because the phone app loads the page from its own files and never sees
- * the server's headers; framing can only be forbidden by a header, so the server adds that.
+ * requests to itself and the account server, its own manifest and service worker; no inline script, no eval,
+ * no plugins, no <base>, no form posts. It is written into the page because the phone app loads the page from
+ * its own files and never sees the server's headers; framing can only be forbidden by a header, so the server
+ * adds that.
  */
 export function contentSecurityPolicy(settings: BuildSettings): string {
   const api = apiOrigin(settings.AUTH_API_BASE);
@@ -60,6 +61,8 @@ export function contentSecurityPolicy(settings: BuildSettings): string {
     "font-src 'self'",
     "img-src 'self' data:",
     ['connect-src', "'self'", ...(api === undefined ? [] : [api])].join(' '),
+    "manifest-src 'self'",
+    "worker-src 'self'",
     "object-src 'none'",
     "base-uri 'none'",
     "form-action 'none'",

@@ -11,6 +11,7 @@ describe('the page content policy', () => {
     const policy = contentSecurityPolicy(readBuildSettings({ AUTH_API_BASE: base }));
     expect(policy).toContain(connect);
     expect(policy).toMatch(/^default-src 'none'; script-src 'self'; style-src 'self';/);
+    expect(policy).toContain("manifest-src 'self'; worker-src 'self';");
     expect(policy).not.toMatch(/unsafe|frame-ancestors/);
   });
 
