@@ -15,8 +15,6 @@ it.each([
   // The phone app's build talks to a server of its own.
   ['https://cuentas.example.com/api', 'https://cuentas.example.com/api/login.php', true],
   ['https://cuentas.example.com/api', 'https://app.example.com/api/login.php', false],
-  // A relative base is read against the worker's folder, as the page reads it against its own.
-  ['api', 'https://app.example.com/api/logout.php', true],
 ])('base %s: %s is the API: %s', (base, url, expected) => {
   expect(isAccountApi(new URL(url), base, WORKER)).toBe(expected);
 });

@@ -26,6 +26,7 @@ const test = base.extend<{ site: Site }>({
     await use(site);
     await site.stop();
     site.assertApiNeverFromCache();
+    site.assertNoPolicyViolation();
   },
 });
 
@@ -50,8 +51,13 @@ class Site {
   private server: PageServer | undefined;
   private port = 0;
   private readonly apiAnswers: { url: string; fromServiceWorker: boolean }[] = [];
+  private readonly policyViolations: string[] = [];
 
   constructor(context: BrowserContext, private readonly servedDir: string) {
+    // The page's content policy (header and meta tag) must let the manifest and the worker load.
+    context.on('console', (message) => {
+      if (message.text().includes('Content Security Policy')) this.policyViolations.push(message.text());
+    });
     context.on('response', (response) => {
       if (new URL(response.url()).pathname.startsWith('/api/')) this.apiAnswers.push({ url: response.url(), fromServiceWorker: response.fromServiceWorker() });
     });
@@ -96,6 +102,10 @@ class Site {
   assertApiNeverFromCache(): void {
     expect(this.apiAnswers.filter((answer) => answer.fromServiceWorker)).toEqual([]);
   }
+
+  assertNoPolicyViolation(): void {
+    expect(this.policyViolations).toEqual([]);
+  }
 }
 
 /** A new start of the app: a new page, opened at the app's address. */
@@ -138,9 +148,11 @@ test('the manifest describes the app in Spanish, opens standalone at the page, w
   await site.start(BUILD_A);
   await page.goto(`${site.origin}/`);
   const manifestUrl = new URL((await page.locator('link[rel=manifest]').getAttribute('href'))!, page.url());
-  const answer = await page.request.get(manifestUrl.href);
-  expect(answer.headers()['content-type']).toMatch(/^application\/manifest\+json/);
-  const manifest = (await answer.json()) as Record<string, unknown> & { icons: { src: string; sizes: string; type: string; purpose: string }[] };
+  expect((await page.request.get(manifestUrl.href)).headers()['content-type']).toMatch(/^application\/manifest\+json/);
+  // Read the way the browser reads it before offering to install: under the page's content policy, by its own parser.
+  const read = await (await page.context().newCDPSession(page)).send('Page.getAppManifest');
+  expect({ url: read.url, errors: read.errors }).toEqual({ url: manifestUrl.href, errors: [] });
+  const manifest = JSON.parse(read.data!) as Record<string, unknown> & { icons: { src: string; sizes: string; type: string; purpose: string }[] };
   expect(manifest).toMatchObject({
     name: 'Lunavela', short_name: 'Lunavela', lang: 'es', display: 'standalone', orientation: 'portrait', theme_color: '#6d3fd1', background_color: '#f6f4fa',
   });
