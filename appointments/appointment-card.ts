@@ -1,37 +1,20 @@
 // One appointment's card in the Turnos list: date badge, name with the "Extra" badge, time pill, phone
 // line, day pill and the buttons, which carry their action and the appointment's id for the list's
 // one click listener. Every stored text goes in as text.
-import { isDateKey, isTimeKey, parseDateKey, todayStr } from '../format/dates';
 import { MONTH_NAMES } from '../format/names';
 import { formatTimeLabel } from '../format/time';
 import { el, icon } from '../shell/dom';
 import type { Appointment } from '../store/types';
-import { appointmentId, isExtraAppointment, textOf } from './appointment-records';
-
-const DAY_MS = 86_400_000;
-
-export type DayLabel = 'Hoy' | 'Mañana' | 'Ayer' | 'Pasado' | 'Próx';
-
-/**
- * The day pill of a card. Both days are taken at local midnight and the difference is rounded, so
- * days of 23 or 25 hours at daylight-saving changes still count as one.
- */
-export function relativeDayLabel(dateKey: string, today = todayStr()): DayLabel {
-  const diff = Math.round((parseDateKey(dateKey).getTime() - parseDateKey(today).getTime()) / DAY_MS);
-  if (diff === 0) return 'Hoy';
-  if (diff === 1) return 'Mañana';
-  if (diff === -1) return 'Ayer';
-  return diff < 0 ? 'Pasado' : 'Próx';
-}
+import { relativeDayLabel } from './book-rules';
 
 /**
  * The fixed markup of a card, built once and cloned for every appointment: with a long book a clone
  * is several times cheaper than building each card element by element.
  */
-let cardTemplate: HTMLElement | undefined;
+const cards: { template?: HTMLElement } = {};
 
 function blankCard(): HTMLElement {
-  cardTemplate ??= el('article', { class: 'appt-card' },
+  cards.template ??= el('article', { class: 'appt-card' },
     el('div', { class: 'appt-date-badge' }, el('span', { class: 'appt-month' }), el('span', { class: 'appt-day' })),
     el('div', { class: 'appt-main' },
       el('div', { class: 'appt-head' }, el('span', { class: 'appt-name' }), el('span', { class: 'time-pill' })),
@@ -42,7 +25,7 @@ function blankCard(): HTMLElement {
           cardButton('whatsapp', 'Mandar WhatsApp', 'chat'),
           cardButton('edit', 'Editar', 'edit'),
           cardButton('delete', 'Eliminar', 'delete')))));
-  return cardTemplate.cloneNode(true) as HTMLElement;
+  return cards.template.cloneNode(true) as HTMLElement;
 }
 
 function cardButton(action: string, title: string, iconName: string): HTMLButtonElement {
@@ -58,26 +41,25 @@ export function appointmentCard(appt: Appointment, today: string): HTMLElement {
   const [name, time] = head.children;
   const [dayPill, actions] = footer.children;
 
-  const date = appt.appointment_date;
-  const dated = isDateKey(date);
-  if (dated) {
+  const { date } = appt;
+  if (date !== null) {
     const [, monthNumber, dayNumber] = date.split('-').map(Number);
     month.textContent = MONTH_NAMES[monthNumber - 1].slice(0, 3).toUpperCase();
     day.textContent = String(dayNumber);
   } else {
     day.textContent = '?';
   }
-  name.textContent = textOf(appt.client_name) || 'Sin nombre';
-  if (isExtraAppointment(appt)) name.append(el('span', { class: 'badge-extra' }, 'Extra'));
-  time.textContent = isTimeKey(appt.appointment_time) ? formatTimeLabel(appt.appointment_time) : textOf(appt.appointment_time) || 'Sin horario';
-  const phone = textOf(appt.phone);
+  name.textContent = appt.clientName || 'Sin nombre';
+  if (appt.isExtra) name.append(el('span', { class: 'badge-extra' }, 'Extra'));
+  time.textContent = appt.time === null ? appt.timeText || 'Sin horario' : formatTimeLabel(appt.time);
+  const { phone } = appt;
   phoneLine.lastElementChild!.textContent = phone || 'Sin teléfono';
-  const label = dated ? relativeDayLabel(date, today) : 'Sin fecha';
+  const label = date === null ? 'Sin fecha' : relativeDayLabel(date, today);
   dayPill.textContent = label;
   if (label === 'Hoy') dayPill.classList.add('is-today');
 
   // A record without an id cannot be found again, so it offers no buttons.
-  const id = appointmentId(appt);
+  const { id } = appt;
   if (id === null) {
     actions.remove();
   } else {

@@ -1,9 +1,10 @@
 // The road both appointment forms take on "Guardar" and both deletions take after the confirmation:
-// store the change, redraw the views, and start the reminder updates without waiting for them.
+// store the change, have the views that show it redrawn, and start the reminder updates without waiting for them.
+import { confirmAction } from '../platform/dialogs';
+import { dataChanged } from '../shell/changes';
 import { toast } from '../shell/toast';
-import { cancelAppointmentNotification, scheduleAppointmentNotification } from './reminders';
 import { removeAppointment, storeAppointment } from './appointment-records';
-import { redrawAppointmentViews } from './book';
+import { cancelAppointmentNotification, scheduleAppointmentNotification } from './reminders';
 
 export const INCOMPLETE_APPOINTMENT_MESSAGE = 'Completá nombre, fecha y horario';
 export const APPOINTMENT_GONE_MESSAGE = 'Ese turno ya no está guardado.';
@@ -41,7 +42,7 @@ export function saveAppointmentForm(values: AppointmentFormValues, kind: Appoint
   }
   const saved = storeAppointment(values.editId, fields, kind.isExtra);
   kind.close();
-  redrawAppointmentViews();
+  dataChanged('appointments');
   if (!saved) {
     toast(APPOINTMENT_GONE_MESSAGE, true);
     return;
@@ -50,8 +51,15 @@ export function saveAppointmentForm(values: AppointmentFormValues, kind: Appoint
   toast(kind.savedMessage);
 }
 
-/** Removes the appointment from the store and starts cancelling its reminders. */
-export function discardAppointment(id: string): void {
+/**
+ * Asks, and only on yes deletes the appointment (regular or extra): the store first, then `close`,
+ * the redraws and the confirmation, while its reminders are cancelled without waiting.
+ */
+export function deleteAfterConfirmation(id: string, question: string, close: () => void, deletedMessage: string): void {
+  if (!confirmAction(question)) return;
   removeAppointment(id);
   cancelAppointmentNotification(id).catch((error: unknown) => console.warn('No se pudieron cancelar los recordatorios', error));
+  close();
+  dataChanged('appointments');
+  toast(deletedMessage);
 }

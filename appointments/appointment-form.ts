@@ -2,14 +2,11 @@
 // opened from the calendar with its date fixed; an edit keeps date and time locked.
 import { todayStr } from '../format/dates';
 import { formatTimeLabel } from '../format/time';
-import { confirmAction } from '../platform/dialogs';
 import { byId, el } from '../shell/dom';
 import { closeModal, openModal } from '../shell/modal';
-import { toast } from '../shell/toast';
-import { discardAppointment, saveAppointmentForm } from './appointment-changes';
-import { findAppointment, textOf } from './appointment-records';
-import { getAvailableTimes, redrawAppointmentViews } from './book';
-import { timesForWeekday } from './schedule';
+import { deleteAfterConfirmation, saveAppointmentForm } from './appointment-changes';
+import { findAppointment } from './appointment-records';
+import { getAvailableTimes, timesForWeekday } from './places';
 
 const input = (id: string) => byId<HTMLInputElement>(id);
 
@@ -33,13 +30,13 @@ export function openAppointmentModal(id?: string, fixedDate?: string): void {
     if (!appt) return;
     byId('appointmentModalTitle').textContent = 'Editar turno';
     editId.value = id;
-    input('apptClientName').value = textOf(appt.client_name);
-    date.value = textOf(appt.appointment_date);
+    input('apptClientName').value = appt.clientName;
+    date.value = appt.dateText;
     setLocked(date, true);
-    input('apptPhone').value = textOf(appt.phone);
+    input('apptPhone').value = appt.phone;
     // Its own time stays offered while the schedule still has it; otherwise nothing is selected.
     updateTimeOptions(date.value, id);
-    time.value = textOf(appt.appointment_time);
+    time.value = appt.timeText;
     setLocked(time, true);
     byId('deleteApptBtn').hidden = false;
   } else {
@@ -86,10 +83,7 @@ export function handleAppointmentSubmit(event: SubmitEvent): void {
   );
 }
 
-/** Asks, then deletes the appointment (regular or extra) and redraws; declining changes nothing. */
+/** Asks, then deletes the appointment (regular or extra, from its card or this form); declining changes nothing. */
 export function deleteAppointment(id: string): void {
-  if (!confirmAction('¿Eliminar este turno?')) return;
-  discardAppointment(id);
-  redrawAppointmentViews();
-  toast('Turno eliminado');
+  deleteAfterConfirmation(id, '¿Eliminar este turno?', () => undefined, 'Turno eliminado');
 }

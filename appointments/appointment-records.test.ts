@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { STORAGE_KEYS } from '../store/storage';
-import { appointmentId, findAppointment, removeAppointment, storeAppointment, textOf } from './appointment-records';
+import { findAppointment, removeAppointment, storeAppointment } from './appointment-records';
 import { uid } from './ids';
 
 const stored = (list: unknown[]) => localStorage.setItem(STORAGE_KEYS.appointments, JSON.stringify(list));
@@ -29,18 +29,10 @@ describe('uid', () => {
   });
 });
 
-describe('reading stored records', () => {
-  it.each<[unknown, string]>([
-    ['José', 'José'], [12, '12'], [true, 'true'], [null, ''], [undefined, ''], [{ x: 1 }, ''], [['a'], ''],
-  ])('textOf(%j) is %j', (value, text) => expect(textOf(value)).toBe(text));
-
-  it('names a record by a text or numeric id only', () => {
-    expect(appointmentId({ id: 'a_1' } as never)).toBe('a_1');
-    expect(appointmentId({ id: 5 } as never)).toBe('5');
-    expect(appointmentId({ id: '' } as never)).toBeNull();
-    expect(appointmentId({} as never)).toBeNull();
+describe('finding a stored appointment', () => {
+  it('finds it by its id as text, and never a record without one', () => {
     stored([{ id: 5, client_name: 'Num' }, { client_name: 'Sin id' }]);
-    expect(findAppointment('5')?.client_name).toBe('Num');
+    expect(findAppointment('5')?.clientName).toBe('Num');
     expect(findAppointment('undefined')).toBeUndefined();
   });
 });
@@ -69,7 +61,7 @@ describe('storing a form', () => {
     const list = JSON.parse(storedText()!);
     expect(list.map((a: { id: string }) => a.id)).toEqual(['a_1', 'a_2', 'a_3']);
     expect(list[1]).toEqual({ id: 'a_2', ...fields, phone: '+54 9', status: 'pending', note: 'vip', is_extra: false });
-    expect(saved).toEqual(list[1]);
+    expect(saved?.stored).toEqual(list[1]);
     storeAppointment('a_2', fields, true);
     expect(JSON.parse(storedText()!)[1].is_extra).toBe(true);
   });

@@ -1,9 +1,10 @@
 import { loadAppointments, saveAppointments } from '../store/appointments';
-import type { Appointment } from '../store/types';
+import { readAppointment } from '../store/records';
+import type { Appointment, StoredAppointment } from '../store/types';
 import { uid } from './ids';
 
-// Reading and changing single appointments in the stored list. Stored records may come from a
-// hand-edited backup, so every field is read defensively; writes keep whatever else a record holds.
+// Reading and changing single appointments in the stored list. An edit keeps whatever else the
+// stored record holds.
 
 /** The four fields a form writes. */
 export interface AppointmentFields {
@@ -13,26 +14,8 @@ export interface AppointmentFields {
   phone: string;
 }
 
-/** A stored value as text: text as it is, numbers and booleans written out, anything else empty. */
-export function textOf(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
-  return '';
-}
-
-/** The record's id as text, or null when it has none that can name it (missing, empty, an object). */
-export function appointmentId(appt: Appointment): string | null {
-  const id = textOf(appt.id);
-  return id === '' ? null : id;
-}
-
-/** Only an explicit `true` marks an extra appointment; anything else is a regular one. */
-export function isExtraAppointment(appt: Appointment): boolean {
-  return appt.is_extra === true;
-}
-
 export function findAppointment(id: string): Appointment | undefined {
-  return loadAppointments().find((appt) => appointmentId(appt) === id);
+  return loadAppointments().find((appt) => appt.id === id);
 }
 
 /**
@@ -43,15 +26,15 @@ export function findAppointment(id: string): Appointment | undefined {
 export function storeAppointment(editId: string, fields: AppointmentFields, isExtra: boolean): Appointment | null {
   const list = loadAppointments();
   if (editId) {
-    const index = list.findIndex((appt) => appointmentId(appt) === editId);
+    const index = list.findIndex((appt) => appt.id === editId);
     if (index < 0) return null;
-    const edited: Appointment = { ...list[index], ...fields };
+    const edited: StoredAppointment = { ...list[index].stored, ...fields };
     if (isExtra) edited.is_extra = true;
-    list[index] = edited;
+    list[index] = readAppointment(edited);
     saveAppointments(list);
-    return edited;
+    return list[index];
   }
-  const created: Appointment = {
+  const created: StoredAppointment = {
     id: uid(),
     client_name: fields.client_name,
     appointment_date: fields.appointment_date,
@@ -60,14 +43,14 @@ export function storeAppointment(editId: string, fields: AppointmentFields, isEx
     status: 'confirmed',
   };
   if (isExtra) created.is_extra = true;
-  list.push(created);
+  list.push(readAppointment(created));
   saveAppointments(list);
-  return created;
+  return list[list.length - 1];
 }
 
 /** Removes every appointment with this id and saves the list (nothing is written when none matched). */
 export function removeAppointment(id: string): void {
   const list = loadAppointments();
-  const kept = list.filter((appt) => appointmentId(appt) !== id);
+  const kept = list.filter((appt) => appt.id !== id);
   if (kept.length !== list.length) saveAppointments(kept);
 }

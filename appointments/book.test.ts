@@ -2,13 +2,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { normalizeSearchText } from '../format/text';
 import { STORAGE_KEYS } from '../store/storage';
-import type { Appointment } from '../store/types';
-import { relativeDayLabel } from './appointment-card';
-import { cleanupPastAppointments, getAvailableTimes, matchesSearch, sortByDateTime } from './book';
+import { readAppointment } from '../store/records';
+import type { StoredAppointment } from '../store/types';
+import { cleanupPastAppointments } from './book';
+import { matchesSearch, relativeDayLabel, sortByDateTime } from './book-rules';
+import { getAvailableTimes } from './places';
 
 const stored = (list: unknown[]) => localStorage.setItem(STORAGE_KEYS.appointments, JSON.stringify(list));
-const storedList = () => JSON.parse(localStorage.getItem(STORAGE_KEYS.appointments) ?? 'null') as Appointment[];
-const appt = (fields: Partial<Appointment>) => ({ status: 'confirmed', phone: '', ...fields }) as Appointment;
+const storedList = () => JSON.parse(localStorage.getItem(STORAGE_KEYS.appointments) ?? 'null') as StoredAppointment[];
+const appt = (fields: StoredAppointment): StoredAppointment => ({ status: 'confirmed', phone: '', ...fields });
 
 beforeEach(() => {
   localStorage.clear();
@@ -96,7 +98,7 @@ describe('getAvailableTimes', () => {
 
   it('reads a missing is_extra as regular and only true as extra', () => {
     stored([
-      appt({ id: 'a', appointment_date: '2025-03-12', appointment_time: '09:00', is_extra: 'true' as never }),
+      appt({ id: 'a', appointment_date: '2025-03-12', appointment_time: '09:00', is_extra: 'true' }),
       appt({ id: 'b', appointment_date: '2025-03-12', appointment_time: '15:30', is_extra: true }),
     ]);
     expect(getAvailableTimes('2025-03-12')).toEqual(['13:30', '15:30']);
@@ -111,13 +113,13 @@ describe('sorting and searching', () => {
       appt({ id: '3', appointment_date: '2025-03-13', appointment_time: '13:30', is_extra: true }),
       appt({ id: '4', appointment_date: '2025-03-12', appointment_time: '09:00' }),
       appt({ id: '5', appointment_date: '2025-03-13', appointment_time: '13:30' }),
-      { id: '6' } as Appointment,
-    ];
+      { id: '6' },
+    ].map(readAppointment);
     expect(sortByDateTime(list).map((a) => a.id)).toEqual(['6', '4', '2', '1', '3', '5']);
     expect(list[0].id).toBe('1');
   });
 
-  const jose = appt({ client_name: 'José Núñez', phone: '+54 9 11 2345-6789' });
+  const jose = readAppointment(appt({ client_name: 'José Núñez', phone: '+54 9 11 2345-6789' }));
   it.each([
     ['jose', true], ['nunez', true], ['ñuñez', true], ['josé núñez', true], ['ana', false],
     ['+54 9 11', true], ['2345-6789', true], ['5491123456789', false], ['11 2345', true],
@@ -125,7 +127,7 @@ describe('sorting and searching', () => {
   ])('matches %j: %s', (query, hit) => expect(matchesSearch(jose, normalizeSearchText(query))).toBe(hit));
 
   it('searches names and phones that are not text without failing', () => {
-    expect(matchesSearch({ client_name: 12345, phone: { a: 1 } } as never, '234')).toBe(true);
-    expect(matchesSearch({ id: 'x' } as never, 'object')).toBe(false);
+    expect(matchesSearch(readAppointment({ client_name: 12345, phone: { a: 1 } }), '234')).toBe(true);
+    expect(matchesSearch(readAppointment({ id: 'x' }), 'object')).toBe(false);
   });
 });

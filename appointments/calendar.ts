@@ -2,66 +2,32 @@
 // Places come from the weekly schedule and are used up by regular appointments only.
 import { toDateStr, todayStr } from '../format/dates';
 import { MONTH_NAMES } from '../format/names';
-import { runAction } from '../shell/actions';
 import { el, maybeById } from '../shell/dom';
 import { toast } from '../shell/toast';
 import { loadAppointments } from '../store/appointments';
-import type { Appointment } from '../store/types';
-import { openAppointmentModal } from './appointment-form';
-import { isExtraAppointment } from './appointment-records';
-import { slotsForDate } from './schedule';
+import { dayStatus, dayTag, isBookable, refusalFor, regularCountsByDate, type DayStatus } from './day-status';
+import { slotsForDate } from './places';
 
-/** The month shown (0 = January); it starts at the current month and keeps its value for the whole run. */
-export let calendarViewYear = new Date().getFullYear();
-export let calendarViewMonth = new Date().getMonth();
-
-export const THRESHOLD = 40;
+const SWIPE_THRESHOLD = 40;
 const SWIPE_RATIO = 1.5;
-
-export type DayStatus = 'sunday' | 'past' | 'full' | 'low' | 'open';
-
-/** Why a day that cannot be booked was refused. */
-const REFUSALS: Partial<Record<DayStatus, string>> = {
-  sunday: 'Los domingos no se trabaja',
-  past: 'Ese día ya pasó',
-  full: 'Ese día ya está lleno',
-};
 
 const SLIDES = ['cal-anim-next', 'cal-anim-prev'] as const;
 const LABEL_FADE = 'cal-label-fade';
 
-/** The status of a day, by the first rule that applies: Sunday, past, then its free places. */
-export function dayStatus(dateKey: string, weekday: number, today: string, freePlaces: number): DayStatus {
-  if (weekday === 0) return 'sunday';
-  if (dateKey < today) return 'past';
-  if (freePlaces <= 0) return 'full';
-  return freePlaces === 1 ? 'low' : 'open';
-}
-
-function dayTag(status: DayStatus, freePlaces: number): string {
-  switch (status) {
-    case 'sunday': return 'Domingo';
-    case 'past': return 'Pasó';
-    case 'full': return 'Lleno';
-    default: return `${freePlaces} disp.`;
-  }
-}
-
-/** How many regular appointments each date holds; extra ones take no place. */
-export function regularCountsByDate(appointments: Appointment[]): Map<string, number> {
-  const counts = new Map<string, number>();
-  for (const appt of appointments) {
-    if (isExtraAppointment(appt) || typeof appt.appointment_date !== 'string') continue;
-    counts.set(appt.appointment_date, (counts.get(appt.appointment_date) ?? 0) + 1);
-  }
-  return counts;
-}
+/**
+ * The month shown (0 = January), from the current month on and kept for the whole run, and the swipe
+ * under way on the grid.
+ */
+const view = {
+  year: new Date().getFullYear(),
+  month: new Date().getMonth(),
+  swipe: { tracking: false, startX: 0, startY: 0 },
+};
 
 function dayCell(dateKey: string, day: number, status: DayStatus, freePlaces: number, isToday: boolean): HTMLElement {
-  const bookable = status === 'low' || status === 'open';
   return el(
     'button',
-    { type: 'button', class: `cal-cell ${status}${isToday ? ' today' : ''}`, 'data-date': bookable ? dateKey : null, 'data-status': status },
+    { type: 'button', class: `cal-cell ${status}${isToday ? ' today' : ''}`, 'data-date': isBookable(status) ? dateKey : null, 'data-status': status },
     el('span', { class: 'cal-day' }, day),
     el('span', { class: 'cal-tag' }, dayTag(status, freePlaces)),
   );
@@ -76,9 +42,7 @@ export function renderCalendar(direction = 0): void {
   const grid = maybeById('calendarGrid');
   const label = maybeById('calMonthLabel');
   if (!grid || !label) return;
-  bindGridOnce(grid, label);
-  const year = calendarViewYear;
-  const month = calendarViewMonth;
+  const { year, month } = view;
   label.textContent = `${MONTH_NAMES[month]} ${year}`;
 
   const leading = new Date(year, month, 1).getDay();
@@ -112,75 +76,50 @@ function playSlide(grid: HTMLElement, label: HTMLElement, direction: number): vo
   label.classList.add(LABEL_FADE);
 }
 
+/**
+ * Bound to the end and the cancel of the grid's and the label's animations: the slide states are
+ * dropped once played (or cut short by hiding the section), so a later redraw does not slide. A
+ * restart cancels the slide it replaces; that late event must not drop the new one.
+ */
+export function endSlide(event: Event): void {
+  const node = event.currentTarget;
+  if (!(node instanceof HTMLElement) || event.target !== node) return;
+  if (node.getAnimations().some((animation) => animation.playState === 'running')) return;
+  node.classList.remove(...(node.id === 'calendarGrid' ? SLIDES : [LABEL_FADE]));
+}
+
 /** Moves the month shown by delta months, across years without limit, and redraws sliding that way. */
 export function changeCalendarMonth(delta: number): void {
-  const total = calendarViewYear * 12 + calendarViewMonth + delta;
-  calendarViewYear = Math.floor(total / 12);
-  calendarViewMonth = total - calendarViewYear * 12;
+  const total = view.year * 12 + view.month + delta;
+  view.year = Math.floor(total / 12);
+  view.month = total - view.year * 12;
   renderCalendar(delta);
 }
 
-const boundGrids = new WeakSet<HTMLElement>();
-
-/**
- * The grid's content is rebuilt on every draw, so its taps are delegated from the grid itself. The slide
- * states are dropped once played (or cut short by hiding the section), so a later redraw does not slide.
- */
-function bindGridOnce(grid: HTMLElement, label: HTMLElement): void {
-  if (boundGrids.has(grid)) return;
-  boundGrids.add(grid);
-  grid.addEventListener('click', (event) => runAction(() => tapDay(event.target)));
-  // A restart cancels the slide it replaces; that late event must not drop the new one.
-  const endSlide = (node: HTMLElement, states: readonly string[]) => (event: Event) => {
-    if (event.target !== node || node.getAnimations().some((animation) => animation.playState === 'running')) return;
-    node.classList.remove(...states);
-  };
-  for (const type of ['animationend', 'animationcancel']) {
-    grid.addEventListener(type, endSlide(grid, SLIDES));
-    label.addEventListener(type, endSlide(label, [LABEL_FADE]));
-  }
-}
-
-function tapDay(target: EventTarget | null): void {
+/** The date of a tapped day that takes an appointment; a day that does not is refused with a red toast. */
+export function tappedDay(target: EventTarget | null): string | null {
   const cell = target instanceof Element ? target.closest<HTMLElement>('.cal-cell') : null;
-  if (!cell) return;
+  if (!cell) return null;
   const { date, status } = cell.dataset;
-  if (date) {
-    openAppointmentModal(undefined, date);
-    return;
-  }
-  const refusal = REFUSALS[status as DayStatus];
+  if (date) return date;
+  const refusal = refusalFor(status);
   if (refusal) toast(refusal, true);
+  return null;
 }
 
-/** Turns the month with a sideways swipe on the grid; vertical moves stay the page's scroll. */
-export function setupCalendarSwipe(): void {
-  const grid = maybeById('calendarGrid');
-  if (!grid) return;
-  let tracking = false;
-  let startX = 0;
-  let startY = 0;
-  grid.addEventListener(
-    'touchstart',
-    (event) => {
-      if (event.touches.length !== 1) return;
-      startX = event.touches[0].clientX;
-      startY = event.touches[0].clientY;
-      tracking = true;
-    },
-    { passive: true },
-  );
-  grid.addEventListener(
-    'touchend',
-    (event) => {
-      if (!tracking) return;
-      tracking = false;
-      const touch = event.changedTouches[0];
-      if (!touch) return;
-      const dx = touch.clientX - startX;
-      const dy = touch.clientY - startY;
-      if (Math.abs(dx) > THRESHOLD && Math.abs(dx) > SWIPE_RATIO * Math.abs(dy)) runAction(() => changeCalendarMonth(dx < 0 ? 1 : -1));
-    },
-    { passive: true },
-  );
+/** A sideways swipe on the grid turns the month; vertical moves stay the page's scroll. */
+export function startSwipe(event: TouchEvent): void {
+  if (event.touches.length !== 1) return;
+  view.swipe = { tracking: true, startX: event.touches[0].clientX, startY: event.touches[0].clientY };
+}
+
+export function endSwipe(event: TouchEvent): void {
+  const { swipe } = view;
+  if (!swipe.tracking) return;
+  swipe.tracking = false;
+  const touch = event.changedTouches[0];
+  if (!touch) return;
+  const dx = touch.clientX - swipe.startX;
+  const dy = touch.clientY - swipe.startY;
+  if (Math.abs(dx) > SWIPE_THRESHOLD && Math.abs(dx) > SWIPE_RATIO * Math.abs(dy)) changeCalendarMonth(dx < 0 ? 1 : -1);
 }

@@ -1,7 +1,7 @@
 // The buttons of the appointment cards, handled by one listener on the list: cards are rebuilt on
 // every redraw, the list element stays. Each button carries its action and the appointment's id.
 import { deleteAppointment, openAppointmentModal } from './appointment-form';
-import { findAppointment, isExtraAppointment } from './appointment-records';
+import { findAppointment } from './appointment-records';
 import { openExtraApptModal } from './extra-form';
 import { openWhatsAppForAppointment } from './whatsapp';
 
@@ -22,7 +22,7 @@ function runCardAction(action: string | undefined, id: string): void {
   const appt = findAppointment(id);
   if (!appt) return;
   if (action === 'edit') {
-    if (isExtraAppointment(appt)) openExtraApptModal(id);
+    if (appt.isExtra) openExtraApptModal(id);
     else openAppointmentModal(id);
   } else if (action === 'whatsapp') {
     openWhatsAppForAppointment(appt);

@@ -4,14 +4,14 @@
 import { el } from '../shell/dom';
 import type { Appointment } from '../store/types';
 import { appointmentCard } from './appointment-card';
-import { appointmentId } from './appointment-records';
 
 /** Cards drawn at once, and how many more each time the user nears the end of those drawn. */
 const FIRST_CARDS = 50;
 const MORE_CARDS = 100;
 /** How far below the screen the end of the drawn cards is noticed, so scrolling rarely meets it. */
 const LOAD_AHEAD = '0px 0px 1500px 0px';
-let moreCards: IntersectionObserver | undefined;
+/** The drawing in steps under way, ended by the next redraw. */
+const drawing: { moreCards?: IntersectionObserver } = {};
 
 /** Replaces the list's content with the cards of these appointments, in this order. */
 export function drawCards(list: HTMLElement, shown: readonly Appointment[], today: string): void {
@@ -41,7 +41,7 @@ export function drawCards(list: HTMLElement, shown: readonly Appointment[], toda
     observer.observe(end);
   }, { rootMargin: LOAD_AHEAD });
   observer.observe(end);
-  moreCards = observer;
+  drawing.moreCards = observer;
 }
 
 /** Replaces the list's content with one element (an empty notice), ending any drawing in steps. */
@@ -51,8 +51,8 @@ export function showInsteadOfCards(list: HTMLElement, content: Node): void {
 }
 
 function stopDrawingMore(): void {
-  moreCards?.disconnect();
-  moreCards = undefined;
+  drawing.moreCards?.disconnect();
+  drawing.moreCards = undefined;
 }
 
 function cardsFragment(appts: readonly Appointment[], today: string): DocumentFragment {
@@ -76,7 +76,7 @@ function placeToKeep(list: HTMLElement, shown: readonly Appointment[]): { cards:
   if (cards.length === 0 || window.scrollY === 0 || list.offsetParent === null) return none;
   const first = firstCardWhere(cards, (rect) => rect.bottom > 0);
   const id = cards[first]?.dataset.id;
-  const index = id === undefined ? -1 : shown.findIndex((appt) => appointmentId(appt) === id);
+  const index = id === undefined ? -1 : shown.findIndex((appt) => appt.id === id);
   if (id === undefined || index < 0) return none;
   const onScreen = firstCardWhere(cards, (rect) => rect.top >= window.innerHeight) - first;
   return { cards: index + onScreen + 10, anchor: { id, top: cards[first].getBoundingClientRect().top } };

@@ -1,12 +1,9 @@
 // The extra appointment form: any date and any time of day, outside the schedule; it takes no place.
 import { todayStr } from '../format/dates';
-import { confirmAction } from '../platform/dialogs';
 import { byId } from '../shell/dom';
 import { closeModal, openModal } from '../shell/modal';
-import { toast } from '../shell/toast';
-import { discardAppointment, saveAppointmentForm } from './appointment-changes';
-import { findAppointment, textOf } from './appointment-records';
-import { redrawAppointmentViews } from './book';
+import { deleteAfterConfirmation, saveAppointmentForm } from './appointment-changes';
+import { findAppointment } from './appointment-records';
 
 const input = (id: string) => byId<HTMLInputElement>(id);
 
@@ -20,10 +17,10 @@ export function openExtraApptModal(id?: string): void {
     if (!appt) return;
     byId('extraApptModalTitle').textContent = 'Editar turno extra';
     editId.value = id;
-    input('extraApptClientName').value = textOf(appt.client_name);
-    input('extraApptDate').value = textOf(appt.appointment_date);
-    input('extraApptTime').value = textOf(appt.appointment_time);
-    input('extraApptPhone').value = textOf(appt.phone);
+    input('extraApptClientName').value = appt.clientName;
+    input('extraApptDate').value = appt.dateText;
+    input('extraApptTime').value = appt.timeText;
+    input('extraApptPhone').value = appt.phone;
     byId('deleteExtraApptBtn').hidden = false;
   } else {
     byId('extraApptModalTitle').textContent = 'Turno extra';
@@ -55,10 +52,5 @@ export function handleExtraApptSubmit(event: SubmitEvent): void {
 /** The form's "Eliminar": asks, and only on yes deletes, closes the form and redraws. */
 export function deleteExtraAppointment(): void {
   const id = input('extraApptEditId').value;
-  if (!id) return;
-  if (!confirmAction('¿Eliminar este turno extra?')) return;
-  discardAppointment(id);
-  closeExtraApptModal();
-  redrawAppointmentViews();
-  toast('Turno extra eliminado');
+  if (id) deleteAfterConfirmation(id, '¿Eliminar este turno extra?', closeExtraApptModal, 'Turno extra eliminado');
 }

@@ -1,17 +1,16 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import type { LocalNotification, NotificationService } from '../platform/notifications';
+import { readAppointment } from '../store/records';
 import { STORAGE_KEYS } from '../store/storage';
-import type { Appointment } from '../store/types';
+import type { StoredAppointment } from '../store/types';
+import { notifBaseIdFor, notifHourIdFor, notifNightIdFor, notifWaIdFor, remindersFor } from './reminder-plan';
 
 // The phone's service is replaced by a controllable fake; `service = null` is the desktop browser.
 let service: NotificationService | null = null;
 vi.mock('../platform/notifications', () => ({ getLocalNotifications: () => service }));
 
-const {
-  cancelAppointmentNotification, initNotifications, notifBaseIdFor, notifHourIdFor, notifNightIdFor, notifWaIdFor, remindersFor,
-  resyncAppointmentNotifications, scheduleAppointmentNotification,
-} = await import('./reminders');
+const { cancelAppointmentNotification, initNotifications, resyncAppointmentNotifications, scheduleAppointmentNotification } = await import('./reminders');
 
 /** Java's String.hashCode, taken with exact integers and reduced at the end. */
 function referenceHash(id: string): bigint {
@@ -47,9 +46,10 @@ describe('notification ids', () => {
   });
 });
 
-const appt = (fields: Partial<Appointment>): Appointment => ({
+const record = (fields: StoredAppointment): StoredAppointment => ({
   id: 'a_1', client_name: 'Ana', appointment_date: '2025-03-13', appointment_time: '10:00', phone: '52345678', status: 'confirmed', ...fields,
 });
+const appt = (fields: StoredAppointment) => readAppointment(record(fields));
 const local = (date: Date) =>
   `${date.getFullYear()}-${String(date.getMonth() + 1).padStart(2, '0')}-${String(date.getDate()).padStart(2, '0')}T${date.toTimeString().slice(0, 8)}`;
 const summary = (list: LocalNotification[]) => list.map((n) => [n.id, local(n.at), n.title, n.body]);
@@ -66,7 +66,7 @@ describe('the reminders of one appointment', () => {
     expect(list.map((n) => n.extra)).toEqual([undefined, undefined, { type: 'whatsapp', apptId: 'a_1' }]);
   });
 
-  it.each<[string, Partial<Appointment>, Date, [string, string, string][]]>([
+  it.each<[string, StoredAppointment, Date, [string, string, string][]]>([
     ['without a phone the prompt is left out', { phone: '' }, MORNING, [
       ['2025-03-12T20:00:00', 'Turno mañana', 'Ana - mañana a las 10:00 AM'],
       ['2025-03-13T09:00:00', 'Turno en 1 hora', 'Ana - hoy a las 10:00 AM'],
@@ -87,19 +87,19 @@ describe('the reminders of one appointment', () => {
       ['2025-03-13T17:15:00', 'Turno extra en 1 hora', 'Ana - hoy a las 6:15 PM'],
     ]],
     ['a moment exactly now has passed', { appointment_time: '11:00', appointment_date: '2025-03-12' }, MORNING, []],
-    ['a name that is not text is left out of the body', { client_name: { x: 1 } as unknown as string, phone: '' }, new Date(2025, 2, 12, 20, 30), [
+    ['a name that is not text is left out of the body', { client_name: { x: 1 }, phone: '' }, new Date(2025, 2, 12, 20, 30), [
       ['2025-03-13T09:00:00', 'Turno en 1 hora', ' - hoy a las 10:00 AM'],
     ]],
   ])('%s', (_case, fields, now, expected) => {
     expect(remindersFor(appt(fields), now).map((n) => [local(n.at), n.title, n.body])).toEqual(expected);
   });
 
-  it.each<[string, Partial<Appointment>]>([
+  it.each<[string, StoredAppointment]>([
     ['in the past', { appointment_date: '2025-03-10', is_extra: true }],
     ['with a date that is not a Date key', { appointment_date: '13/03/2025' }],
     ['with an impossible date', { appointment_date: '2025-02-30' }],
     ['with a time that is not a Time key', { appointment_time: '9:30' }],
-    ['with a number for a time', { appointment_time: 930 as unknown as string }],
+    ['with a number for a time', { appointment_time: 930 }],
     ['without a date', { appointment_date: undefined }],
   ])('an appointment %s gets none', (_case, fields) => {
     expect(remindersFor(appt(fields), MORNING)).toEqual([]);
@@ -140,7 +140,7 @@ describe('the service calls', () => {
 
   it('do nothing at all without the service', async () => {
     service = null;
-    localStorage.setItem(STORAGE_KEYS.appointments, JSON.stringify([appt({})]));
+    localStorage.setItem(STORAGE_KEYS.appointments, JSON.stringify([record({})]));
     await initNotifications();
     await scheduleAppointmentNotification(appt({}));
     await cancelAppointmentNotification('a_1');
@@ -172,14 +172,14 @@ describe('the service calls', () => {
     const { fake, log } = fakeService();
     service = fake;
     await scheduleAppointmentNotification(appt({ id: 'abc', appointment_date: '2025-03-01' }));
-    for (const id of [undefined, '', { x: 1 }, null]) await scheduleAppointmentNotification(appt({ id: id as unknown as string }));
+    for (const id of [undefined, '', { x: 1 }, null]) await scheduleAppointmentNotification(appt({ id }));
     expect(log).toEqual(['cancel:[289062,289063,289064]']);
   });
 
   it('names a numeric id (from an edited backup) by its text, as a deletion of it does', async () => {
     const { fake, log } = fakeService();
     service = fake;
-    await scheduleAppointmentNotification(appt({ id: 42 as unknown as string, phone: '' }));
+    await scheduleAppointmentNotification(appt({ id: 42, phone: '' }));
     await cancelAppointmentNotification('42');
     const ids = [notifNightIdFor('42'), notifHourIdFor('42'), notifWaIdFor('42')];
     expect(log[0]).toBe(`cancel:${JSON.stringify(ids)}`);
@@ -218,10 +218,10 @@ describe('the service calls', () => {
     });
     service = fake;
     localStorage.setItem(STORAGE_KEYS.appointments, JSON.stringify([
-      appt({ id: 'abc' }),
-      appt({ id: 'b', appointment_time: '20:00', appointment_date: '2025-03-12', phone: '' }),
+      record({ id: 'abc' }),
+      record({ id: 'b', appointment_time: '20:00', appointment_date: '2025-03-12', phone: '' }),
       { id: 'c', client_name: 'Sin fecha' },
-      appt({ id: 'abd', is_extra: true, phone: '' }),
+      record({ id: 'abd', is_extra: true, phone: '' }),
     ]));
     await resyncAppointmentNotifications();
     expect(log).toEqual([

@@ -1,16 +1,14 @@
-// "Mis horarios": the weekly schedule editor, and the first-run onboarding that opens it and then the
-// investment selector. Editing changes only the working copy; "Guardar horarios" stores it cleaned.
-import { isTimeKey } from '../format/dates';
+// "Mis horarios": the weekly schedule editor. Editing changes only the working copy; "Guardar
+// horarios" stores it cleaned. Its rows are rebuilt often, so their events are taken by the
+// container (see appointments/controls.ts), and each row names its weekday and place.
 import { DAY_NAMES_FULL } from '../format/names';
+import { dataChanged } from '../shell/changes';
 import { el, byId, icon } from '../shell/dom';
 import { closeModal, openModal } from '../shell/modal';
 import { toast } from '../shell/toast';
-import { isInvestmentConfigured } from '../store/investment';
-import { isScheduleConfigured, loadScheduleConfig, saveScheduleConfig } from '../store/schedule';
+import { loadScheduleConfig, saveScheduleConfig } from '../store/schedule';
 import type { ScheduleDays } from '../store/types';
-import { openInvestmentModal } from '../finance/investment';
-import { redrawAppointmentViews } from './book';
-import { cloneScheduleDays, WEEKDAYS } from './schedule';
+import { cleanScheduleDays, cloneScheduleDays } from './schedule';
 
 /** The time a day gets when it is turned on, and each "+ Agregar horario" appends. */
 const NEW_TIME = '09:00';
@@ -29,117 +27,102 @@ const TEXTS = {
 };
 
 /**
- * The editor's working copy, fresh at every opening. While editing, a day keeps its times in the
- * order entered, repeats and cleared (empty) fields included; the save cleans them.
+ * The working copy, fresh at every opening: while editing, a day keeps its times in the order
+ * entered, repeats and cleared (empty) fields included; the save cleans them. `afterSave` is what
+ * follows a save of this opening (the next first-run step); closing without saving drops it.
  */
-export let scheduleDraft: ScheduleDays = cloneScheduleDays(null);
-/** True only while the editor is open as the onboarding step. */
-export let scheduleOnboardingActive = false;
+const editor: { draft: ScheduleDays; afterSave: (() => void) | null } = { draft: cloneScheduleDays(null), afterSave: null };
 
-export function openScheduleModal(isOnboarding: boolean): void {
-  scheduleDraft = cloneScheduleDays(loadScheduleConfig().days);
-  scheduleOnboardingActive = isOnboarding;
+/** Opens the editor on the stored schedule; the first-run opening has its own texts and a next step. */
+export function openScheduleModal(isOnboarding: boolean, afterSave: (() => void) | null = null): void {
+  editor.draft = cloneScheduleDays(loadScheduleConfig().days);
+  editor.afterSave = afterSave;
   const texts = isOnboarding ? TEXTS.onboarding : TEXTS.normal;
   byId('scheduleModalTitle').textContent = texts.title;
   byId('scheduleModalSubtitle').textContent = texts.subtitle;
-  renderScheduleModal();
-  openModal('scheduleModal');
-}
-
-/** Draws one block per weekday, Monday first, from the working copy. */
-export function renderScheduleModal(): void {
   byId('scheduleDaysContainer').replaceChildren(...EDITOR_WEEKDAYS.map(dayBlock));
+  openModal('scheduleModal');
 }
 
 function dayBlock(weekday: number): HTMLElement {
   const name = DAY_NAMES_FULL[weekday];
-  const toggle = el('input', { type: 'checkbox', role: 'switch', 'aria-label': name });
-  const times = el('div', { class: 'sched-times' });
   const block = el('div', { class: 'sched-day', 'data-weekday': weekday },
     el('div', { class: 'sched-head' },
-      el('label', { class: 'switch' }, toggle, el('span', { class: 'switch-track' })),
+      el('label', { class: 'switch' }, el('input', { type: 'checkbox', role: 'switch', 'aria-label': name }), el('span', { class: 'switch-track' })),
       el('span', { class: 'sched-name' }, name),
       el('span', { class: 'sched-count' })),
-    times);
-  toggle.addEventListener('change', () => {
-    scheduleDraft[weekday] = toggle.checked ? [NEW_TIME] : [];
-    refreshDayBlock(block, weekday);
-  });
+    el('div', { class: 'sched-times' }));
   refreshDayBlock(block, weekday);
   return block;
 }
 
 /** Redraws a block's rows from the working copy and sets its switch, `is-open` and count to match. */
 function refreshDayBlock(block: HTMLElement, weekday: number): void {
-  const open = dayTimes(weekday).length > 0;
-  renderScheduleTimeRows(weekday, block.querySelector<HTMLElement>('.sched-times')!);
-  block.classList.toggle('is-open', open);
-  block.querySelector<HTMLInputElement>('.switch input')!.checked = open;
-  updateScheduleDayCount(block, weekday);
+  const times = dayTimes(weekday);
+  const rows = times.map((time, index) => el('div', { class: 'sched-row' },
+    el('input', { type: 'time', value: time, 'data-index': index, 'aria-label': `Horario ${index + 1} del ${DAY_NAMES_FULL[weekday].toLowerCase()}` }),
+    el('button', { type: 'button', class: 'icon-btn sched-remove', 'data-index': index, title: 'Quitar horario', 'aria-label': 'Quitar horario' }, icon('close'))));
+  block.querySelector('.sched-times')!.replaceChildren(...rows, el('button', { type: 'button', class: 'sched-add' }, '+ Agregar horario'));
+  block.classList.toggle('is-open', times.length > 0);
+  block.querySelector<HTMLInputElement>('.switch input')!.checked = times.length > 0;
+  // "N turno(s)" counts the day's entries as they are.
+  block.querySelector('.sched-count')!.textContent = times.length ? `${times.length} turno(s)` : 'No atiende';
 }
 
-/** One row per entry of the day, in working-copy order, then "+ Agregar horario". */
-export function renderScheduleTimeRows(weekday: number, container: HTMLElement): void {
-  const block = container.closest<HTMLElement>('.sched-day');
-  const rows = dayTimes(weekday).map((time, index) => {
-    const field = el('input', { type: 'time', value: time, 'aria-label': `Horario ${index + 1} del ${DAY_NAMES_FULL[weekday].toLowerCase()}` });
-    // Only the entry changes; the rows and the count stay as they are.
-    field.addEventListener('input', () => {
-      dayTimes(weekday)[index] = field.value;
-    });
-    const remove = el('button', { type: 'button', class: 'icon-btn sched-remove', title: 'Quitar horario', 'aria-label': 'Quitar horario' }, icon('close'));
-    remove.addEventListener('click', () => {
-      dayTimes(weekday).splice(index, 1);
-      if (block) refreshDayBlock(block, weekday);
-    });
-    return el('div', { class: 'sched-row' }, field, remove);
-  });
-  const add = el('button', { type: 'button', class: 'sched-add' }, '+ Agregar horario');
-  add.addEventListener('click', () => {
-    dayTimes(weekday).push(NEW_TIME);
-    if (block) refreshDayBlock(block, weekday);
-  });
-  container.replaceChildren(...rows, add);
+/** The day block an event happened in, with its weekday. */
+function dayOf(target: EventTarget | null): { block: HTMLElement; weekday: number } | null {
+  const block = target instanceof Element ? target.closest<HTMLElement>('.sched-day') : null;
+  return block ? { block, weekday: Number(block.dataset.weekday) } : null;
 }
 
-/** "N turno(s)" counting the day's entries as they are, or "No atiende". */
-export function updateScheduleDayCount(block: HTMLElement, weekday: number): void {
-  const count = dayTimes(weekday).length;
-  block.querySelector('.sched-count')!.textContent = count ? `${count} turno(s)` : 'No atiende';
+/** Bound to changes in the editor: a day's switch turns it on with one time, or off with none. */
+export function handleScheduleSwitch(event: Event): void {
+  const day = dayOf(event.target);
+  if (!day || !(event.target instanceof HTMLInputElement) || event.target.type !== 'checkbox') return;
+  editor.draft[day.weekday] = event.target.checked ? [NEW_TIME] : [];
+  refreshDayBlock(day.block, day.weekday);
 }
 
-/**
- * Stores the working copy cleaned (only times, no repeats, ascending), refusing a week without any
- * time. After an onboarding save the investment selector follows when no percentage was chosen yet.
- */
+/** Bound to typing in the editor: only the entry changes; the rows and the count stay as they are. */
+export function handleScheduleTimeInput(event: Event): void {
+  const day = dayOf(event.target);
+  if (!day || !(event.target instanceof HTMLInputElement) || event.target.type !== 'time') return;
+  dayTimes(day.weekday)[Number(event.target.dataset.index)] = event.target.value;
+}
+
+/** Bound to taps in the editor: a row's remove button, or "+ Agregar horario". */
+export function handleScheduleClick(event: Event): void {
+  const day = dayOf(event.target);
+  const button = event.target instanceof Element ? event.target.closest('button') : null;
+  if (!day || !button) return;
+  if (button.classList.contains('sched-remove')) dayTimes(day.weekday).splice(Number(button.dataset.index), 1);
+  else if (button.classList.contains('sched-add')) dayTimes(day.weekday).push(NEW_TIME);
+  else return;
+  refreshDayBlock(day.block, day.weekday);
+}
+
+/** Stores the working copy cleaned, refusing a week without any time; then the opening's next step, if any. */
 export function handleSaveSchedule(): void {
-  const cleaned: ScheduleDays = {};
-  for (const weekday of WEEKDAYS) cleaned[weekday] = [...new Set(dayTimes(weekday).filter(isTimeKey))].sort();
-  if (!WEEKDAYS.some((weekday) => cleaned[weekday].length > 0)) {
+  const cleaned = cleanScheduleDays(editor.draft);
+  if (!cleaned) {
     toast('Activa al menos un día con un horario', true);
     return;
   }
   saveScheduleConfig(cleaned);
-  const wasOnboarding = scheduleOnboardingActive;
+  const next = editor.afterSave;
   closeScheduleModal();
-  redrawAppointmentViews();
+  dataChanged('schedule');
   toast('Horarios guardados');
-  if (wasOnboarding && !isInvestmentConfigured()) openInvestmentModal(true);
+  next?.();
 }
 
-/** "Cerrar": nothing is stored, and the onboarding chain ends here. */
+/** "Cerrar": nothing is stored, and the first-run chain ends here. */
 export function closeScheduleModal(): void {
   closeModal('scheduleModal');
-  scheduleOnboardingActive = false;
-}
-
-/** Called each time the app root is shown: asks for whichever first-run choice was never saved. */
-export function maybeShowScheduleOnboarding(): void {
-  if (!isScheduleConfigured()) openScheduleModal(true);
-  else if (!isInvestmentConfigured()) openInvestmentModal(true);
+  editor.afterSave = null;
 }
 
 function dayTimes(weekday: number): string[] {
-  scheduleDraft[weekday] ??= [];
-  return scheduleDraft[weekday];
+  editor.draft[weekday] ??= [];
+  return editor.draft[weekday];
 }

@@ -1,7 +1,8 @@
 // @vitest-environment jsdom
 import { beforeEach, describe, expect, it } from 'vitest';
 import { STORAGE_KEYS } from '../store/storage';
-import { cloneScheduleDays, slotsForDate, timesForWeekday } from './schedule';
+import { slotsForDate, timesForWeekday } from './places';
+import { cleanScheduleDays, cloneScheduleDays } from './schedule';
 
 beforeEach(() => localStorage.clear());
 
@@ -37,4 +38,10 @@ it('clones all seven weekdays', () => {
   expect(copy).toEqual({ 0: [], 1: ['13:30'], 2: [], 3: ['09:00', '09:00'], 4: [], 5: [], 6: [] });
   copy['1'].push('20:00');
   expect(source[1]).toEqual(['13:30']);
+});
+
+it('saves a working copy cleaned: only times, no repeats, ascending; none when no time is left', () => {
+  expect(cleanScheduleDays({ 1: ['15:30', '', '09:00', '15:30'], 2: ['9:5'], 6: ['13:30'] }))
+    .toEqual({ 0: [], 1: ['09:00', '15:30'], 2: [], 3: [], 4: [], 5: [], 6: ['13:30'] });
+  expect(cleanScheduleDays({ 1: [''], 3: ['24:00'] })).toBeNull();
 });

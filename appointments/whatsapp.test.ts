@@ -1,11 +1,16 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { Appointment } from '../store/types';
-import { buildWhatsappMessage, cleanPhoneForWhatsapp, openWhatsAppForAppointment } from './whatsapp';
+import { readAppointment } from '../store/records';
+import type { StoredAppointment } from '../store/types';
+import { openWhatsAppForAppointment } from './whatsapp';
+import { buildWhatsappMessage, cleanPhoneForWhatsapp } from './whatsapp-message';
 
-const ANA: Appointment = {
+const ANA_RECORD = {
   id: 'a_1', client_name: 'Ana María', appointment_date: '2025-03-07', appointment_time: '13:30', phone: '5234 5678', status: 'confirmed',
 };
+/** Ana's appointment as the app reads it, with some stored fields changed. */
+const ana = (changes: StoredAppointment = {}) => readAppointment({ ...ANA_RECORD, ...changes });
+const ANA = ana();
 
 describe('phone for WhatsApp', () => {
   it.each([
@@ -21,18 +26,18 @@ describe('phone for WhatsApp', () => {
     ['missing', undefined, null],
     ['not text (from an edited backup)', { n: 5 }, null],
   ])('%s', (_case, phone, digits) => {
-    expect(cleanPhoneForWhatsapp(phone)).toBe(digits);
+    expect(cleanPhoneForWhatsapp(ana({ phone }).phone)).toBe(digits);
   });
 });
 
 describe('the reminder message', () => {
   it('names the client, the day as dd/mm/yyyy and the 12-hour time', () => {
     expect(buildWhatsappMessage(ANA)).toBe('Hola Ana María! Te escribo para recordarte tu turno el 07/03/2025 a las 1:30 PM hs. ¡Te espero! 💅');
-    expect(buildWhatsappMessage({ ...ANA, appointment_time: '00:05' })).toContain('a las 12:05 AM hs.');
+    expect(buildWhatsappMessage(ana({ appointment_time: '00:05' }))).toContain('a las 12:05 AM hs.');
   });
 
   it('never shows markup or "[object Object]" for fields of the wrong type', () => {
-    const odd = { ...ANA, client_name: { x: 1 }, appointment_date: 20250307, appointment_time: null } as unknown as Appointment;
+    const odd = ana({ client_name: { x: 1 }, appointment_date: 20250307, appointment_time: null });
     expect(buildWhatsappMessage(odd)).toBe('Hola ! Te escribo para recordarte tu turno el 20250307 a las  hs. ¡Te espero! 💅');
   });
 });
@@ -50,16 +55,16 @@ describe('opening the chat', () => {
   afterEach(() => vi.unstubAllGlobals());
 
   it('hands the click-to-chat link with the encoded message to the system', () => {
-    openWhatsAppForAppointment({ ...ANA, client_name: "Ana (O'Neil) & Co." });
+    openWhatsAppForAppointment(ana({ client_name: "Ana (O'Neil) & Co." }));
     expect(opened).toEqual([
       'https://wa.me/5352345678?text=' +
         "Hola%20Ana%20(O'Neil)%20%26%20Co.!%20Te%20escribo%20para%20recordarte%20tu%20turno%20el%2007%2F03%2F2025%20a%20las%201%3A30%20PM%20hs.%20%C2%A1Te%20espero!%20%F0%9F%92%85",
     ]);
-    expect(decodeURIComponent(opened[0].split('?text=')[1])).toBe(buildWhatsappMessage({ ...ANA, client_name: "Ana (O'Neil) & Co." }));
+    expect(decodeURIComponent(opened[0].split('?text=')[1])).toBe(buildWhatsappMessage(ana({ client_name: "Ana (O'Neil) & Co." })));
   });
 
   it('says so in a red toast when the phone has no digit, and opens nothing', () => {
-    openWhatsAppForAppointment({ ...ANA, phone: 'no tiene' });
+    openWhatsAppForAppointment(ana({ phone: 'no tiene' }));
     expect(opened).toEqual([]);
     const box = document.getElementById('toast')!;
     expect(box.textContent).toBe('Este turno no tiene teléfono cargado');

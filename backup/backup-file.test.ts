@@ -1,10 +1,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { Appointment, FinanceMap } from '../store/types';
+import type { FinanceMap, StoredAppointment } from '../store/types';
 import { backupFileName, readBackupBytes, serializeBackup } from './backup-file';
 
 // Run with TZ=America/Argentina/Buenos_Aires (UTC-3), as the unit test script does.
 
-const appointment: Appointment = {
+const appointment: StoredAppointment = {
   id: 'a_1', client_name: 'José Muñoz', appointment_date: '2025-03-13', appointment_time: '13:30', phone: '', status: 'confirmed', is_extra: true,
 };
 const bytes = (text: string) => new TextEncoder().encode(text).buffer as ArrayBuffer;

@@ -1,5 +1,5 @@
 import { todayStr } from '../format/dates';
-import type { Appointment, FinanceMap } from '../store/types';
+import type { FinanceMap, StoredAppointment } from '../store/types';
 import { checkBackup, type BackupCheck } from './validate';
 
 // What a backup file is: its name, its text, and how a chosen file's bytes are read back.
@@ -13,7 +13,7 @@ export function backupFileName(): string {
 }
 
 /** The file's text: the three members in this order, two-space indentation, no final line break. */
-export function serializeBackup(appointments: Appointment[], finances: FinanceMap, now: Date): string {
+export function serializeBackup(appointments: StoredAppointment[], finances: FinanceMap, now: Date): string {
   return JSON.stringify({ appointments, finances, exportedAt: now.toISOString() }, null, 2);
 }
 

@@ -1,19 +1,24 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { renderAppointments } from '../appointments/book';
-import { renderCalendar } from '../appointments/calendar';
-import { showFinanceTab } from '../finance/summaries';
 import { deliverFile } from '../platform/files';
+import { onDataChange } from '../shell/changes';
 import { StoreWriteError } from '../store/storage';
 import { exportData, importData } from './backup';
 import { MAX_BACKUP_BYTES } from './backup-file';
 
-// The views and the file delivery are stand-ins here: these tests are about what reaches the store,
-// in which order the views are redrawn, and what the user is told.
+// The redraws after a restore and the file delivery are stand-ins here: these tests are about what
+// reaches the store, when the views are redrawn, and what the user is told.
 const redraws: string[] = [];
-vi.mock('../appointments/book', () => ({ renderAppointments: vi.fn(() => redraws.push('list')) }));
-vi.mock('../appointments/calendar', () => ({ renderCalendar: vi.fn(() => redraws.push('calendar')) }));
-vi.mock('../finance/summaries', () => ({ showFinanceTab: vi.fn((tab: string) => redraws.push(`finance:${tab}`)) }));
+const views = {
+  list: vi.fn(() => redraws.push('list')),
+  calendar: vi.fn(() => redraws.push('calendar')),
+  finance: vi.fn((tab: string) => redraws.push(`finance:${tab}`)),
+};
+onDataChange('restore', () => {
+  views.list();
+  views.calendar();
+  views.finance('daily');
+});
 vi.mock('../platform/files', () => ({ deliverFile: vi.fn() }));
 
 const OLD_APPOINTMENTS = '[{"id":"a_old","client_name":"Vieja","appointment_date":"2025-03-20","appointment_time":"13:30","phone":"","status":"confirmed"}]';
@@ -51,7 +56,7 @@ beforeEach(() => {
 
 afterEach(() => {
   vi.restoreAllMocks();
-  vi.mocked(renderCalendar).mockImplementation(() => redraws.push('calendar'));
+  views.calendar.mockImplementation(() => redraws.push('calendar'));
 });
 
 describe('importData', () => {
@@ -113,7 +118,7 @@ describe('importData', () => {
 
   it('when a view cannot draw the restored data, puts both keys back, redraws the old data and refuses the file', async () => {
     const failure = new TypeError('view broke');
-    vi.mocked(renderCalendar).mockImplementationOnce(() => {
+    views.calendar.mockImplementationOnce(() => {
       throw failure;
     });
     const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined);
@@ -125,12 +130,12 @@ describe('importData', () => {
   });
 
   it('when the list clean-up cannot save during the redraw, the store ends as before the restore', async () => {
-    vi.mocked(renderAppointments).mockImplementationOnce(() => {
+    views.list.mockImplementationOnce(() => {
       throw new StoreWriteError('ym_appointments', new Error('full'));
     });
     await expect(importData(backupFile({ appointments: [ana], finances: day }))).rejects.toBeInstanceOf(StoreWriteError);
     expect(storedTexts()).toEqual({ appointments: OLD_APPOINTMENTS, finances: OLD_FINANCES });
-    expect(vi.mocked(showFinanceTab)).toHaveBeenLastCalledWith('daily');
+    expect(views.finance).toHaveBeenLastCalledWith('daily');
   });
 });
 

@@ -1,9 +1,7 @@
-import { renderAppointments } from '../appointments/book';
-import { renderCalendar } from '../appointments/calendar';
-import { showFinanceTab } from '../finance/summaries';
 import { deliverFile } from '../platform/files';
+import { dataChanged } from '../shell/changes';
 import { toast } from '../shell/toast';
-import { loadAppointments, saveAppointments } from '../store/appointments';
+import { loadAppointments, replaceStoredAppointments } from '../store/appointments';
 import { loadFinances, saveFinances } from '../store/finances';
 import { readText, restoreText, STORAGE_KEYS, StoreWriteError } from '../store/storage';
 import { backupFileName, MAX_BACKUP_BYTES, readBackupBytes, serializeBackup } from './backup-file';
@@ -16,7 +14,7 @@ const BACKUP_TITLES = { title: 'Backup Zarkeen', dialogTitle: 'Guardar o compart
 
 /** Writes the backup file: a download on the desktop, the share sheet in the phone app. */
 export async function exportData(): Promise<void> {
-  const json = serializeBackup(loadAppointments(), loadFinances(), new Date());
+  const json = serializeBackup(loadAppointments().map((appt) => appt.stored), loadFinances(), new Date());
   try {
     const delivery = await deliverFile(backupFileName(), new Blob([json], { type: 'application/json' }), BACKUP_TITLES);
     toast(delivery === 'shared' ? 'Backup listo para guardar o compartir' : 'Backup exportado');
@@ -63,30 +61,23 @@ export async function importData(file: File): Promise<void> {
 }
 
 /**
- * Replaces each member the backup carries (never merges) and redraws the views. If a save or a redraw
+ * Replaces each member the backup carries (never merges) and has the views that show them redrawn. If a save or a redraw
  * fails, both keys get their earlier texts back, so a restore is never left half done.
  */
 function replaceStoredData(content: BackupContent): void {
   const before = { appointments: readText(STORAGE_KEYS.appointments), finances: readText(STORAGE_KEYS.finances) };
   let redrawStarted = false;
   try {
-    if (content.appointments) saveAppointments(content.appointments);
+    if (content.appointments) replaceStoredAppointments(content.appointments);
     if (content.finances) saveFinances(content.finances);
     redrawStarted = true;
-    redrawRestoredViews();
+    dataChanged('restore');
   } catch (error) {
     putBack(STORAGE_KEYS.appointments, before.appointments);
     putBack(STORAGE_KEYS.finances, before.finances);
     if (redrawStarted) redrawAfterRollback();
     throw error;
   }
-}
-
-/** The list first: its clean-up drops appointments three or more days old before the calendar counts places. */
-function redrawRestoredViews(): void {
-  renderAppointments();
-  renderCalendar();
-  showFinanceTab('daily');
 }
 
 function putBack(key: (typeof STORAGE_KEYS)['appointments' | 'finances'], text: string | null): void {
@@ -100,7 +91,7 @@ function putBack(key: (typeof STORAGE_KEYS)['appointments' | 'finances'], text: 
 
 function redrawAfterRollback(): void {
   try {
-    redrawRestoredViews();
+    dataChanged('restore');
   } catch (error) {
     console.warn('No se pudieron redibujar las vistas tras deshacer la restauración', error);
   }

@@ -1,6 +1,6 @@
 import { isDateKey, isTimeKey } from '../format/dates';
 import { isPlainObject } from '../store/shape';
-import { LEGACY_FINANCE_FIELDS, type Appointment, type FinanceMap, type FinanceRecord } from '../store/types';
+import { LEGACY_FINANCE_FIELDS, type StoredAppointment, type FinanceMap, type FinanceRecord } from '../store/types';
 
 // The shape check of a backup file's parsed content, run before anything is stored: a file that the
 // views could not use is refused whole, so a restore never stores half a file or data that breaks a
@@ -14,7 +14,7 @@ import { LEGACY_FINANCE_FIELDS, type Appointment, type FinanceMap, type FinanceR
 
 /** What a backup brings back: each member present in the file, to replace the stored one whole. */
 export interface BackupContent {
-  appointments?: Appointment[];
+  appointments?: StoredAppointment[];
   finances?: FinanceMap;
 }
 
@@ -107,7 +107,7 @@ export function checkBackup(value: unknown): BackupCheck {
   if (!isAbsent(value.appointments)) {
     const reason = checkAppointments(value.appointments);
     if (reason) return { ok: false, reason };
-    content.appointments = value.appointments as Appointment[];
+    content.appointments = value.appointments as StoredAppointment[];
   }
   if (!isAbsent(value.finances)) {
     const reason = checkFinances(value.finances);

@@ -81,8 +81,9 @@ function dateKeysOf(finances: FinanceMap): string[] {
   return Object.keys(finances).filter(isDateKey);
 }
 
+/** The share set aside does not enter the gross income, so any percentage gives the same total. */
 function grossIncome(finances: FinanceMap, keys: string[]): number {
-  return computeTotals(sumRecords(keys.map((key) => finances[key]))).grandTotal;
+  return computeTotals(sumRecords(keys.map((key) => finances[key])), 0).grandTotal;
 }
 
 /** Draws the history into the chart box, or the empty notice when no period has income; no box, nothing to do. */

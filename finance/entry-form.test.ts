@@ -1,42 +1,23 @@
 // @vitest-environment jsdom
-import { describe, expect, it } from 'vitest';
-import { cleanMoneyText, readAmountText } from './entry-form';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { STORAGE_KEYS } from '../store/storage';
+import { financeSlotsForDate } from './entry-form';
 
-describe('the text rule of an amount field, a comma read as the decimal point', () => {
-  it.each<[string, string]>([
-    ['-12.5abc', '12.5'],
-    ['1.2.3', '1.23'],
-    ['..5', '.5'],
-    ['12.', '12.'],
-    ['1500,50', '1500.50'],
-    ['1500,5', '1500.5'],
-    [',5', '.5'],
-    ['1,2,3', '1.23'],
-    ['1.5,3', '1.53'],
-    [' 1 000,50 $', '1000.50'],
-    ['e+-', ''],
-    ['0012.50', '0012.50'],
-  ])('%j keeps %j', (text, kept) => {
-    expect(cleanMoneyText(text)).toBe(kept);
+beforeEach(() => localStorage.clear());
+
+describe('slots of a date', () => {
+  it('follows the current schedule, with one generic slot on a day off', () => {
+    expect(financeSlotsForDate('2025-03-10')).toEqual([
+      { time: '13:30', label: 'Turno de las 1:30 PM' }, { time: '15:30', label: 'Turno de las 3:30 PM' },
+    ]);
+    expect(financeSlotsForDate('2025-03-16')).toEqual([{ time: null, label: 'Turno' }]);
+    localStorage.setItem(STORAGE_KEYS.schedule, JSON.stringify({ configured: true, days: { 0: ['09:00'] } }));
+    expect(financeSlotsForDate('2025-03-16')).toEqual([{ time: '09:00', label: 'Turno de las 9:00 AM' }]);
   });
-});
 
-describe('reading an amount on save', () => {
-  it.each<[string, number | null]>([
-    ['', 0],
-    ['   ', 0],
-    [' 12.5 ', 12.5],
-    ['0.1', 0.1],
-    ['.5', 0.5],
-    ['7.', 7],
-    ['12abc', 12],
-    ['1e3', 1000],
-    ['1234.567', 1234.567],
-    ['abc', null],
-    ['-1', null],
-    ['-0.01', null],
-    ['1e999', null],
-  ])('%j gives %s', (text, amount) => {
-    expect(readAmountText(text)).toBe(amount);
+  it('offers the generic slot for a date field left empty or holding no Date key', () => {
+    // A text that is no date has the weekday NaN; this schedule shows if one is ever looked up.
+    localStorage.setItem(STORAGE_KEYS.schedule, JSON.stringify({ configured: true, days: { NaN: ['09:00'] } }));
+    for (const key of ['', '2025-02-30', '12/03/2025']) expect(financeSlotsForDate(key)).toEqual([{ time: null, label: 'Turno' }]);
   });
 });

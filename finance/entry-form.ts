@@ -1,14 +1,17 @@
 // The modal in which the money of one day is recorded, one group of four amounts per slot of the day.
+import { startTimesOf } from '../appointments/schedule';
 import { isDateKey, todayStr } from '../format/dates';
 import { toAmount } from '../format/money';
 import { byId, el } from '../shell/dom';
 import { closeModal, openModal } from '../shell/modal';
 import { toast } from '../shell/toast';
 import { loadFinances, saveFinances } from '../store/finances';
+import { loadScheduleConfig } from '../store/schedule';
 import { isPlainObject } from '../store/shape';
 import type { FinanceRecord, FinanceSlot } from '../store/types';
+import { amountCharacters, cleanMoneyText, readAmountText } from './amounts';
 import { recordOf, showFinanceTab } from './summaries';
-import { financeSlotsForDate, migrateLegacyRecord, type SlotDefinition } from './totals';
+import { migrateLegacyRecord, slotDefinitionsFor, type SlotDefinition } from './totals';
 
 type AmountField = 'income' | 'transfer' | 'pedicure' | 'pedicure_transfer';
 
@@ -48,6 +51,14 @@ export function closeFinanceModal(): void {
 export function renderFinanceFormForChosenDate(): void {
   const date = dateField().value;
   renderFinanceFormFields(date, recordOf(loadFinances(), date));
+}
+
+/**
+ * The slots the entry form offers for a date under the stored schedule; never empty. A day without
+ * start times, or a field emptied of its date, offers the one generic slot.
+ */
+export function financeSlotsForDate(dateKey: string): SlotDefinition[] {
+  return slotDefinitionsFor(isDateKey(dateKey) ? startTimesOf(loadScheduleConfig().days, dateKey) : []);
 }
 
 /**
@@ -96,24 +107,6 @@ export function blockInvalidMoneyKeys(event: KeyboardEvent): void {
   if (isAmountField(event.target) && REFUSED_KEYS.has(event.key)) event.preventDefault();
 }
 
-/** Everything an amount's text may not hold: all but the digits and the point. */
-const NOT_IN_AMOUNTS = /[^0-9.]/g;
-
-/**
- * The app shows money as "$1.500,50", so she writes amounts with a decimal comma ("1500,50"), and some
- * phone keyboards offer only a comma for a decimal field: every comma is read as the decimal point.
- */
-export function decimalCommaAsPoint(text: string): string {
-  return text.replaceAll(',', '.');
-}
-
-/** Digits and the first point only, a comma counting as a point: "-12.5abc" gives "12.5", "1.2.3" and "1,2,3" give "1.23". */
-export function cleanMoneyText(text: string): string {
-  const kept = decimalCommaAsPoint(text).replace(NOT_IN_AMOUNTS, '');
-  const point = kept.indexOf('.');
-  return point < 0 ? kept : kept.slice(0, point + 1) + kept.slice(point + 1).replaceAll('.', '');
-}
-
 /**
  * Cleans text on its way into an amount field (a paste, a keyboard suggestion, or a phone keyboard that
  * sends no usable key code). It must happen before the insertion: once the field's text is no number,
@@ -124,7 +117,7 @@ export function sanitizeMoneyInsertion(event: InputEvent): void {
   if (!isAmountField(event.target) || event.data === null || !event.cancelable) return;
   // A number field would drop a comma silently, turning "1500,50" into 150050: it goes in as the point,
   // which the field then takes or refuses (a second one) as it does a typed point.
-  const clean = decimalCommaAsPoint(event.data).replace(NOT_IN_AMOUNTS, '');
+  const clean = amountCharacters(event.data);
   if (clean === event.data) return;
   event.preventDefault();
   // Inserts at the caret and raises the usual input event, which the text rule then checks.
@@ -137,22 +130,6 @@ export function sanitizeMoneyInput(event: Event): void {
   const field = event.target;
   const clean = cleanMoneyText(field.value);
   if (clean !== field.value) field.value = clean;
-}
-
-const LEADING_NUMBER = /^[+-]?(?:\d+(?:\.\d*)?|\.\d+)(?:[eE][+-]?\d+)?/;
-
-/**
- * An amount field's text as an amount: empty text is 0; otherwise the number at its start, which must be
- * there, finite and not below 0 (null when it is not). Nothing is rounded.
- */
-export function readAmountText(text: string): number | null {
-  const trimmed = text.trim();
-  if (trimmed === '') return 0;
-  const match = LEADING_NUMBER.exec(trimmed);
-  if (!match) return null;
-  const amount = Number(match[0]);
-  // An endless amount would be stored as null and silently read back as 0.
-  return Number.isFinite(amount) && amount >= 0 ? amount : null;
 }
 
 function readSlot(definition: SlotDefinition, index: number): FinanceSlot | null {

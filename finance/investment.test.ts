@@ -6,11 +6,18 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 const PAGE = readFileSync(join(import.meta.dirname, '..', 'public', 'index.html'), 'utf8');
 const MODAL = /<div id="investmentModal"[\s\S]*?<\/div>\s*<\/div>\s*<\/div>/.exec(PAGE)![0];
 
-/** A fresh copy of the module: its custom value starts at 25, as at each start of the app. */
+/** A fresh copy of the module with its options box bound: its custom value starts at 25, as at each start of the app. */
 async function loadSelector() {
   vi.resetModules();
-  return import('./investment');
+  const selector = await import('./investment');
+  const box = document.getElementById('investmentOptionsContainer')!;
+  box.addEventListener('click', selector.handleInvestmentOptionClick);
+  box.addEventListener('input', selector.handleInvestmentInput);
+  return selector;
 }
+
+const storedPercent = () => JSON.parse(localStorage.getItem('ym_investment_percent') ?? 'null') as unknown;
+const choose = (text: string) => [...document.querySelectorAll<HTMLElement>('.inv-option')].find((option) => option.textContent === text)!.click();
 
 beforeEach(() => {
   localStorage.clear();
@@ -34,9 +41,10 @@ describe('opening the selector', () => {
   it('with no percentage chosen yet selects 30 %', async () => {
     const selector = await loadSelector();
     selector.openInvestmentModal(true);
-    expect(selector.investmentDraft).toBe(30);
     expect(document.querySelector('.inv-option.is-selected')!.textContent).toBe('30%');
     expect(document.querySelectorAll('.is-selected')).toHaveLength(1);
+    selector.handleSaveInvestmentPercent();
+    expect(storedPercent()).toEqual({ configured: true, percent: 30 });
   });
 });
 
@@ -44,19 +52,24 @@ describe('the custom field', () => {
   it('reads a whole number from the start of its text, and keeps the last one when the text gives none', async () => {
     localStorage.setItem('ym_investment_percent', '{"configured":true,"percent":35}');
     const selector = await loadSelector();
-    expect(selector.investmentCustomValue).toBe(25);
     selector.openInvestmentModal(false);
-    expect(selector.investmentCustomValue).toBe(35);
     const input = document.getElementById('investmentCustomInput') as HTMLInputElement;
+    expect(input.value).toBe('35');
     const type = (text: string) => {
       input.value = text;
-      input.dispatchEvent(new Event('input'));
+      input.dispatchEvent(new Event('input', { bubbles: true }));
     };
     type('12.7');
-    expect([selector.investmentDraft, selector.investmentCustomValue]).toEqual([12, 12]);
+    selector.handleSaveInvestmentPercent();
+    expect(storedPercent()).toEqual({ configured: true, percent: 12 });
     type('');
-    expect([selector.investmentDraft, selector.investmentCustomValue]).toEqual(['', 12]);
     // Typing never rebuilds the options, so the same field stays.
     expect(document.getElementById('investmentCustomInput')).toBe(input);
+    // An empty field gives no percentage to save; "Otro" still offers the last whole number typed.
+    selector.handleSaveInvestmentPercent();
+    expect(storedPercent()).toEqual({ configured: true, percent: 12 });
+    choose('20%');
+    choose('Otro');
+    expect((document.getElementById('investmentCustomInput') as HTMLInputElement).value).toBe('12');
   });
 });

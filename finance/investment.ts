@@ -1,18 +1,21 @@
 // The investment percentage: the summary card in the finance section and the modal where it is chosen,
-// from three presets or a custom whole number.
-import { runAction } from '../shell/actions';
+// from three presets or a custom whole number. The options are rebuilt on every choice, so their
+// events are taken by the options box (see finance/controls.ts).
+import { dataChanged } from '../shell/changes';
 import { byId, el, maybeById } from '../shell/dom';
 import { closeModal, openModal } from '../shell/modal';
 import { toast } from '../shell/toast';
 import { DEFAULT_INVESTMENT_PERCENT, isValidInvestmentPercent, loadInvestmentPercent, saveInvestmentPercent } from '../store/investment';
-import { currentFinanceTabId, showFinanceTab } from './summaries';
 
-export const INVESTMENT_PERCENT_OPTIONS: readonly number[] = [20, 30, 40];
+const INVESTMENT_PERCENT_OPTIONS: readonly number[] = [20, 30, 40];
+const CUSTOM_CHOICE = 'custom';
 
-/** The percentage being chosen while the modal is open; the raw text of the custom field when it gives no number. */
-export let investmentDraft: number | string = DEFAULT_INVESTMENT_PERCENT;
-/** What "Otro" offers: the last whole number typed, or a stored percentage that is no preset. */
-export let investmentCustomValue = 25;
+/**
+ * The percentage being chosen while the modal is open (the raw text of the custom field when it gives
+ * no number), and what "Otro" offers: the last whole number typed, or a stored percentage that is no
+ * preset. The latter is kept for the whole run.
+ */
+const selector: { draft: number | string; customValue: number } = { draft: DEFAULT_INVESTMENT_PERCENT, customValue: 25 };
 
 const SUBTITLE = 'Selecciona qué porcentaje de tus ingresos deseas reservar para inversión. El resto queda como tu ganancia neta.';
 const VARIANTS = {
@@ -30,8 +33,8 @@ export function updateInvestmentSummary(): void {
 }
 
 export function openInvestmentModal(isOnboarding: boolean): void {
-  investmentDraft = loadInvestmentPercent();
-  if (!isPreset(investmentDraft)) investmentCustomValue = investmentDraft as number;
+  selector.draft = loadInvestmentPercent();
+  if (!isPreset(selector.draft)) selector.customValue = selector.draft as number;
   const variant = VARIANTS[isOnboarding ? 'onboarding' : 'change'];
   byId('investmentModalTitle').textContent = variant.title;
   byId('investmentModalSubtitle').textContent = variant.subtitle;
@@ -40,29 +43,34 @@ export function openInvestmentModal(isOnboarding: boolean): void {
 }
 
 /** Rebuilds the presets, "Otro" and, while the choice is custom, the custom field; exactly one option is selected. */
-export function renderInvestmentOptions(): void {
-  const custom = !isPreset(investmentDraft);
-  const option = (text: string, selected: boolean, choose: () => void) => {
-    const button = el('button', { type: 'button', class: selected ? 'inv-option is-selected' : 'inv-option', 'aria-pressed': String(selected) }, text);
-    button.addEventListener('click', () => runAction(choose));
-    return button;
-  };
+function renderInvestmentOptions(): void {
+  const custom = !isPreset(selector.draft);
+  const option = (text: string, selected: boolean, choice: string) =>
+    el('button', { type: 'button', class: selected ? 'inv-option is-selected' : 'inv-option', 'aria-pressed': String(selected), 'data-choice': choice }, text);
   const options: HTMLElement[] = [
-    ...INVESTMENT_PERCENT_OPTIONS.map((percent) => option(`${percent}%`, investmentDraft === percent, () => choosePreset(percent))),
-    option('Otro', custom, chooseCustom),
+    ...INVESTMENT_PERCENT_OPTIONS.map((percent) => option(`${percent}%`, selector.draft === percent, String(percent))),
+    option('Otro', custom, CUSTOM_CHOICE),
   ];
   if (custom) options.push(customField());
   byId('investmentOptionsContainer').replaceChildren(...options);
 }
 
+/** Bound to taps in the options box: a preset is chosen, or "Otro" turns the choice custom. */
+export function handleInvestmentOptionClick(event: Event): void {
+  const button = event.target instanceof Element ? event.target.closest<HTMLElement>('.inv-option') : null;
+  const choice = button?.dataset.choice;
+  if (choice === CUSTOM_CHOICE) chooseCustom();
+  else if (choice !== undefined) choosePreset(Number(choice));
+}
+
 function choosePreset(percent: number): void {
-  investmentDraft = percent;
+  selector.draft = percent;
   renderInvestmentOptions();
 }
 
 function chooseCustom(): void {
-  if (!isPreset(investmentDraft)) return;
-  investmentDraft = investmentCustomValue;
+  if (!isPreset(selector.draft)) return;
+  selector.draft = selector.customValue;
   renderInvestmentOptions();
   const input = maybeById<HTMLInputElement>('investmentCustomInput');
   input?.focus();
@@ -72,22 +80,25 @@ function chooseCustom(): void {
 function customField(): HTMLDivElement {
   const input = el('input', {
     type: 'number', id: 'investmentCustomInput', min: 1, max: 99, step: 1, inputmode: 'numeric',
-    'aria-label': 'Porcentaje de inversión', value: String(investmentDraft),
+    'aria-label': 'Porcentaje de inversión', value: String(selector.draft),
   });
-  // Typing keeps "Otro" selected (no rebuild), even when the number typed is one of the presets.
-  input.addEventListener('input', () => readCustomText(input.value));
   return el('div', { class: 'inv-custom' }, input, el('span', null, '%'));
 }
 
-/** The custom field's text, read as a whole number from its start (12.7 gives 12). */
-function readCustomText(text: string): void {
+/**
+ * Bound to typing in the options box: the custom field's text, read as a whole number from its start
+ * (12.7 gives 12). Typing keeps "Otro" selected (no rebuild), even when the number typed is a preset.
+ */
+export function handleInvestmentInput(event: Event): void {
+  if (!(event.target instanceof HTMLInputElement) || event.target.id !== 'investmentCustomInput') return;
+  const text = event.target.value;
   const whole = parseInt(text, 10);
   if (Number.isNaN(whole)) {
-    investmentDraft = text;
+    selector.draft = text;
     return;
   }
-  investmentDraft = whole;
-  investmentCustomValue = whole;
+  selector.draft = whole;
+  selector.customValue = whole;
 }
 
 export function closeInvestmentModal(): void {
@@ -95,15 +106,13 @@ export function closeInvestmentModal(): void {
 }
 
 export function handleSaveInvestmentPercent(): void {
-  const percent = typeof investmentDraft === 'number' ? investmentDraft : parseInt(investmentDraft, 10);
+  const percent = typeof selector.draft === 'number' ? selector.draft : parseInt(selector.draft, 10);
   if (!isValidInvestmentPercent(percent)) {
     toast('Ingresa un % válido entre 1 y 99', true);
     return;
   }
   saveInvestmentPercent(percent);
   closeInvestmentModal();
-  updateInvestmentSummary();
-  // Every total is computed with the percentage in force, so the shown tab changes at once.
-  showFinanceTab(currentFinanceTabId());
+  dataChanged('investment');
   toast('Porcentaje de inversión actualizado');
 }

@@ -1,11 +1,7 @@
-// @vitest-environment jsdom
-import { beforeEach, describe, expect, it } from 'vitest';
-import { saveInvestmentPercent } from '../store/investment';
+import { describe, expect, it } from 'vitest';
 import type { FinanceMap, FinanceSlot } from '../store/types';
 import { monthKey } from '../format/dates';
 import { buildMonthlyReport } from './report-data';
-
-beforeEach(() => localStorage.clear());
 
 // Amounts of any type, as a hand-edited backup may hold them.
 const slot = (income: unknown, transfer: unknown, pedicure: unknown, pedicureTransfer: unknown) => ({
@@ -21,7 +17,7 @@ describe('the month of the report', () => {
     [2024, 8, '2024-09', 'resumen_2024-09.pdf', 'Septiembre 2024'],
   ])('%s, month %s, is %s: file %s, heading %s', (year, month, key, fileName, monthLabel) => {
     expect(monthKey(year, month)).toBe(key);
-    expect(buildMonthlyReport({}, year, month, NOW)).toMatchObject({ fileName, monthLabel });
+    expect(buildMonthlyReport({}, year, month, NOW, 30)).toMatchObject({ fileName, monthLabel });
   });
 });
 
@@ -41,7 +37,7 @@ describe('the days of the report', () => {
   };
 
   it('are the recorded dates of that month in date order, each with its own totals', () => {
-    const report = buildMonthlyReport(finances, 2025, 2, NOW);
+    const report = buildMonthlyReport(finances, 2025, 2, NOW, 30);
     expect(report.rows).toEqual([
       ['Sáb 01/03/2025', '$50,00', '$30,00', '$0,00', '$56,00'],
       ['Dom 09/03/2025', '$0,00', '$0,00', '$0,00', '$0,00'],
@@ -54,7 +50,7 @@ describe('the days of the report', () => {
   });
 
   it('total the month as all its days summed, in six cards and the foot row', () => {
-    const report = buildMonthlyReport(finances, 2025, 2, NOW);
+    const report = buildMonthlyReport(finances, 2025, 2, NOW, 30);
     // Manicure 162.5 cash + 200 transfer, pedicure 80 cash + 65 transfer; 30 % of the 362.5 of manicure.
     expect(report.cards).toEqual([
       { label: 'TOTAL GENERAL', value: '$507,50' },
@@ -69,21 +65,20 @@ describe('the days of the report', () => {
 
   it('leave the finance map as it was', () => {
     const before = JSON.stringify(finances);
-    buildMonthlyReport(finances, 2025, 2, NOW);
+    buildMonthlyReport(finances, 2025, 2, NOW, 30);
     expect(JSON.stringify(finances)).toBe(before);
   });
 });
 
 it('gives a month without records six cards of zero, the investment one with its "-", and no rows', () => {
-  const report = buildMonthlyReport({ '2025-04-01': { slots: [slot(10, 0, 0, 0)] } }, 2025, 2, NOW);
+  const report = buildMonthlyReport({ '2025-04-01': { slots: [slot(10, 0, 0, 0)] } }, 2025, 2, NOW, 30);
   expect(report.rows).toEqual([]);
   expect(report.cards.map((card) => card.value)).toEqual(['$0,00', '$0,00', '$0,00', '$0,00', '-$0,00', '$0,00']);
   expect(report.foot).toEqual(['Total', '$0,00', '$0,00', '$0,00', '$0,00']);
 });
 
 it('applies the percentage in force now to an earlier month, in the label and every amount that depends on it', () => {
-  saveInvestmentPercent(12.5);
-  const report = buildMonthlyReport({ '2024-05-06': { slots: [slot(100, 100, 40, 0)] } }, 2024, 4, NOW);
+  const report = buildMonthlyReport({ '2024-05-06': { slots: [slot(100, 100, 40, 0)] } }, 2024, 4, NOW, 12.5);
   expect(report.cards.slice(4)).toEqual([
     { label: 'INVERSIÓN (12.5%)', value: '-$25,00' },
     { label: 'GANANCIA NETA', value: '$215,00' },
@@ -97,5 +92,5 @@ it.each<[Date, string]>([
   [new Date(2024, 11, 31, 23, 59, 59), 'Generado el 31/12/2024 23:59'],
   [new Date(2025, 5, 1, 0, 0), 'Generado el 01/06/2025 00:00'],
 ])('dates its footer by local time: %s gives %s', (now, text) => {
-  expect(buildMonthlyReport({}, 2025, 2, now).generatedAt).toBe(text);
+  expect(buildMonthlyReport({}, 2025, 2, now, 30).generatedAt).toBe(text);
 });

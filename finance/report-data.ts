@@ -1,9 +1,8 @@
-// What the monthly PDF report says, worked out at the tap from the stored records: every text of the
+// What the monthly PDF report says, worked out at the tap from the records and the percentage: every text of the
 // document, ready for the layout in report-pdf.ts (which is loaded only when the first report is made).
 import { dayName, fmtDateFull, monthKey, pad, toDateStr } from '../format/dates';
 import { fmtMoney } from '../format/money';
 import { MONTH_NAMES } from '../format/names';
-import { loadInvestmentPercent } from '../store/investment';
 import type { FinanceMap } from '../store/types';
 import { computeTotals, recordedDates, sumRecords, type FinanceTotals } from './totals';
 
@@ -26,11 +25,10 @@ export interface MonthlyReport {
   generatedAt: string;
 }
 
-/** The report of one month (0 to 11) from the finance map, with the investment percentage now in force. */
-export function buildMonthlyReport(finances: FinanceMap, year: number, month: number, now: Date): MonthlyReport {
+/** The report of one month (0 to 11) from the finance map, with the investment percentage in force. */
+export function buildMonthlyReport(finances: FinanceMap, year: number, month: number, now: Date, investmentPercent: number): MonthlyReport {
   const key = monthKey(year, month);
   const days = recordedDates(finances, (date) => date.startsWith(`${key}-`));
-  const investmentPercent = loadInvestmentPercent();
   const totals = computeTotals(sumRecords(days.map((date) => finances[date])), investmentPercent);
   return {
     fileName: `resumen_${key}.pdf`,

@@ -111,7 +111,7 @@ const near = (value: number) => expect.closeTo(value, 2);
 const grey = (level: number) => expect.closeTo(level / 255, 2);
 
 describe('the document of a month with a record on every day', () => {
-  const report = buildMonthlyReport(fullMarch(), 2025, 2, NOW);
+  const report = buildMonthlyReport(fullMarch(), 2025, 2, NOW, 30);
   const { path, pages } = writePdf('full-month.pdf', report);
   const text = pdfPagesText(path);
 
@@ -204,7 +204,7 @@ describe('the document of a month with a record on every day', () => {
 });
 
 describe('the document of a month without records', () => {
-  const report = buildMonthlyReport({ '2025-03-01': { slots: [] } }, 2025, 1, NOW);
+  const report = buildMonthlyReport({ '2025-03-01': { slots: [] } }, 2025, 1, NOW, 30);
   const { path, pages } = writePdf('empty-month.pdf', report);
   const text = pdfPagesText(path);
 

@@ -5,6 +5,7 @@ import { deliverFile } from '../platform/files';
 import { el, maybeById } from '../shell/dom';
 import { toast } from '../shell/toast';
 import { loadFinances } from '../store/finances';
+import { loadInvestmentPercent } from '../store/investment';
 import { buildMonthlyReport } from './report-data';
 import { getFinanceViewMonth } from './summaries';
 
@@ -44,11 +45,12 @@ function reloadReportWriter(attempt: number): Promise<ReportWriter> {
 export async function downloadMonthlyFinancePDF(): Promise<void> {
   const { year, month } = getFinanceViewMonth();
   const finances = loadFinances();
+  const investmentPercent = loadInvestmentPercent();
   const now = new Date();
   const button = maybeById<HTMLButtonElement>('downloadMonthlyPdfBtn');
   showBusy(button, true);
   try {
-    const report = buildMonthlyReport(finances, year, month, now);
+    const report = buildMonthlyReport(finances, year, month, now, investmentPercent);
     const { reportPdfBlob } = await loadReportWriter();
     const delivery = await deliverFile(report.fileName, reportPdfBlob(report), SHARE_TITLES);
     toast(delivery === 'shared' ? 'PDF listo para guardar o compartir' : 'PDF descargado');

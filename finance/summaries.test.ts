@@ -98,14 +98,16 @@ describe('the first cell of a slot row', () => {
 });
 
 describe('the shown tab', () => {
-  it('is read from the marked button, daily when none is marked', async () => {
-    const { currentFinanceTabId, showFinanceTab } = await loadSummaries('2025-03-12T10:00:00');
+  it('is kept by the finance view, so a redraw shows the same tab whatever the page was changed to', async () => {
+    const { redrawFinanceTab, showFinanceTab } = await loadSummaries('2025-03-12T10:00:00');
+    const marked = () => [...document.querySelectorAll('.fin-panel.active, .fin-tab.active')].map((node) => node.id);
     showFinanceTab('monthly');
-    expect(currentFinanceTabId()).toBe('monthly');
-    expect([...document.querySelectorAll('.fin-panel.active, .fin-tab.active')].map((node) => node.id)).toEqual(['finbtn-monthly', 'fintab-monthly']);
+    expect(marked()).toEqual(['finbtn-monthly', 'fintab-monthly']);
+    document.getElementById('finbtn-monthly')!.classList.remove('active');
+    redrawFinanceTab();
+    expect(marked()).toEqual(['finbtn-monthly', 'fintab-monthly']);
     showFinanceTab('weekly');
-    expect(currentFinanceTabId()).toBe('weekly');
-    document.getElementById('finbtn-weekly')!.classList.remove('active');
-    expect(currentFinanceTabId()).toBe('daily');
+    redrawFinanceTab();
+    expect(marked()).toEqual(['finbtn-weekly', 'fintab-weekly']);
   });
 });

@@ -20,17 +20,20 @@ export type KpiPrefix = 'daily' | 'week' | 'month';
 /** How many months the monthly tab can show, the current one included. */
 export const FINANCE_HISTORY_MONTHS = 12;
 
-const startMonth = new Date();
-/** The month the monthly tab shows (0 = January); it changes only through the month buttons. */
-export let financeViewYear = startMonth.getFullYear();
-export let financeViewMonth = startMonth.getMonth();
+/** The tab shown, and the month the monthly tab shows (0 = January), which only its month buttons change. */
+const view: { tab: FinanceTab; year: number; month: number } = {
+  tab: 'daily',
+  year: new Date().getFullYear(),
+  month: new Date().getMonth(),
+};
 
 /** The month the monthly tab shows; the PDF report takes it at the tap. */
 export function getFinanceViewMonth(): { year: number; month: number } {
-  return { year: financeViewYear, month: financeViewMonth };
+  return { year: view.year, month: view.month };
 }
 
 export function showFinanceTab(tab: FinanceTab): void {
+  view.tab = tab;
   for (const name of FINANCE_TABS) {
     maybeById(`fintab-${name}`)?.classList.toggle('active', name === tab);
     maybeById(`finbtn-${name}`)?.classList.toggle('active', name === tab);
@@ -40,11 +43,9 @@ export function showFinanceTab(tab: FinanceTab): void {
   else renderDailyFinance();
 }
 
-/** The tab now shown, read from the marked button; "daily" when none is marked. */
-export function currentFinanceTabId(): FinanceTab {
-  if (maybeById('finbtn-weekly')?.classList.contains('active')) return 'weekly';
-  if (maybeById('finbtn-monthly')?.classList.contains('active')) return 'monthly';
-  return 'daily';
+/** Draws the tab shown again, with what the store holds now. */
+export function redrawFinanceTab(): void {
+  showFinanceTab(view.tab);
 }
 
 export function renderFinanceKPIs(prefix: KpiPrefix, totals: FinanceTotals): void {
@@ -75,7 +76,7 @@ export function renderDailyFinance(): void {
   // Written back so that the chosen date stays on later draws.
   picker.value = date;
   const record = recordOf(map, date);
-  renderFinanceKPIs('daily', computeTotals(record));
+  renderFinanceKPIs('daily', computeTotals(record, loadInvestmentPercent()));
   byId('dailyRecordDate').textContent = record ? fmtDateFull(date) : 'Sin registro para este día';
   byId('dailyBreakdown').replaceChildren(
     record ? slotTable(readableSlots(record)) : emptyNotice('payments', 'No hay finanzas cargadas para esta fecha.'),
@@ -100,7 +101,7 @@ export function renderWeeklyFinance(): void {
   const { start, end } = getWeekRange(todayStr());
   byId('weekRangeLabel').textContent = `${fmtDateShort(start)} — ${fmtDateFull(end)}`;
   const dates = recordedDates(map, (key) => key >= start && key <= end);
-  renderFinanceKPIs('week', computeTotals(sumRecords(dates.map((date) => map[date]))));
+  renderFinanceKPIs('week', computeTotals(sumRecords(dates.map((date) => map[date])), loadInvestmentPercent()));
   renderEvolutionChart('weeklyEvolutionChart', buildWeeklyIncomeHistory(8, map));
   byId('weeklyTable').replaceChildren(
     dates.length ? buildDayTable(dates, map, true) : emptyNotice('event_busy', 'No hay datos registrados para esta semana.'),
@@ -109,12 +110,12 @@ export function renderWeeklyFinance(): void {
 
 export function renderMonthlyFinance(): void {
   const map = loadFinances();
-  const prefix = `${monthKey(financeViewYear, financeViewMonth)}-`;
+  const prefix = `${monthKey(view.year, view.month)}-`;
   const dates = recordedDates(map, (key) => key.startsWith(prefix));
-  renderFinanceKPIs('month', computeTotals(sumRecords(dates.map((date) => map[date]))));
+  renderFinanceKPIs('month', computeTotals(sumRecords(dates.map((date) => map[date])), loadInvestmentPercent()));
   renderEvolutionChart('monthlyEvolutionChart', buildMonthlyIncomeHistory(6, map));
-  byId('monthLabel').textContent = `${MONTH_NAMES[financeViewMonth]} ${financeViewYear}`;
-  const offset = financeMonthOffset(financeViewYear, financeViewMonth);
+  byId('monthLabel').textContent = `${MONTH_NAMES[view.month]} ${view.year}`;
+  const offset = financeMonthOffset(view.year, view.month);
   byId<HTMLButtonElement>('finMonthPrevBtn').disabled = offset >= FINANCE_HISTORY_MONTHS - 1;
   byId<HTMLButtonElement>('finMonthNextBtn').disabled = offset <= 0;
   byId('monthlyTable').replaceChildren(
@@ -130,11 +131,11 @@ export function financeMonthOffset(year: number, month: number): number {
 
 /** Steps the viewed month by -1 or +1; a step out of the twelve-month window does nothing. */
 export function changeFinanceMonth(step: number): void {
-  const next = new Date(financeViewYear, financeViewMonth + step, 1);
+  const next = new Date(view.year, view.month + step, 1);
   const offset = financeMonthOffset(next.getFullYear(), next.getMonth());
   if (offset < 0 || offset > FINANCE_HISTORY_MONTHS - 1) return;
-  financeViewYear = next.getFullYear();
-  financeViewMonth = next.getMonth();
+  view.year = next.getFullYear();
+  view.month = next.getMonth();
   renderMonthlyFinance();
 }
 

@@ -1,12 +1,7 @@
-// @vitest-environment jsdom
-import { beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { fmtMoney } from '../format/money';
-import { saveInvestmentPercent } from '../store/investment';
-import { STORAGE_KEYS } from '../store/storage';
 import type { FinanceRecord } from '../store/types';
-import { computeTotals, financeSlotsForDate, getWeekRange, migrateLegacyRecord, sumRecords } from './totals';
-
-beforeEach(() => localStorage.clear());
+import { computeTotals, getWeekRange, migrateLegacyRecord, slotDefinitionsFor, sumRecords } from './totals';
 
 const monday: FinanceRecord = {
   slots: [
@@ -18,21 +13,20 @@ const legacy: FinanceRecord = { morning_income: 50, afternoon_transfer: 30 };
 
 describe('the worked example', () => {
   it('totals a Monday of two slots at 30 %', () => {
-    expect(computeTotals(monday)).toEqual({
+    expect(computeTotals(monday, 30)).toEqual({
       totalIncome: 100, totalTransfer: 170, totalPedicure: 80, totalPedTransfer: 70, grandTotal: 420,
       investmentPercent: 30, investmentAmount: 81, netProfit: 339, efectivo: 180, transferencia: 240, pedicuraTotal: 150,
     });
   });
 
   it('totals a legacy day, the period of both, and the Monday at 40 %', () => {
-    const old = computeTotals(legacy);
+    const old = computeTotals(legacy, 30);
     expect([old.grandTotal, old.investmentAmount, old.netProfit, old.efectivo, old.transferencia, old.pedicuraTotal]).toEqual([80, 24, 56, 50, 30, 0]);
     expect(sumRecords([monday, legacy]).slots).toHaveLength(4);
-    const period = computeTotals(sumRecords([monday, undefined, legacy]));
+    const period = computeTotals(sumRecords([monday, undefined, legacy]), 30);
     expect([period.grandTotal, period.investmentAmount, period.netProfit, period.efectivo, period.transferencia, period.pedicuraTotal])
       .toEqual([500, 105, 395, 230, 270, 150]);
-    saveInvestmentPercent(40);
-    expect(computeTotals(monday)).toMatchObject({ investmentPercent: 40, investmentAmount: 108, netProfit: 312 });
+    expect(computeTotals(monday, 40)).toMatchObject({ investmentPercent: 40, investmentAmount: 108, netProfit: 312 });
   });
 });
 
@@ -46,7 +40,7 @@ describe('reading records', () => {
     ['slots that are not objects', { slots: [1, null, 'x'] as never }, 0],
     ['amounts as text, null, negative or junk', { slots: [{ time: null, label: 'x', income: '12.5', transfer: null, pedicure: 'abc', pedicure_transfer: 2 } as never] }, 14.5],
   ])('%s gives a grand total of %s', (_name, record, grand) => {
-    const totals = computeTotals(record);
+    const totals = computeTotals(record, 30);
     expect(totals.grandTotal).toBe(grand);
     expect(totals.investmentPercent).toBe(30);
   });
@@ -65,26 +59,18 @@ describe('reading records', () => {
   });
 
   it('keeps the floating-point sum and shows it as money', () => {
-    const totals = computeTotals({ slots: [{ time: null, label: 'Turno', income: 0.1, transfer: 0.2, pedicure: 0, pedicure_transfer: 0 }] });
+    const totals = computeTotals({ slots: [{ time: null, label: 'Turno', income: 0.1, transfer: 0.2, pedicure: 0, pedicure_transfer: 0 }] }, 30);
     expect(totals.grandTotal).toBe(0.1 + 0.2);
     expect(fmtMoney(totals.grandTotal)).toBe('$0,30');
   });
 });
 
-describe('slots of a date', () => {
-  it('follows the current schedule, with one generic slot on a day off', () => {
-    expect(financeSlotsForDate('2025-03-10')).toEqual([
+describe('slot definitions', () => {
+  it('offers one slot per start time, and one generic slot on a day without any', () => {
+    expect(slotDefinitionsFor(['13:30', '15:30'])).toEqual([
       { time: '13:30', label: 'Turno de las 1:30 PM' }, { time: '15:30', label: 'Turno de las 3:30 PM' },
     ]);
-    expect(financeSlotsForDate('2025-03-16')).toEqual([{ time: null, label: 'Turno' }]);
-    localStorage.setItem(STORAGE_KEYS.schedule, JSON.stringify({ configured: true, days: { 0: ['09:00'] } }));
-    expect(financeSlotsForDate('2025-03-16')).toEqual([{ time: '09:00', label: 'Turno de las 9:00 AM' }]);
-  });
-
-  it('offers the generic slot for a date field left empty or holding no Date key', () => {
-    // A text that is no date has the weekday NaN; this schedule shows if one is ever looked up.
-    localStorage.setItem(STORAGE_KEYS.schedule, JSON.stringify({ configured: true, days: { NaN: ['09:00'] } }));
-    for (const key of ['', '2025-02-30', '12/03/2025']) expect(financeSlotsForDate(key)).toEqual([{ time: null, label: 'Turno' }]);
+    expect(slotDefinitionsFor([])).toEqual([{ time: null, label: 'Turno' }]);
   });
 });
 

@@ -1,10 +1,9 @@
-import { timesForWeekday } from '../appointments/schedule';
+// The money rules: records of either form read as slots, their totals with the investment share, the
+// periods they fall in, and the slots the entry form offers for a day's start times.
 import { addDays, isDateKey, weekdayOf } from '../format/dates';
 import { toAmount } from '../format/money';
 import { formatTimeLabel } from '../format/time';
-import { emptyFinanceRecord } from '../store/finances';
 import { isPlainObject } from '../store/shape';
-import { loadInvestmentPercent } from '../store/investment';
 import { LEGACY_FINANCE_FIELDS, type FinanceMap, type FinanceRecord, type FinanceSlot } from '../store/types';
 
 /** One slot the entry form offers for a date. */
@@ -37,9 +36,9 @@ function legacyAmount(value: unknown): unknown {
  * hand-edited backup can hold one) reads as a record without slots.
  */
 export function migrateLegacyRecord(record: FinanceRecord | null | undefined): FinanceRecord {
-  if (!record || typeof record !== 'object') return emptyFinanceRecord();
-  if ('slots' in record) return Array.isArray(record.slots) ? record : emptyFinanceRecord();
-  if (!LEGACY_FINANCE_FIELDS.some((field) => field in record)) return emptyFinanceRecord();
+  if (!record || typeof record !== 'object') return { slots: [] };
+  if ('slots' in record) return Array.isArray(record.slots) ? record : { slots: [] };
+  if (!LEGACY_FINANCE_FIELDS.some((field) => field in record)) return { slots: [] };
   const shift = (prefix: 'morning' | 'afternoon', label: string): FinanceSlot => ({
     time: null,
     label,
@@ -57,21 +56,14 @@ export function readableSlots(record: FinanceRecord | null | undefined): Finance
   return slots.filter((slot): slot is FinanceSlot => isPlainObject(slot));
 }
 
-/**
- * The slots the entry form offers for a date under the current schedule; never empty. A day without
- * start times, or a field emptied of its date, offers the one generic slot.
- */
-export function financeSlotsForDate(dateKey: string): SlotDefinition[] {
-  const times = isDateKey(dateKey) ? timesForWeekday(dateKey) : [];
+/** The slots the entry form offers for a day's start times; never empty: a day without any offers one generic slot. */
+export function slotDefinitionsFor(times: readonly string[]): SlotDefinition[] {
   if (times.length === 0) return [{ time: null, label: 'Turno' }];
   return times.map((time) => ({ time, label: `Turno de las ${formatTimeLabel(time)}` }));
 }
 
-/**
- * Sums, investment share and net profit of one record (or of a period, through sumRecords). Nothing is
- * rounded. A caller totalling many records reads the stored percentage once and passes it.
- */
-export function computeTotals(record: FinanceRecord | null | undefined, investmentPercent = loadInvestmentPercent()): FinanceTotals {
+/** Sums, investment share (at the given percentage) and net profit of one record, or of a period through sumRecords. Nothing is rounded. */
+export function computeTotals(record: FinanceRecord | null | undefined, investmentPercent: number): FinanceTotals {
   let totalIncome = 0;
   let totalTransfer = 0;
   let totalPedicure = 0;

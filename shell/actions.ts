@@ -28,6 +28,6 @@ export function reportActionFailure(error: unknown): void {
 }
 
 /** Binds an event of the element with that id to an action run through runAction. */
-export function on<E extends Event = Event>(id: string, event: string, action: (event: E) => unknown): void {
-  document.getElementById(id)?.addEventListener(event, (e) => runAction(() => action(e as E)));
+export function on<E extends Event = Event>(id: string, event: string, action: (event: E) => unknown, options?: AddEventListenerOptions): void {
+  document.getElementById(id)?.addEventListener(event, (e) => runAction(() => action(e as E)), options);
 }

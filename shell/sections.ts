@@ -1,15 +1,12 @@
-import { renderCalendar } from '../appointments/calendar';
-
-export const MAIN_SECTIONS = ['turnos', 'calendario', 'finanzas', 'contacto'] as const;
+const MAIN_SECTIONS = ['turnos', 'calendario', 'finanzas', 'contacto'] as const;
 export type MainSection = (typeof MAIN_SECTIONS)[number];
 
-/** Shows one section and marks its drawer entry; the calendar is redrawn on entry, without sliding. */
+/** Shows one section and marks its drawer entry. */
 export function showMainSection(name: MainSection): void {
   for (const section of MAIN_SECTIONS) {
     document.getElementById(`section-${section}`)?.classList.toggle('active', section === name);
     document.getElementById(`navbtn-${section}`)?.classList.toggle('active', section === name);
   }
-  if (name === 'calendario') renderCalendar();
 }
 
 export function openDrawer(): void {

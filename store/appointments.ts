@@ -1,18 +1,25 @@
+import { readAppointment } from './records';
 import { isPlainObject } from './shape';
 import { readJson, STORAGE_KEYS, writeJson } from './storage';
-import type { Appointment } from './types';
+import type { Appointment, StoredAppointment } from './types';
 
 /**
- * The stored appointment list. A missing or unreadable text, or a falsy value, gives the empty list;
- * a value that is not a list (from a hand-edited backup) also gives the empty list, and entries that
- * are not objects are left out, so views never meet them. Nothing is rewritten by reading.
+ * The stored appointment list, each entry read. A missing or unreadable text, or a value that is not
+ * a list (from a hand-edited backup), gives the empty list; entries that are not objects are left
+ * out, so views never meet them. Nothing is rewritten by reading.
  */
 export function loadAppointments(): Appointment[] {
   const value = readJson(STORAGE_KEYS.appointments);
   if (!Array.isArray(value)) return [];
-  return value.filter((entry): entry is Appointment => isPlainObject(entry));
+  return value.filter((entry): entry is StoredAppointment => isPlainObject(entry)).map(readAppointment);
 }
 
-export function saveAppointments(list: Appointment[]): void {
-  writeJson(STORAGE_KEYS.appointments, list);
+/** Writes the list back, each appointment as its stored record. */
+export function saveAppointments(list: readonly Appointment[]): void {
+  writeJson(STORAGE_KEYS.appointments, list.map((appt) => appt.stored));
+}
+
+/** Replaces the whole list with records from elsewhere (a restored backup), as they are. */
+export function replaceStoredAppointments(records: readonly StoredAppointment[]): void {
+  writeJson(STORAGE_KEYS.appointments, records);
 }

@@ -5,9 +5,10 @@ import { emptyFinanceRecord, loadFinances, saveFinances } from './finances';
 import { isInvestmentConfigured, isValidInvestmentPercent, loadInvestmentConfig, saveInvestmentPercent } from './investment';
 import { DEFAULT_SCHEDULE_DAYS, isScheduleConfigured, loadScheduleConfig, saveScheduleConfig } from './schedule';
 import { STORAGE_KEYS, StoreWriteError } from './storage';
-import type { Appointment } from './types';
+import { readAppointment } from './records';
+import type { StoredAppointment } from './types';
 
-const appt: Appointment = {
+const appt: StoredAppointment = {
   id: 'a_1_x', client_name: 'José Núñez', appointment_date: '2024-03-05', appointment_time: '13:30',
   phone: '', status: 'confirmed',
 };
@@ -45,7 +46,7 @@ describe('stored values that cannot be used', () => {
 
   it('leaves out list entries that are not objects', () => {
     localStorage.setItem(STORAGE_KEYS.appointments, JSON.stringify([1, null, 'x', [], appt]));
-    expect(loadAppointments()).toEqual([appt]);
+    expect(loadAppointments()).toEqual([readAppointment(appt)]);
   });
 
   it.each([['null'], ['[1,2]'], ['7'], ['{bad']])('finances %s load as the empty map', (text) => {
@@ -103,7 +104,7 @@ describe('investment percentage', () => {
 
 describe('saving', () => {
   it('writes compact JSON with accented letters as they are', () => {
-    saveAppointments([appt]);
+    saveAppointments([readAppointment(appt)]);
     expect(localStorage.getItem(STORAGE_KEYS.appointments)).toBe(JSON.stringify([appt]));
     expect(localStorage.getItem(STORAGE_KEYS.appointments)).toContain('José Núñez');
     saveFinances({ '2024-03-05': { slots: [] } });
@@ -113,11 +114,11 @@ describe('saving', () => {
   });
 
   it('reports a full store as a StoreWriteError and keeps what was stored', () => {
-    saveAppointments([appt]);
+    saveAppointments([readAppointment(appt)]);
     vi.spyOn(Storage.prototype, 'setItem').mockImplementation(() => {
       throw new DOMException('full', 'QuotaExceededError');
     });
     expect(() => saveAppointments([])).toThrow(StoreWriteError);
-    expect(loadAppointments()).toEqual([appt]);
+    expect(loadAppointments()).toEqual([readAppointment(appt)]);
   });
 });

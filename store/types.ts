@@ -1,15 +1,36 @@
-// Shapes of the records kept in the key-value store. Stored data may come from a restored backup
-// edited by hand, so readers treat every field as possibly missing or of another type.
+// Shapes of the records kept in the key-value store, and of the same records as the app reads them.
+// Stored data may have been edited by hand, so a stored record promises nothing about its fields; it
+// is read once, at the store, into a record that says what is known, and kept for writing back.
 
-export interface Appointment {
-  id: string;
-  client_name: string;
-  appointment_date: string;
-  appointment_time: string;
-  phone: string;
-  status: string;
-  is_extra?: boolean;
+/** An appointment as stored: usually the six fields below, but any of them may be missing or odd. */
+export interface StoredAppointment {
+  id?: unknown;
+  client_name?: unknown;
+  appointment_date?: unknown;
+  appointment_time?: unknown;
+  phone?: unknown;
+  status?: unknown;
+  is_extra?: unknown;
   [extra: string]: unknown;
+}
+
+/** An appointment as the app reads it. */
+export interface Appointment {
+  /** The id as text; null when the record has none that can name it. */
+  id: string | null;
+  clientName: string;
+  phone: string;
+  /** The date as a Date key, or null when the stored date is none. */
+  date: string | null;
+  /** The start as a Time key, or null when the stored time is none. */
+  time: string | null;
+  /** The stored date and time as text, for ordering and for showing a value that is no key. */
+  dateText: string;
+  timeText: string;
+  /** Only an explicit `true` marks an extra appointment. */
+  isExtra: boolean;
+  /** The record as stored, written back with only the fields a change sets. */
+  stored: StoredAppointment;
 }
 
 export interface FinanceSlot {

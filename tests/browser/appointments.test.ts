@@ -356,14 +356,14 @@ test.describe('deleting', () => {
     const stored = [appt('a_1', 'Uno', '2025-03-13', '13:30')];
     const page = await app.open({ store: { ym_appointments: stored } });
     await card(page, 'a_1').getByTitle('Editar').click();
-    let asked = answerConfirm(page, false);
+    const asked = answerConfirm(page, false);
     await page.click('#deleteApptBtn');
     expect(asked).toEqual(['¿Eliminar este turno?']);
     await expect(page.locator('#appointmentModal')).not.toHaveClass(/active/);
     expect(await app.readStore('ym_appointments')).toEqual(stored);
 
     await card(page, 'a_1').getByTitle('Editar').click();
-    asked = answerConfirm(page, true);
+    answerConfirm(page, true);
     await page.click('#deleteApptBtn');
     await app.expectToast('Turno eliminado');
     expect(await app.readStore('ym_appointments')).toEqual([]);
@@ -374,13 +374,13 @@ test.describe('deleting', () => {
     const stored = [appt('a_2', 'Dos', '2025-03-13', '13:30', { is_extra: true })];
     const page = await app.open({ store: { ym_appointments: stored } });
     await card(page, 'a_2').getByTitle('Editar').click();
-    let asked = answerConfirm(page, false);
+    const asked = answerConfirm(page, false);
     await page.click('#deleteExtraApptBtn');
     expect(asked).toEqual(['¿Eliminar este turno extra?']);
     await expect(page.locator('#extraApptModal')).toHaveClass(/active/);
     expect(await app.readStore('ym_appointments')).toEqual(stored);
 
-    asked = answerConfirm(page, true);
+    answerConfirm(page, true);
     await page.click('#deleteExtraApptBtn');
     await app.expectToast('Turno extra eliminado');
     await expect(page.locator('#extraApptModal')).not.toHaveClass(/active/);

@@ -235,7 +235,7 @@ export class App {
 
   private async answerApi(route: Route, request: Request, endpoint: Endpoint): Promise<void> {
     if (request.method() === 'OPTIONS') return route.fulfill({ status: 204 });
-    let body: Record<string, unknown> | null = null;
+    let body: Record<string, unknown> | null;
     try {
       body = request.postDataJSON() as Record<string, unknown> | null;
     } catch {

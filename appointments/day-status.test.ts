@@ -1,7 +1,6 @@
-// @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
-import type { Appointment } from '../store/types';
-import { dayStatus, regularCountsByDate } from './calendar';
+import { readAppointment } from '../store/records';
+import { dayStatus, regularCountsByDate } from './day-status';
 
 describe('status of a day, first rule that applies', () => {
   const TODAY = '2025-03-12';
@@ -22,7 +21,7 @@ describe('status of a day, first rule that applies', () => {
 });
 
 describe('regular appointments per date', () => {
-  it('counts regular ones only, and skips entries without a text date', () => {
+  it('counts regular ones only, and skips entries without a date', () => {
     const list = [
       { appointment_date: '2025-03-13', appointment_time: '13:30' },
       { appointment_date: '2025-03-13', appointment_time: '99:99' },
@@ -31,7 +30,7 @@ describe('regular appointments per date', () => {
       { appointment_date: '2025-03-14', is_extra: 'yes' }, // only true marks an extra, as in the form's free times
       { appointment_date: 20250314 },
       { client_name: 'sin fecha' },
-    ] as unknown as Appointment[];
+    ].map(readAppointment);
     expect([...regularCountsByDate(list)]).toEqual([['2025-03-13', 2], ['2025-03-14', 2]]);
   });
 });

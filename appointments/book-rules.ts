@@ -1,0 +1,55 @@
+// The rules of the appointment book: which appointments are old enough to drop, which start times of
+// a date are still free, the list's order and its search, and the day pill of a card.
+import { addDays, parseDateKey, todayStr } from '../format/dates';
+import { normalizeSearchText } from '../format/text';
+import type { Appointment } from '../store/types';
+
+const DAY_MS = 86_400_000;
+
+export type DayLabel = 'Hoy' | 'Mañana' | 'Ayer' | 'Pasado' | 'Próx';
+
+/**
+ * The appointments kept by the clean-up: those dated three or more days before today are dropped. A
+ * record whose date cannot be read as a Date key is kept: nothing is removed on a guess.
+ */
+export function keptAfterCleanup(list: readonly Appointment[], today: string): Appointment[] {
+  const cutoff = addDays(today, -2);
+  return list.filter((appt) => appt.date === null || appt.date >= cutoff);
+}
+
+/** The start times that no regular appointment of the date (other than the one left out) has taken. */
+export function freeTimes(times: readonly string[], appointments: readonly Appointment[], dateKey: string, excludeId?: string): string[] {
+  const taken = new Set<string | null>();
+  for (const appt of appointments) {
+    if (appt.isExtra || appt.date !== dateKey) continue;
+    if (excludeId !== undefined && appt.id === excludeId) continue;
+    taken.add(appt.time);
+  }
+  return times.filter((time) => !taken.has(time));
+}
+
+/** A copy sorted by date, then time, as text; equal ones keep their stored (creation) order. */
+export function sortByDateTime(list: readonly Appointment[]): Appointment[] {
+  return [...list].sort((a, b) => compareText(a.dateText, b.dateText) || compareText(a.timeText, b.timeText));
+}
+
+function compareText(a: string, b: string): number {
+  return a < b ? -1 : a > b ? 1 : 0;
+}
+
+/** Whether the normalised name or phone (as typed, spaces included) contains the normalised query. */
+export function matchesSearch(appt: Appointment, query: string): boolean {
+  return normalizeSearchText(appt.clientName).includes(query) || normalizeSearchText(appt.phone).includes(query);
+}
+
+/**
+ * The day pill of a card. Both days are taken at local midnight and the difference is rounded, so
+ * days of 23 or 25 hours at daylight-saving changes still count as one.
+ */
+export function relativeDayLabel(dateKey: string, today = todayStr()): DayLabel {
+  const diff = Math.round((parseDateKey(dateKey).getTime() - parseDateKey(today).getTime()) / DAY_MS);
+  if (diff === 0) return 'Hoy';
+  if (diff === 1) return 'Mañana';
+  if (diff === -1) return 'Ayer';
+  return diff < 0 ? 'Pasado' : 'Próx';
+}

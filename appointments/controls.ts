@@ -1,0 +1,60 @@
+// Every control of the appointment side, bound once at start: the Turnos list and its search, the two
+// appointment forms, the calendar and the schedule editor. Lists that are rebuilt take their events
+// on their stable container. What a tap leads to outside a view is decided by the shell.
+import { on } from '../shell/actions';
+import { byId } from '../shell/dom';
+import { closeAppointmentModal, deleteAppointment, handleAppointmentSubmit, updateTimeOptions } from './appointment-form';
+import { scheduleSearchRedraw } from './book';
+import { changeCalendarMonth, endSlide, endSwipe, startSwipe, tappedDay } from './calendar';
+import { handleAppointmentListClick } from './card-actions';
+import { closeExtraApptModal, deleteExtraAppointment, handleExtraApptSubmit, openExtraApptModal } from './extra-form';
+import {
+  closeScheduleModal, handleSaveSchedule, handleScheduleClick, handleScheduleSwitch, handleScheduleTimeInput,
+} from './schedule-editor';
+
+export interface AppointmentLinks {
+  /** A tap on a calendar day that takes an appointment. */
+  openDay: (date: string) => void;
+}
+
+export function bindAppointmentControls(links: AppointmentLinks): void {
+  on('appointmentsSearchInput', 'input', () => scheduleSearchRedraw(byId<HTMLInputElement>('appointmentsSearchInput').value));
+  on('appointmentsList', 'click', handleAppointmentListClick);
+
+  on('closeApptModal', 'click', closeAppointmentModal);
+  on<SubmitEvent>('appointmentForm', 'submit', handleAppointmentSubmit);
+  on('apptDate', 'change', () => {
+    const editId = byId<HTMLInputElement>('appointmentEditId').value;
+    updateTimeOptions(byId<HTMLInputElement>('apptDate').value, editId || undefined);
+  });
+  on('deleteApptBtn', 'click', () => {
+    const editId = byId<HTMLInputElement>('appointmentEditId').value;
+    closeAppointmentModal();
+    if (editId) deleteAppointment(editId);
+  });
+
+  on('openExtraApptBtn', 'click', () => openExtraApptModal());
+  on('closeExtraApptModal', 'click', closeExtraApptModal);
+  on<SubmitEvent>('extraApptForm', 'submit', handleExtraApptSubmit);
+  on('deleteExtraApptBtn', 'click', deleteExtraAppointment);
+
+  on('calPrevBtn', 'click', () => changeCalendarMonth(-1));
+  on('calNextBtn', 'click', () => changeCalendarMonth(1));
+  on('calendarGrid', 'click', (event) => {
+    const date = tappedDay(event.target);
+    if (date) links.openDay(date);
+  });
+  for (const id of ['calendarGrid', 'calMonthLabel']) {
+    on(id, 'animationend', endSlide);
+    on(id, 'animationcancel', endSlide);
+  }
+  // Passive, so a swipe never holds up the page's scrolling.
+  on<TouchEvent>('calendarGrid', 'touchstart', startSwipe, { passive: true });
+  on<TouchEvent>('calendarGrid', 'touchend', endSwipe, { passive: true });
+
+  on('closeScheduleModal', 'click', closeScheduleModal);
+  on('saveScheduleBtn', 'click', handleSaveSchedule);
+  on('scheduleDaysContainer', 'change', handleScheduleSwitch);
+  on('scheduleDaysContainer', 'input', handleScheduleTimeInput);
+  on('scheduleDaysContainer', 'click', handleScheduleClick);
+}

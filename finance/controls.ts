@@ -1,0 +1,36 @@
+// Every control of the finance section, bound once at start: the tabs and the month buttons, the
+// report button, the entry form with its amount fields, and the investment selector.
+import { on } from '../shell/actions';
+import {
+  blockInvalidMoneyKeys, closeFinanceModal, handleFinanceSubmit, openFinanceModal, renderFinanceFormForChosenDate, sanitizeMoneyInput,
+  sanitizeMoneyInsertion,
+} from './entry-form';
+import {
+  closeInvestmentModal, handleInvestmentInput, handleInvestmentOptionClick, handleSaveInvestmentPercent, openInvestmentModal,
+} from './investment';
+import { downloadMonthlyFinancePDF } from './report';
+import { changeFinanceMonth, renderDailyFinance, showFinanceTab } from './summaries';
+
+export function bindFinanceControls(): void {
+  on('openFinanceModalBtn', 'click', openFinanceModal);
+  on('closeFinanceModal', 'click', closeFinanceModal);
+  on<SubmitEvent>('financeForm', 'submit', handleFinanceSubmit);
+  on('finDate', 'change', renderFinanceFormForChosenDate);
+  on<KeyboardEvent>('financeSlotsContainer', 'keydown', blockInvalidMoneyKeys);
+  on<InputEvent>('financeSlotsContainer', 'beforeinput', sanitizeMoneyInsertion);
+  on('financeSlotsContainer', 'input', sanitizeMoneyInput);
+
+  on('finbtn-daily', 'click', () => showFinanceTab('daily'));
+  on('finbtn-weekly', 'click', () => showFinanceTab('weekly'));
+  on('finbtn-monthly', 'click', () => showFinanceTab('monthly'));
+  on('finMonthPrevBtn', 'click', () => changeFinanceMonth(-1));
+  on('finMonthNextBtn', 'click', () => changeFinanceMonth(1));
+  on('downloadMonthlyPdfBtn', 'click', downloadMonthlyFinancePDF);
+  on('financeDailyDate', 'change', renderDailyFinance);
+
+  on('openInvestmentModalBtn', 'click', () => openInvestmentModal(false));
+  on('closeInvestmentModal', 'click', closeInvestmentModal);
+  on('saveInvestmentBtn', 'click', handleSaveInvestmentPercent);
+  on('investmentOptionsContainer', 'click', handleInvestmentOptionClick);
+  on('investmentOptionsContainer', 'input', handleInvestmentInput);
+}

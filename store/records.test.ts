@@ -1,0 +1,24 @@
+import { describe, expect, it } from 'vitest';
+import { readAppointment, textOf } from './records';
+
+describe('reading stored records', () => {
+  it.each<[unknown, string]>([
+    ['José', 'José'], [12, '12'], [true, 'true'], [null, ''], [undefined, ''], [{ x: 1 }, ''], [['a'], ''],
+  ])('textOf(%j) is %j', (value, text) => expect(textOf(value)).toBe(text));
+
+  it.each<[string, unknown, string | null]>([
+    ['text', 'a_1', 'a_1'], ['a number', 5, '5'], ['empty text', '', null], ['missing', undefined, null], ['an object', { a: 1 }, null],
+  ])('an appointment id that is %s reads as %j', (_case, id, read) => {
+    expect(readAppointment({ id }).id).toBe(read);
+  });
+
+  it('reads dates and times as keys only, keeping their text, and only true as extra', () => {
+    const stored = { id: 'a', client_name: 7, appointment_date: '12/03/2025', appointment_time: '9:30', phone: null, is_extra: 'true', note: 'vip' };
+    expect(readAppointment(stored)).toEqual({
+      id: 'a', clientName: '7', phone: '', date: null, time: null, dateText: '12/03/2025', timeText: '9:30', isExtra: false, stored,
+    });
+    expect(readAppointment({ appointment_date: '2025-02-30', appointment_time: '24:00' })).toMatchObject({ date: null, time: null });
+    expect(readAppointment({ appointment_date: '2025-03-14', appointment_time: '13:30', is_extra: true }))
+      .toMatchObject({ date: '2025-03-14', time: '13:30', isExtra: true });
+  });
+});
