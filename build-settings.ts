@@ -1,13 +1,13 @@
 // Build-time settings of the page. Each comes from the environment of the build with a documented default,
 // and reaches the code as a compile-time constant (see types/build-settings.d.ts).
-export interface BuildSettings {
+interface BuildSettings {
   AUTH_API_BASE: string;
   APP_VERSION: string;
   SUPPORT_WHATSAPP_NUMBER: string;
   SUPPORT_COUNTRY_CODE: string;
 }
 
-export const DEFAULT_BUILD_SETTINGS: BuildSettings = {
+const DEFAULT_BUILD_SETTINGS: BuildSettings = {
   AUTH_API_BASE: '/api',
   APP_VERSION: '1.1.0',
   SUPPORT_WHATSAPP_NUMBER: '5352345678',

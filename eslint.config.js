@@ -22,6 +22,23 @@ export default defineConfig(
     },
   },
   {
+    // User text reaches the page only as text: markup strings are never parsed into it.
+    files: ['{format,store,shell,platform,appointments,finance,backup,account}/**/*.ts'],
+    ignores: ['**/*.test.ts'],
+    rules: {
+      'no-restricted-properties': ['error',
+        ...['innerHTML', 'outerHTML', 'insertAdjacentHTML'].map((property) => ({ property, message: 'Build elements with el() and text nodes.' })),
+      ],
+    },
+  },
+  {
+    files: ['{format,shell,platform,appointments,finance,backup}/**/*.ts'],
+    ignores: ['**/*.test.ts'],
+    rules: {
+      'no-restricted-globals': ['error', { name: 'localStorage', message: 'Only store/ touches the business keys.' }],
+    },
+  },
+  {
     // The service worker is compiled apart, with the worker's own library instead of the page's.
     files: ['webapp/service-worker.ts'],
     languageOptions: {

@@ -14,7 +14,7 @@ export class ApiUnreachableError extends Error {
   override name = 'ApiUnreachableError';
 }
 
-export function endpointUrl(endpoint: Endpoint): string {
+function endpointUrl(endpoint: Endpoint): string {
   return `${AUTH_API_BASE}/${endpoint}`;
 }
 

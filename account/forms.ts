@@ -7,13 +7,13 @@ import { pageElement } from './page';
 import { showApp, showLoginScreen, showRegisterScreen, showWelcomeScreen } from './screens';
 import { sessionFromLoginAnswer, setAuthSession } from './session-record';
 
-export const LOGIN_REFUSED_MESSAGE = 'No se pudo iniciar sesión.';
+const LOGIN_REFUSED_MESSAGE = 'No se pudo iniciar sesión.';
 export const LOGIN_OFFLINE_MESSAGE = 'Necesitas conexión a internet para iniciar sesión. Verifica tu conexión e intenta de nuevo.';
-export const LOGIN_NOT_STORED_MESSAGE = 'No se pudo guardar la sesión: el almacenamiento del teléfono está lleno o no disponible.';
-export const REGISTER_REFUSED_MESSAGE = 'No se pudo crear la cuenta.';
+const LOGIN_NOT_STORED_MESSAGE = 'No se pudo guardar la sesión: el almacenamiento del teléfono está lleno o no disponible.';
+const REGISTER_REFUSED_MESSAGE = 'No se pudo crear la cuenta.';
 export const REGISTER_OFFLINE_MESSAGE = 'Necesitas conexión a internet para registrarte. Verifica tu conexión e intenta de nuevo.';
-export const PASSWORDS_DIFFER_MESSAGE = 'Las contraseñas no coinciden.';
-export const ACCOUNT_CREATED_MESSAGE = 'Cuenta creada. Ya puedes iniciar sesión';
+const PASSWORDS_DIFFER_MESSAGE = 'Las contraseñas no coinciden.';
+const ACCOUNT_CREATED_MESSAGE = 'Cuenta creada. Ya puedes iniciar sesión';
 
 const inputValue = (id: string): string => pageElement<HTMLInputElement>(id).value;
 

@@ -10,7 +10,7 @@ export const AUTH_STORAGE_KEY = 'ym_auth_session';
  */
 export type SessionRecord = Readonly<Record<string, unknown>>;
 
-export type SessionField = 'token' | 'expiresAt' | 'username' | 'displayName';
+type SessionField = 'token' | 'expiresAt' | 'username' | 'displayName';
 
 /** A field of the record as text; absent (or not text) reads as empty. */
 export function sessionField(session: SessionRecord | null, field: SessionField): string {

@@ -9,8 +9,8 @@ import {
   clearAuthSession, getAuthSession, isSessionValid, mergeVerifiedSession, sessionField, sessionLabel, setAuthSession, storedSessionText,
 } from './session-record';
 
-export const SESSION_EXPIRED_MESSAGE = 'Tu sesión venció. Inicia sesión de nuevo (necesitas internet).';
-export const SESSION_REFUSED_MESSAGE = 'Tu sesión ya no es válida. Inicia sesión de nuevo.';
+const SESSION_EXPIRED_MESSAGE = 'Tu sesión venció. Inicia sesión de nuevo (necesitas internet).';
+const SESSION_REFUSED_MESSAGE = 'Tu sesión ya no es válida. Inicia sesión de nuevo.';
 
 /** Binds the account controls, then shows the app for a valid stored session, else the sign-in or welcome screen. */
 export function initAuthAfterVersionCheck(): void {

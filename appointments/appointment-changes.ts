@@ -6,11 +6,11 @@ import { toast } from '../shell/toast';
 import { removeAppointment, storeAppointment } from './appointment-records';
 import { cancelAppointmentNotification, scheduleAppointmentNotification } from './reminders';
 
-export const INCOMPLETE_APPOINTMENT_MESSAGE = 'Completá nombre, fecha y horario';
-export const APPOINTMENT_GONE_MESSAGE = 'Ese turno ya no está guardado.';
+const INCOMPLETE_APPOINTMENT_MESSAGE = 'Completá nombre, fecha y horario';
+const APPOINTMENT_GONE_MESSAGE = 'Ese turno ya no está guardado.';
 
 /** What a form holds when "Guardar" is tapped (texts as typed). */
-export interface AppointmentFormValues {
+interface AppointmentFormValues {
   editId: string;
   name: string;
   date: string;
@@ -18,7 +18,7 @@ export interface AppointmentFormValues {
   phone: string;
 }
 
-export interface AppointmentFormKind {
+interface AppointmentFormKind {
   isExtra: boolean;
   close: () => void;
   savedMessage: string;

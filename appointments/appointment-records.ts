@@ -7,7 +7,7 @@ import { uid } from './ids';
 // stored record holds.
 
 /** The four fields a form writes. */
-export interface AppointmentFields {
+interface AppointmentFields {
   client_name: string;
   appointment_date: string;
   appointment_time: string;

@@ -6,7 +6,7 @@ import type { Appointment } from '../store/types';
 
 const DAY_MS = 86_400_000;
 
-export type DayLabel = 'Hoy' | 'Mañana' | 'Ayer' | 'Pasado' | 'Próx';
+type DayLabel = 'Hoy' | 'Mañana' | 'Ayer' | 'Pasado' | 'Próx';
 
 /**
  * The appointments kept by the clean-up: those dated three or more days before today are dropped. A

@@ -12,7 +12,7 @@ import {
   closeScheduleModal, handleSaveSchedule, handleScheduleClick, handleScheduleSwitch, handleScheduleTimeInput,
 } from './schedule-editor';
 
-export interface AppointmentLinks {
+interface AppointmentLinks {
   /** A tap on a calendar day that takes an appointment. */
   openDay: (date: string) => void;
 }

@@ -6,7 +6,7 @@ import { formatTimeLabel } from '../format/time';
 import type { Appointment } from '../store/types';
 
 /** One notification to show at a local moment; the ids run from 3 to 2999999999. */
-export interface Reminder {
+interface Reminder {
   id: number;
   title: string;
   body: string;
@@ -20,10 +20,10 @@ export const NOTIFY_MINUTES_BEFORE = 60;
 export const WA_REMINDER_HOUR = 19;
 export const WA_REMINDER_MINUTE = 30;
 
-export const WHATSAPP_PAYLOAD_TYPE = 'whatsapp';
+const WHATSAPP_PAYLOAD_TYPE = 'whatsapp';
 
 /** The payload the WhatsApp prompt carries back when it is tapped. */
-export interface WhatsappPayload {
+interface WhatsappPayload {
   type: typeof WHATSAPP_PAYLOAD_TYPE;
   apptId: string;
 }

@@ -2,7 +2,7 @@
 import { isTimeKey, weekdayOf } from '../format/dates';
 import type { ScheduleDays } from '../store/types';
 
-export const WEEKDAYS = [0, 1, 2, 3, 4, 5, 6] as const;
+const WEEKDAYS = [0, 1, 2, 3, 4, 5, 6] as const;
 
 /** The start times of a date's weekday in a schedule, a new ascending list; entries that are not Time keys are left out. */
 export function startTimesOf(days: ScheduleDays, dateKey: string): string[] {

@@ -9,7 +9,7 @@ import type { BackupContent } from './validate';
 
 // Export of the appointments and money records to a JSON file, and their restore from one.
 
-export const INVALID_BACKUP_MESSAGE = 'El archivo no es un backup válido';
+const INVALID_BACKUP_MESSAGE = 'El archivo no es un backup válido';
 const BACKUP_TITLES = { title: 'Backup Zarkeen', dialogTitle: 'Guardar o compartir backup' };
 
 /** Writes the backup file: a download on the desktop, the share sheet in the phone app. */

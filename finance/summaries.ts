@@ -11,11 +11,11 @@ import type { FinanceMap, FinanceRecord, FinanceSlot } from '../store/types';
 import { buildMonthlyIncomeHistory, buildWeeklyIncomeHistory, renderEvolutionChart } from './chart';
 import { computeTotals, getWeekRange, readableSlots, recordedDates, sumRecords, type FinanceTotals } from './totals';
 
-export type FinanceTab = 'daily' | 'weekly' | 'monthly';
+type FinanceTab = 'daily' | 'weekly' | 'monthly';
 const FINANCE_TABS: readonly FinanceTab[] = ['daily', 'weekly', 'monthly'];
 
 /** The cards of each panel are named by its prefix: dailyGrand, weekGrand, monthGrand ... */
-export type KpiPrefix = 'daily' | 'week' | 'month';
+type KpiPrefix = 'daily' | 'week' | 'month';
 
 /** How many months the monthly tab can show, the current one included. */
 export const FINANCE_HISTORY_MONTHS = 12;

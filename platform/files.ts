@@ -4,7 +4,7 @@ import { isNativeApp, pluginOverride } from './native';
 // file is written to the cache directory and offered through the share sheet; in a desktop browser it
 // is downloaded. The file and share plugins are loaded on first use only.
 
-export interface ShareTitles {
+interface ShareTitles {
   title: string;
   dialogTitle: string;
 }
@@ -17,7 +17,7 @@ interface ShareService {
   share(options: { title: string; dialogTitle: string; files: string[] }): Promise<unknown>;
 }
 
-export type Delivery = 'shared' | 'downloaded';
+type Delivery = 'shared' | 'downloaded';
 
 /** Delivers a file; settles when it was downloaded or the share sheet reported back, fails otherwise. */
 export async function deliverFile(name: string, blob: Blob, titles: ShareTitles): Promise<Delivery> {
@@ -48,7 +48,7 @@ export function download(name: string, blob: Blob): void {
 }
 
 /** Standard base64 of the blob's bytes. */
-export async function blobToBase64(blob: Blob): Promise<string> {
+async function blobToBase64(blob: Blob): Promise<string> {
   const bytes = new Uint8Array(await blob.arrayBuffer());
   let binary = '';
   const chunk = 0x8000;

@@ -2,7 +2,7 @@ import { StoreWriteError } from '../store/storage';
 import { toast } from './toast';
 
 export const SAVE_FAILED_MESSAGE = 'No se pudieron guardar los datos: el almacenamiento del teléfono está lleno o no disponible.';
-export const UNEXPECTED_ERROR_MESSAGE = 'Algo salió mal. Intenta de nuevo.';
+const UNEXPECTED_ERROR_MESSAGE = 'Algo salió mal. Intenta de nuevo.';
 
 /**
  * Runs a user's action. A save that fails stops the action before its confirmation (the store keeps
@@ -17,7 +17,7 @@ export function runAction(action: () => unknown): void {
   }
 }
 
-export function reportActionFailure(error: unknown): void {
+function reportActionFailure(error: unknown): void {
   if (error instanceof StoreWriteError) {
     console.warn(error.message, error.cause);
     toast(SAVE_FAILED_MESSAGE, true);

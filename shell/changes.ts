@@ -1,7 +1,7 @@
 // The notice a feature gives after it has saved a change that other views show. Which views redraw
 // after which change is decided once, in shell/wiring.ts; a feature only says what it changed.
 
-export type DataChange = 'appointments' | 'schedule' | 'investment' | 'restore';
+type DataChange = 'appointments' | 'schedule' | 'investment' | 'restore';
 
 const redraws = new Map<DataChange, (() => void)[]>();
 

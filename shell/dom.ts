@@ -2,8 +2,8 @@
 // values set through the DOM, never markup.
 
 type AttrValue = string | number | boolean | null | undefined;
-export type Attrs = Record<string, AttrValue>;
-export type Child = Node | string | number | null | undefined | false;
+type Attrs = Record<string, AttrValue>;
+type Child = Node | string | number | null | undefined | false;
 
 /** An element with attributes (true gives an empty attribute, false/null/undefined none) and children. */
 export function el<K extends keyof HTMLElementTagNameMap>(tag: K, attrs?: Attrs | null, ...children: Child[]): HTMLElementTagNameMap[K] {

@@ -8,7 +8,7 @@ export const STORAGE_KEYS = {
   investmentPercent: 'ym_investment_percent',
 } as const;
 
-export type StorageKey = (typeof STORAGE_KEYS)[keyof typeof STORAGE_KEYS];
+type StorageKey = (typeof STORAGE_KEYS)[keyof typeof STORAGE_KEYS];
 
 /** A save that did not reach the store (for example because it is full); what was stored before is intact. */
 export class StoreWriteError extends Error {

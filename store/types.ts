@@ -47,7 +47,7 @@ export const LEGACY_FINANCE_FIELDS = [
   'morning_income', 'morning_transfer', 'morning_pedicure', 'morning_pedicure_transfer',
   'afternoon_income', 'afternoon_transfer', 'afternoon_pedicure', 'afternoon_pedicure_transfer',
 ] as const;
-export type LegacyFinanceField = (typeof LEGACY_FINANCE_FIELDS)[number];
+type LegacyFinanceField = (typeof LEGACY_FINANCE_FIELDS)[number];
 
 export type FinanceRecord = {
   slots?: FinanceSlot[];
