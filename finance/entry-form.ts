@@ -1,17 +1,15 @@
 // The modal in which the money of one day is recorded, one group of four amounts per slot of the day.
 import { startTimesOf } from '../appointments/schedule';
 import { isDateKey, todayStr } from '../format/dates';
-import { toAmount } from '../format/money';
 import { byId, el } from '../shell/dom';
 import { closeModal, openModal } from '../shell/modal';
 import { toast } from '../shell/toast';
 import { loadFinances, saveFinances } from '../store/finances';
 import { loadScheduleConfig } from '../store/schedule';
-import { isPlainObject } from '../store/shape';
 import type { FinanceRecord, FinanceSlot } from '../store/types';
 import { amountCharacters, cleanMoneyText, readAmountText } from './amounts';
 import { recordOf, showFinanceTab } from './summaries';
-import { migrateLegacyRecord, slotDefinitionsFor, type SlotDefinition } from './totals';
+import { slotDefinitionsFor, slotsInPlace, type SlotDefinition } from './totals';
 
 type AmountField = 'income' | 'transfer' | 'pedicure' | 'pedicure_transfer';
 
@@ -67,24 +65,22 @@ export function financeSlotsForDate(dateKey: string): SlotDefinition[] {
  */
 export function renderFinanceFormFields(dateKey: string, record: FinanceRecord | null | undefined): void {
   const definitions = financeSlotsForDate(dateKey);
-  const stored: unknown[] = migrateLegacyRecord(record).slots ?? [];
+  const stored = slotsInPlace(record);
   byId('financeSlotsContainer').replaceChildren(
-    ...definitions.map((definition, index) => slotGroup(definition, index, stored[index])),
+    ...definitions.map((definition, index) => slotGroup(definition, index, stored[index] ?? null)),
   );
 }
 
-function slotGroup(definition: SlotDefinition, index: number, stored: unknown): HTMLDivElement {
-  const slot: Partial<Record<AmountField, unknown>> = isPlainObject(stored) ? stored : {};
+function slotGroup(definition: SlotDefinition, index: number, slot: FinanceSlot | null): HTMLDivElement {
   return el(
     'div',
     { class: 'slot-group' },
     el('p', { class: 'slot-title' }, definition.label),
-    el('div', { class: 'slot-fields' }, ...AMOUNT_FIELDS.map(({ field, label }) => amountField(index, field, label, slot[field]))),
+    el('div', { class: 'slot-fields' }, ...AMOUNT_FIELDS.map(({ field, label }) => amountField(index, field, label, slot?.[field] ?? 0))),
   );
 }
 
-function amountField(index: number, field: AmountField, label: string, stored: unknown): HTMLLabelElement {
-  const amount = toAmount(stored);
+function amountField(index: number, field: AmountField, label: string, amount: number): HTMLLabelElement {
   return el(
     'label',
     { class: 'field' },

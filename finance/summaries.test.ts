@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { saveInvestmentPercent } from '../store/investment';
 import type { FinanceMap, FinanceSlot } from '../store/types';
+import { readableSlots } from './totals';
 
 // The finance section's markup, as the page holds it.
 const PAGE = readFileSync(join(import.meta.dirname, '..', 'public', 'index.html'), 'utf8');
@@ -93,7 +94,7 @@ describe('the first cell of a slot row', () => {
     ['a label that is no text', { label: 7 }, 'Turno'],
   ])('%s', async (_name, given, shown) => {
     const { slotRowLabel } = await loadSummaries('2025-03-12T10:00:00');
-    expect(slotRowLabel(given as unknown as FinanceSlot)).toBe(shown);
+    expect(slotRowLabel(readableSlots({ slots: [given] })[0])).toBe(shown);
   });
 });
 

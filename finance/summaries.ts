@@ -1,6 +1,6 @@
 // The finance section's three tabs: one chosen day, the current week, and one month of the last twelve.
 // Every draw reads the finance map afresh and rebuilds its cards and table whole.
-import { dayName, fmtDateFull, fmtDateShort, isDateKey, isTimeKey, monthKey, todayStr } from '../format/dates';
+import { dayName, fmtDateFull, fmtDateShort, isDateKey, monthKey, todayStr } from '../format/dates';
 import { fmtMoney } from '../format/money';
 import { MONTH_NAMES } from '../format/names';
 import { formatTimeLabel } from '../format/time';
@@ -85,8 +85,8 @@ export function renderDailyFinance(): void {
 
 /** The first cell of a slot's row: its time in 12-hour form, else its label, else "Turno". */
 export function slotRowLabel(slot: FinanceSlot): string {
-  if (isTimeKey(slot.time)) return formatTimeLabel(slot.time);
-  return typeof slot.label === 'string' && slot.label !== '' ? slot.label : 'Turno';
+  if (slot.time !== null) return formatTimeLabel(slot.time);
+  return slot.label || 'Turno';
 }
 
 function slotTable(slots: FinanceSlot[]): HTMLDivElement {

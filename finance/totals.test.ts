@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { fmtMoney } from '../format/money';
 import type { FinanceRecord } from '../store/types';
-import { computeTotals, getWeekRange, migrateLegacyRecord, slotDefinitionsFor, sumRecords } from './totals';
+import { computeTotals, getWeekRange, migrateLegacyRecord, slotDefinitionsFor, slotsInPlace, sumRecords } from './totals';
 
 const monday: FinanceRecord = {
   slots: [
@@ -56,6 +56,14 @@ describe('reading records', () => {
     expect(stored).toEqual({ afternoon_income: 40 });
     expect(migrateLegacyRecord({ morning_income: null }).slots).toHaveLength(2);
     expect(migrateLegacyRecord(monday)).toBe(monday);
+  });
+
+  it('reads slots in place: amounts as numbers, a time that is no Time key and a label that is no text as none, a non-object as null', () => {
+    expect(slotsInPlace({ slots: [null, { time: '9:30', label: 7, income: '12.5', transfer: 'x', pedicure: -2 }, { time: '13:30', label: 'T' }] })).toEqual([
+      null,
+      { time: null, label: '', income: 12.5, transfer: 0, pedicure: -2, pedicure_transfer: 0 },
+      { time: '13:30', label: 'T', income: 0, transfer: 0, pedicure: 0, pedicure_transfer: 0 },
+    ]);
   });
 
   it('keeps the floating-point sum and shows it as money', () => {

@@ -1,6 +1,6 @@
 // The money rules: records of either form read as slots, their totals with the investment share, the
 // periods they fall in, and the slots the entry form offers for a day's start times.
-import { addDays, isDateKey, weekdayOf } from '../format/dates';
+import { addDays, isDateKey, isTimeKey, weekdayOf } from '../format/dates';
 import { toAmount } from '../format/money';
 import { formatTimeLabel } from '../format/time';
 import { isPlainObject } from '../store/shape';
@@ -35,25 +35,45 @@ function legacyAmount(value: unknown): unknown {
  * "Turno 2"; the stored record itself is never changed. A record whose `slots` is not a list (only a
  * hand-edited backup can hold one) reads as a record without slots.
  */
-export function migrateLegacyRecord(record: FinanceRecord | null | undefined): FinanceRecord {
+export function migrateLegacyRecord(record: FinanceRecord | null | undefined): FinanceRecord & { slots: unknown[] } {
   if (!record || typeof record !== 'object') return { slots: [] };
-  if ('slots' in record) return Array.isArray(record.slots) ? record : { slots: [] };
+  if ('slots' in record) return Array.isArray(record.slots) ? (record as FinanceRecord & { slots: unknown[] }) : { slots: [] };
   if (!LEGACY_FINANCE_FIELDS.some((field) => field in record)) return { slots: [] };
-  const shift = (prefix: 'morning' | 'afternoon', label: string): FinanceSlot => ({
+  const shift = (prefix: 'morning' | 'afternoon', label: string) => ({
     time: null,
     label,
-    income: legacyAmount(record[`${prefix}_income`]) as number,
-    transfer: legacyAmount(record[`${prefix}_transfer`]) as number,
-    pedicure: legacyAmount(record[`${prefix}_pedicure`]) as number,
-    pedicure_transfer: legacyAmount(record[`${prefix}_pedicure_transfer`]) as number,
+    income: legacyAmount(record[`${prefix}_income`]),
+    transfer: legacyAmount(record[`${prefix}_transfer`]),
+    pedicure: legacyAmount(record[`${prefix}_pedicure`]),
+    pedicure_transfer: legacyAmount(record[`${prefix}_pedicure_transfer`]),
   });
   return { slots: [shift('morning', 'Turno 1'), shift('afternoon', 'Turno 2')] };
 }
 
-/** The slots of a record that can be read: entries that are objects. */
+/**
+ * The slots of a record in stored order, each read into what is known: amounts as numbers (0 where
+ * none can be read), the time a Time key or null, the label text. An entry that is no object is null,
+ * so that positions still match the day's start times.
+ */
+export function slotsInPlace(record: FinanceRecord | null | undefined): (FinanceSlot | null)[] {
+  return migrateLegacyRecord(record).slots.map(readSlot);
+}
+
+function readSlot(slot: unknown): FinanceSlot | null {
+  if (!isPlainObject(slot)) return null;
+  return {
+    time: isTimeKey(slot.time) ? slot.time : null,
+    label: typeof slot.label === 'string' ? slot.label : '',
+    income: toAmount(slot.income),
+    transfer: toAmount(slot.transfer),
+    pedicure: toAmount(slot.pedicure),
+    pedicure_transfer: toAmount(slot.pedicure_transfer),
+  };
+}
+
+/** The slots of a record that can be read, in order. */
 export function readableSlots(record: FinanceRecord | null | undefined): FinanceSlot[] {
-  const slots = migrateLegacyRecord(record).slots ?? [];
-  return slots.filter((slot): slot is FinanceSlot => isPlainObject(slot));
+  return slotsInPlace(record).filter((slot): slot is FinanceSlot => slot !== null);
 }
 
 /** The slots the entry form offers for a day's start times; never empty: a day without any offers one generic slot. */
@@ -69,10 +89,10 @@ export function computeTotals(record: FinanceRecord | null | undefined, investme
   let totalPedicure = 0;
   let totalPedTransfer = 0;
   for (const slot of readableSlots(record)) {
-    totalIncome += toAmount(slot.income);
-    totalTransfer += toAmount(slot.transfer);
-    totalPedicure += toAmount(slot.pedicure);
-    totalPedTransfer += toAmount(slot.pedicure_transfer);
+    totalIncome += slot.income;
+    totalTransfer += slot.transfer;
+    totalPedicure += slot.pedicure;
+    totalPedTransfer += slot.pedicure_transfer;
   }
   const incomeForInvestment = totalIncome + totalTransfer;
   return {
@@ -90,8 +110,8 @@ export function computeTotals(record: FinanceRecord | null | undefined, investme
   };
 }
 
-/** One record in slot form holding the slots of all the given records, in order. */
-export function sumRecords(records: (FinanceRecord | null | undefined)[]): FinanceRecord {
+/** One record in slot form holding the (read) slots of all the given records, in order. */
+export function sumRecords(records: (FinanceRecord | null | undefined)[]): FinanceRecord & { slots: FinanceSlot[] } {
   return { slots: records.flatMap((record) => readableSlots(record)) };
 }
 

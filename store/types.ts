@@ -33,7 +33,9 @@ export interface Appointment {
   stored: StoredAppointment;
 }
 
+/** One slot of a day as the entry form writes it, and as the app reads a stored one (see finance/totals.ts). */
 export interface FinanceSlot {
+  /** A Time key, or null for a slot without one. */
   time: string | null;
   label: string;
   income: number;
@@ -49,8 +51,9 @@ export const LEGACY_FINANCE_FIELDS = [
 ] as const;
 type LegacyFinanceField = (typeof LEGACY_FINANCE_FIELDS)[number];
 
+/** A day's record as stored: slot form (`slots`) or the legacy two-shift form; no field is promised. */
 export type FinanceRecord = {
-  slots?: FinanceSlot[];
+  slots?: unknown;
 } & Partial<Record<LegacyFinanceField, unknown>> & { [extra: string]: unknown };
 
 export type FinanceMap = Record<string, FinanceRecord>;
