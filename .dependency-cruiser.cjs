@@ -31,7 +31,7 @@ module.exports = {
     {
       name: 'features-not-into-other-features', severity: 'error',
       comment: 'A feature may use another feature\'s pure rules, never its views, forms or data access.',
-      from: { path: `${FEATURES}` }, to: { path: FEATURES, pathNot: ['^$1/', ...PURE] },
+      from: { path: FEATURES }, to: { path: FEATURES, pathNot: ['^$1/', ...PURE] },
     },
     {
       name: 'wiring-only-from-the-shell', severity: 'error',

@@ -12,6 +12,7 @@ import { redrawFinanceTab, showFinanceTab } from '../finance/summaries';
 import { isInvestmentConfigured } from '../store/investment';
 import { isScheduleConfigured } from '../store/schedule';
 import { onDataChange } from './changes';
+import type { MainSection } from './sections';
 
 /** The list first: its clean-up drops appointments three or more days old before the calendar counts places. */
 function redrawAppointmentViews(): void {
@@ -54,6 +55,6 @@ function askInvestmentIfUnset(): void {
 }
 
 /** Entering the calendar redraws it, without sliding, so that it shows today's places. */
-export function redrawOnEntry(section: string): void {
+export function redrawOnEntry(section: MainSection): void {
   if (section === 'calendario') renderCalendar();
 }
