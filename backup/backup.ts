@@ -17,7 +17,7 @@ export async function exportData(): Promise<void> {
   const json = serializeBackup(loadAppointments().map((appt) => appt.stored), loadFinances(), new Date());
   try {
     const delivery = await deliverFile(backupFileName(), new Blob([json], { type: 'application/json' }), BACKUP_TITLES);
-    toast(delivery === 'shared' ? 'Backup listo para guardar o compartir' : 'Backup exportado');
+    if (delivery !== 'dismissed') toast(delivery === 'shared' ? 'Backup listo para guardar o compartir' : 'Backup exportado');
   } catch (error) {
     console.error('Error guardando backup nativo', error);
     toast('No se pudo guardar el backup', true);

@@ -53,7 +53,7 @@ export async function downloadMonthlyFinancePDF(): Promise<void> {
     const report = buildMonthlyReport(finances, year, month, now, investmentPercent);
     const { reportPdfBlob } = await loadReportWriter();
     const delivery = await deliverFile(report.fileName, reportPdfBlob(report), SHARE_TITLES);
-    toast(delivery === 'shared' ? 'PDF listo para guardar o compartir' : 'PDF descargado');
+    if (delivery !== 'dismissed') toast(delivery === 'shared' ? 'PDF listo para guardar o compartir' : 'PDF descargado');
   } catch (error) {
     console.error('Error generando el PDF', error);
     toast(PDF_FAILED_MESSAGE, true);

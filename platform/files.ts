@@ -17,7 +17,11 @@ interface ShareService {
   share(options: { title: string; dialogTitle: string; files: string[] }): Promise<unknown>;
 }
 
-type Delivery = 'shared' | 'downloaded';
+/** "dismissed": she closed the share sheet without choosing anything, which is no failure. */
+type Delivery = 'shared' | 'dismissed' | 'downloaded';
+
+/** What the share plugin rejects with when the sheet is closed without a choice. */
+const SHARE_DISMISSED = 'Share canceled';
 
 /** Delivers a file; settles when it was downloaded or the share sheet reported back, fails otherwise. */
 export async function deliverFile(name: string, blob: Blob, titles: ShareTitles): Promise<Delivery> {
@@ -30,7 +34,12 @@ export async function deliverFile(name: string, blob: Blob, titles: ShareTitles)
   const filesystem = pluginOverride<FilesystemService>('Filesystem') ?? ((await import('@capacitor/filesystem')).Filesystem as unknown as FilesystemService);
   const share = pluginOverride<ShareService>('Share') ?? (await import('@capacitor/share')).Share;
   const { uri } = await filesystem.writeFile({ path: name, data: base64, directory: 'CACHE' });
-  await share.share({ title: titles.title, dialogTitle: titles.dialogTitle, files: [uri] });
+  try {
+    await share.share({ title: titles.title, dialogTitle: titles.dialogTitle, files: [uri] });
+  } catch (error) {
+    if (error instanceof Error && error.message === SHARE_DISMISSED) return 'dismissed';
+    throw error;
+  }
   return 'shared';
 }
 

@@ -1,5 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
-import { getLocalNotifications, notificationServiceFor, toPlatformId, type LocalNotificationsPlugin } from './notifications';
+import {
+  getExactAlarmSetting, getLocalNotifications, notificationServiceFor, toPlatformId, type LocalNotificationsPlugin,
+} from './notifications';
 
 const INT_MIN = -(2 ** 31);
 const INT_MAX = 2 ** 31 - 1;
@@ -39,25 +41,51 @@ function fakePlugin() {
       tapListeners.push(listener);
       return { remove: async () => undefined };
     }),
+    createChannel: vi.fn(async () => undefined),
+    checkExactNotificationSetting: vi.fn(async () => ({ exact_alarm: 'granted' })),
+    changeExactNotificationSetting: vi.fn(async () => ({ exact_alarm: 'granted' })),
   } satisfies LocalNotificationsPlugin;
   return { plugin, tapListeners };
 }
 
 describe('the service over the plugin', () => {
-  it('schedules one batch in the plugin shape, idle allowed, ids brought into range, payload only where given', async () => {
+  it('schedules one batch in the plugin shape on the app\'s channel, idle allowed, ids brought into range, payload only where given', async () => {
     const { plugin } = fakePlugin();
     const at = new Date(2025, 2, 12, 20, 0);
     await notificationServiceFor(plugin).schedule([
       { id: 2999999998, title: 'Turno mañana', body: 'Ana - mañana a las 1:30 PM', at },
       { id: 2999999999, title: 'Mandale un WhatsApp 💬', body: 'x', at, extra: { type: 'whatsapp', apptId: 'a_1' } },
     ]);
+    expect(plugin.createChannel).toHaveBeenCalledWith({
+      id: 'turnos', name: 'Recordatorios de turnos', description: expect.any(String), importance: 4, visibility: 0, vibration: true,
+    });
     expect(plugin.schedule).toHaveBeenCalledTimes(1);
     expect(plugin.schedule).toHaveBeenCalledWith({
       notifications: [
-        { id: -1294967298, title: 'Turno mañana', body: 'Ana - mañana a las 1:30 PM', schedule: { at, allowWhileIdle: true } },
-        { id: -1294967297, title: 'Mandale un WhatsApp 💬', body: 'x', schedule: { at, allowWhileIdle: true }, extra: { type: 'whatsapp', apptId: 'a_1' } },
+        { id: -1294967298, title: 'Turno mañana', body: 'Ana - mañana a las 1:30 PM', schedule: { at, allowWhileIdle: true }, channelId: 'turnos' },
+        {
+          id: -1294967297, title: 'Mandale un WhatsApp 💬', body: 'x', schedule: { at, allowWhileIdle: true }, channelId: 'turnos',
+          extra: { type: 'whatsapp', apptId: 'a_1' },
+        },
       ],
     });
+  });
+
+  it('makes the channel once, and schedules on the default channel where none can be made', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const at = new Date(2025, 2, 12, 20, 0);
+    const ok = fakePlugin().plugin;
+    const service = notificationServiceFor(ok);
+    await service.schedule([{ id: 3, title: 't', body: 'b', at }]);
+    await service.schedule([{ id: 4, title: 't', body: 'b', at }]);
+    expect(ok.createChannel).toHaveBeenCalledTimes(1);
+
+    const old = fakePlugin().plugin;
+    old.createChannel.mockRejectedValueOnce(new Error('not available'));
+    await notificationServiceFor(old).schedule([{ id: 3, title: 't', body: 'b', at }]);
+    expect(old.schedule).toHaveBeenCalledWith({ notifications: [{ id: 3, title: 't', body: 'b', schedule: { at, allowWhileIdle: true } }] });
+    expect(warn).toHaveBeenCalledWith('No se pudo crear el canal de recordatorios', expect.any(Error));
+    warn.mockRestore();
   });
 
   it('cancels by the same numbers it scheduled', async () => {
@@ -84,5 +112,6 @@ describe('the service over the plugin', () => {
 
   it('is not offered outside the phone app', () => {
     expect(getLocalNotifications()).toBeNull();
+    expect(getExactAlarmSetting()).toBeNull();
   });
 });

@@ -23,19 +23,53 @@ export interface NotificationService {
   onTap(listener: (extra: unknown) => void): Promise<void>;
 }
 
+/** Android's "Alarms and reminders" setting: without it the phone fires reminders late, when it suits it. */
+export interface ExactAlarmSetting {
+  /** "granted" when reminders may fire at their exact minute (always so before Android 12). */
+  checkExactNotificationSetting(): Promise<{ exact_alarm: string }>;
+  /** Opens the system setting; answers with the setting as she left it. */
+  changeExactNotificationSetting(): Promise<{ exact_alarm: string }>;
+}
+
 /** The part of the plugin this file calls, in the plugin's own shape. */
 export interface LocalNotificationsPlugin {
   checkPermissions(): Promise<{ display: string }>;
   requestPermissions(): Promise<unknown>;
   schedule(options: {
-    notifications: { id: number; title: string; body: string; schedule: { at: Date; allowWhileIdle: boolean }; extra?: unknown }[];
+    notifications: {
+      id: number; title: string; body: string; schedule: { at: Date; allowWhileIdle: boolean }; channelId?: string; extra?: unknown;
+    }[];
   }): Promise<unknown>;
   cancel(options: { notifications: { id: number }[] }): Promise<void>;
   addListener(
     event: 'localNotificationActionPerformed',
     listener: (action: { notification?: { extra?: unknown } }) => void,
   ): Promise<unknown> | unknown;
+  createChannel(channel: ReminderChannel): Promise<void>;
+  checkExactNotificationSetting(): Promise<{ exact_alarm: string }>;
+  changeExactNotificationSetting(): Promise<{ exact_alarm: string }>;
 }
+
+interface ReminderChannel {
+  id: string;
+  name: string;
+  description: string;
+  /** 4 is Android's high importance: a banner with sound. */
+  importance: 4;
+  /** 0 is private: the lock screen shows that a reminder came, not the client's name. */
+  visibility: 0;
+  vibration: boolean;
+}
+
+/** The app's own channel, so that a reminder shows as a banner with sound and she can tune it in the phone's settings. */
+export const REMINDER_CHANNEL: ReminderChannel = {
+  id: 'turnos',
+  name: 'Recordatorios de turnos',
+  description: 'La noche anterior, una hora antes y el aviso para mandar el WhatsApp',
+  importance: 4,
+  visibility: 0,
+  vibration: true,
+};
 
 /**
  * The phone takes notification ids as a Java int (signed 32 bits). Wrapping to that range is one-to-one
@@ -46,16 +80,31 @@ export function toPlatformId(id: number): number {
 }
 
 export function notificationServiceFor(plugin: LocalNotificationsPlugin): NotificationService {
+  let channel: Promise<string | undefined> | undefined;
+  /**
+   * The channel is made once per run, before the first schedule (making it again changes nothing). Where
+   * it cannot be made (phones before Android 8 have no channels) reminders go to the plugin's default one.
+   */
+  const channelId = () =>
+    (channel ??= plugin.createChannel(REMINDER_CHANNEL).then(
+      () => REMINDER_CHANNEL.id,
+      (error: unknown) => {
+        console.warn('No se pudo crear el canal de recordatorios', error);
+        return undefined;
+      },
+    ));
   return {
     checkPermissions: () => plugin.checkPermissions(),
     requestPermissions: () => plugin.requestPermissions(),
     async schedule(batch) {
+      const channelOf = await channelId();
       await plugin.schedule({
         notifications: batch.map(({ id, title, body, at, extra }) => ({
           id: toPlatformId(id),
           title,
           body,
           schedule: { at, allowWhileIdle: true },
+          ...(channelOf ? { channelId: channelOf } : {}),
           ...(extra ? { extra } : {}),
         })),
       });
@@ -71,11 +120,18 @@ export function notificationServiceFor(plugin: LocalNotificationsPlugin): Notifi
 
 let service: NotificationService | undefined;
 
+function notificationsPlugin(): LocalNotificationsPlugin {
+  return pluginOverride<LocalNotificationsPlugin>('LocalNotifications') ?? LocalNotifications;
+}
+
 /** The notification service inside the phone app, or null in a desktop browser. */
 export function getLocalNotifications(): NotificationService | null {
   if (!isNativeApp()) return null;
-  service ??= notificationServiceFor(
-    pluginOverride<LocalNotificationsPlugin>('LocalNotifications') ?? LocalNotifications,
-  );
+  service ??= notificationServiceFor(notificationsPlugin());
   return service;
+}
+
+/** The exact-alarm setting inside the phone app, or null in a desktop browser. */
+export function getExactAlarmSetting(): ExactAlarmSetting | null {
+  return isNativeApp() ? notificationsPlugin() : null;
 }

@@ -3,6 +3,7 @@
 // reminders, binds the controls and, in a browser, sets up the offline copy of the page.
 import { renderAppointments } from '../appointments/book';
 import { renderCalendar } from '../appointments/calendar';
+import { checkExactAlarms } from '../appointments/exact-alarms';
 import { initNotifications, resyncAppointmentNotifications } from '../appointments/reminders';
 import { openScheduleModal } from '../appointments/schedule-editor';
 import { updateInvestmentSummary } from '../finance/investment';
@@ -10,6 +11,7 @@ import { showFinanceTab } from '../finance/summaries';
 import { registerServiceWorker } from '../platform/service-worker';
 import { on } from './actions';
 import { openSupportChat, supportWhatsappLink } from './contact';
+import { bindPhoneAppEvents } from './phone-app';
 import { closeDrawer, openDrawer, showMainSection, type MainSection } from './sections';
 import { bindFeatureControls, maybeShowScheduleOnboarding, redrawOnEntry, wireViews } from './wiring';
 
@@ -33,11 +35,13 @@ function startApp(): void {
   drawSafely('el calendario', () => renderCalendar());
   drawSafely('el resumen de inversión', updateInvestmentSummary);
   initNotifications()
+    .then(checkExactAlarms)
     .then(resyncAppointmentNotifications)
     .catch((error: unknown) => console.warn('No se pudieron reprogramar los recordatorios', error));
   bindShellControls();
   bindFeatureControls();
   registerServiceWorker();
+  bindPhoneAppEvents();
 }
 
 function drawSafely(what: string, draw: () => void): void {

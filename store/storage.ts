@@ -6,6 +6,8 @@ export const STORAGE_KEYS = {
   finances: 'ym_finances',
   schedule: 'ym_schedule_config',
   investmentPercent: 'ym_investment_percent',
+  /** When she was told why reminders need exact alarms: she is told once, never again. */
+  exactAlarmNotice: 'ym_exact_alarm_notice',
 } as const;
 
 type StorageKey = (typeof STORAGE_KEYS)[keyof typeof STORAGE_KEYS];

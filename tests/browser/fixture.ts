@@ -60,6 +60,10 @@ export interface NativeOptions {
   fail?: string[];
   /** What checkPermissions reports (default "granted"). */
   permission?: string;
+  /** What the exact-alarm setting reports (default "granted"); setExactAlarm changes it later. */
+  exactAlarm?: string;
+  /** The share sheet is closed without a choice: the plugin rejects with "Share canceled". */
+  shareDismissed?: boolean;
 }
 
 export interface OpenOptions {
@@ -139,7 +143,9 @@ export class App {
     await page.addInitScript(recordOpenedLinks);
     if (options.native) {
       const native = options.native === true ? {} : options.native;
-      await page.addInitScript(installNativeFakes, { fail: native.fail ?? [], permission: native.permission ?? 'granted' });
+      await page.addInitScript(installNativeFakes, {
+        fail: native.fail ?? [], permission: native.permission ?? 'granted', exactAlarm: native.exactAlarm ?? 'granted', shareDismissed: native.shareDismissed ?? false,
+      });
     }
     await page.clock.install({ time: new Date(now) });
     if (options.offline) {
@@ -209,6 +215,27 @@ export class App {
     }, extra);
   }
 
+  /** Presses the phone's back button. */
+  async pressBack(): Promise<void> {
+    await this.page.evaluate(() => {
+      for (const listener of window.__appListeners?.backButton ?? []) listener({ canGoBack: false });
+    });
+  }
+
+  /** Changes what the phone's exact-alarm setting reports (as she would in the system settings). */
+  async setExactAlarm(state: string): Promise<void> {
+    await this.page.evaluate((value) => {
+      window.__exactAlarm = value;
+    }, state);
+  }
+
+  /** She comes back to the app (from the system settings, say). */
+  async returnToApp(): Promise<void> {
+    await this.page.evaluate(() => {
+      for (const listener of window.__appListeners?.resume ?? []) listener(undefined);
+    });
+  }
+
   /** Fails the test when the page threw or logged an error the test did not allow. */
   assertNoProblems(): void {
     expect(this.problems, 'page errors and unexpected console errors').toEqual([]);
@@ -267,6 +294,8 @@ declare global {
     __openedUrls?: string[];
     __nativeCalls?: NativeCall[];
     __notificationTapListeners?: ((action: unknown) => void)[];
+    __appListeners?: Record<string, ((event: unknown) => void)[]>;
+    __exactAlarm?: string;
     CapacitorCustomPlatform?: { name: string };
   }
 }
@@ -292,10 +321,12 @@ function recordOpenedLinks(): void {
   };
 }
 
-function installNativeFakes(options: { fail: string[]; permission: string }): void {
+function installNativeFakes(options: { fail: string[]; permission: string; exactAlarm: string; shareDismissed: boolean }): void {
   window.CapacitorCustomPlatform = { name: 'android' };
   window.__nativeCalls = [];
   window.__notificationTapListeners = [];
+  window.__appListeners = {};
+  window.__exactAlarm = options.exactAlarm;
   // Dates are recorded as local date-times (YYYY-MM-DDTHH:MM:SS), the way the phone would show them.
   const plain = (value: unknown): unknown => {
     if (value instanceof Date) {
@@ -327,11 +358,27 @@ function installNativeFakes(options: { fail: string[]; permission: string }): vo
         window.__notificationTapListeners!.push(listener);
         return { remove: async () => undefined };
       }) as never,
+      createChannel: () => undefined,
+      checkExactNotificationSetting: () => ({ exact_alarm: window.__exactAlarm }),
+      // The system setting opens; what she does there is up to the test (setExactAlarm, returnToApp).
+      changeExactNotificationSetting: () => new Promise(() => undefined),
     }),
     Filesystem: fake('Filesystem', {
       writeFile: ((opts: { path: string }) => ({ uri: `file:///data/cache/${opts.path}` })) as never,
     }),
-    Share: fake('Share', { share: () => ({}) }),
+    Share: fake('Share', {
+      share: () => {
+        if (options.shareDismissed) throw new Error('Share canceled');
+        return {};
+      },
+    }),
+    App: fake('App', {
+      addListener: ((event: string, listener: (event: unknown) => void) => {
+        (window.__appListeners![event] ??= []).push(listener);
+        return { remove: async () => undefined };
+      }) as never,
+      minimizeApp: () => undefined,
+    }),
   };
 }
 

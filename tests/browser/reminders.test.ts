@@ -20,10 +20,15 @@ function idsOf(id: string): number[] {
 
 const cancelOf = (id: string) => ({ method: 'cancel', args: [{ notifications: idsOf(id).map((n) => ({ id: n })) }] });
 
-/** The notification plugin's calls, once there are this many (the resync runs on after the start). */
+/**
+ * The notification plugin's calls about reminders, once there are this many (the resync runs on after
+ * the start). The channel and the exact-alarm setting have their own tests (phone-app.test.ts).
+ */
 async function callsOnceThere(app: App, count: number): Promise<NativeCall[]> {
-  await expect.poll(async () => (await app.nativeCalls('LocalNotifications')).length).toBe(count);
-  return app.nativeCalls('LocalNotifications');
+  const reminderCalls = async () =>
+    (await app.nativeCalls('LocalNotifications')).filter((call) => !['createChannel', 'checkExactNotificationSetting'].includes(call.method));
+  await expect.poll(async () => (await reminderCalls()).length).toBe(count);
+  return reminderCalls();
 }
 
 const methods = (calls: NativeCall[]) => calls.map((c) => c.method);
@@ -61,11 +66,11 @@ test.describe('reminders at start', () => {
         method: 'schedule',
         args: [{
           notifications: [
-            { id: 289062, title: 'Turno mañana', body: 'Ana - mañana a las 10:00 AM', schedule: { at: '2025-03-12T20:00:00', allowWhileIdle: true } },
-            { id: 289063, title: 'Turno en 1 hora', body: 'Ana - hoy a las 10:00 AM', schedule: { at: '2025-03-13T09:00:00', allowWhileIdle: true } },
+            { id: 289062, title: 'Turno mañana', body: 'Ana - mañana a las 10:00 AM', schedule: { at: '2025-03-12T20:00:00', allowWhileIdle: true }, channelId: 'turnos' },
+            { id: 289063, title: 'Turno en 1 hora', body: 'Ana - hoy a las 10:00 AM', schedule: { at: '2025-03-13T09:00:00', allowWhileIdle: true }, channelId: 'turnos' },
             {
               id: 289064, title: 'Mandale un WhatsApp 💬', body: 'Ana tiene turno mañana a las 10:00 AM. Tocá para enviarle el recordatorio.',
-              schedule: { at: '2025-03-12T19:30:00', allowWhileIdle: true }, extra: { type: 'whatsapp', apptId: 'abc' },
+              schedule: { at: '2025-03-12T19:30:00', allowWhileIdle: true }, channelId: 'turnos', extra: { type: 'whatsapp', apptId: 'abc' },
             },
           ],
         }],
@@ -76,8 +81,8 @@ test.describe('reminders at start', () => {
         method: 'schedule',
         args: [{
           notifications: [
-            { id: idsOf('a_1741700000000_x1')[0], title: 'Turno extra mañana', body: 'Bea - mañana a las 12:30 AM', schedule: { at: '2025-03-13T20:00:00', allowWhileIdle: true } },
-            { id: idsOf('a_1741700000000_x1')[1], title: 'Turno extra en 1 hora', body: 'Bea - hoy a las 12:30 AM', schedule: { at: '2025-03-13T23:30:00', allowWhileIdle: true } },
+            { id: idsOf('a_1741700000000_x1')[0], title: 'Turno extra mañana', body: 'Bea - mañana a las 12:30 AM', schedule: { at: '2025-03-13T20:00:00', allowWhileIdle: true }, channelId: 'turnos' },
+            { id: idsOf('a_1741700000000_x1')[1], title: 'Turno extra en 1 hora', body: 'Bea - hoy a las 12:30 AM', schedule: { at: '2025-03-13T23:30:00', allowWhileIdle: true }, channelId: 'turnos' },
           ],
         }],
       },
@@ -87,7 +92,7 @@ test.describe('reminders at start', () => {
       {
         plugin: 'LocalNotifications',
         method: 'schedule',
-        args: [{ notifications: [{ id: idsOf('a_1741600000000_x4')[1], title: 'Turno en 1 hora', body: 'Caro - hoy a las 11:30 AM', schedule: { at: '2025-03-12T10:30:00', allowWhileIdle: true } }] }],
+        args: [{ notifications: [{ id: idsOf('a_1741600000000_x4')[1], title: 'Turno en 1 hora', body: 'Caro - hoy a las 11:30 AM', schedule: { at: '2025-03-12T10:30:00', allowWhileIdle: true }, channelId: 'turnos' }] }],
       },
     ]);
   });
@@ -102,7 +107,7 @@ test.describe('reminders at start', () => {
     const [, , cancel, scheduled] = await callsOnceThere(app, 4);
     expect(cancel).toMatchObject(cancelOf('abc'));
     expect(scheduled.args).toEqual([{
-      notifications: [{ id: 289063, title: 'Turno en 1 hora', body: 'Ana - hoy a las 9:00 AM', schedule: { at: '2025-03-13T08:00:00', allowWhileIdle: true } }],
+      notifications: [{ id: 289063, title: 'Turno en 1 hora', body: 'Ana - hoy a las 9:00 AM', schedule: { at: '2025-03-13T08:00:00', allowWhileIdle: true }, channelId: 'turnos' }],
     }]);
   });
 

@@ -1,0 +1,55 @@
+// Android 12 and later deliver reminders late unless the app may use exact alarms ("Alarmas y
+// recordatorios" in the phone's settings). At start she is told once why reminders need it and the
+// setting is opened; when she comes back to the app with it on, every stored appointment's reminders
+// are scheduled again, now on time. When she refuses, the reminders still come, only later, and she
+// is not asked again.
+import { confirmAction } from '../platform/dialogs';
+import { getExactAlarmSetting, getLocalNotifications } from '../platform/notifications';
+import { markExactAlarmNoticeShown, wasExactAlarmNoticeShown } from '../store/notices';
+import { resyncAppointmentNotifications } from './reminders';
+
+export const EXACT_ALARM_EXPLANATION =
+  'Para que los recordatorios de tus turnos lleguen a la hora justa, el teléfono tiene que permitirle a Lunavela usar ' +
+  '"Alarmas y recordatorios". Sin ese permiso, Android los puede mostrar con atraso.\n\n¿Abrimos los ajustes para activarlo?';
+
+/** The setting as last read: null until the first check, so a return to the app before it does nothing. */
+let exactAlarmsAllowed: boolean | null = null;
+
+async function readExactAlarmsAllowed(): Promise<boolean | null> {
+  const setting = getExactAlarmSetting();
+  if (!setting) return null;
+  return (await setting.checkExactNotificationSetting()).exact_alarm === 'granted';
+}
+
+/**
+ * Runs at start after the notification permission. Only when notifications may show is she told
+ * about exact alarms (they would be of no use otherwise), and only the first time the setting is off.
+ */
+export async function checkExactAlarms(): Promise<void> {
+  const setting = getExactAlarmSetting();
+  const notifications = getLocalNotifications();
+  if (!setting || !notifications) return;
+  try {
+    exactAlarmsAllowed = await readExactAlarmsAllowed();
+    if (exactAlarmsAllowed || wasExactAlarmNoticeShown()) return;
+    if ((await notifications.checkPermissions()).display !== 'granted') return;
+    markExactAlarmNoticeShown();
+    if (!confirmAction(EXACT_ALARM_EXPLANATION)) return;
+    // Not awaited: the setting answers only when she comes back, and the return is handled on resume.
+    setting.changeExactNotificationSetting().catch((error: unknown) => console.warn('No se pudo abrir el ajuste de alarmas exactas', error));
+  } catch (error) {
+    console.warn('No se pudo revisar el permiso de alarmas exactas', error);
+  }
+}
+
+/** On every return to the app: when exact alarms were off and are on now, the reminders are scheduled again. */
+export async function recheckExactAlarms(): Promise<void> {
+  if (exactAlarmsAllowed !== false) return;
+  try {
+    exactAlarmsAllowed = await readExactAlarmsAllowed();
+  } catch (error) {
+    console.warn('No se pudo revisar el permiso de alarmas exactas', error);
+    return;
+  }
+  if (exactAlarmsAllowed) await resyncAppointmentNotifications();
+}

@@ -1,0 +1,186 @@
+import type { Page } from '@playwright/test';
+import { expect, test, type App } from './fixture';
+
+// What only the installed phone app does: the exact-alarm setting, the back button and a share sheet
+// closed without a choice. The page runs with recording fakes for the native plugins; the clock is
+// Wednesday 12 March 2025 10:00 in Buenos Aires.
+
+const TOMORROW = { id: 'abc', client_name: 'Ana', appointment_date: '2025-03-13', appointment_time: '10:00', phone: '', status: 'confirmed' };
+const FRIDAY = { ...TOMORROW, id: 'abd', appointment_date: '2025-03-14' };
+
+/** The dialogs the page shows, each answered yes or no. */
+function answerDialogs(page: Page, accept: boolean): string[] {
+  const asked: string[] = [];
+  page.on('dialog', (dialog) => {
+    asked.push(dialog.message());
+    void (accept ? dialog.accept() : dialog.dismiss());
+  });
+  return asked;
+}
+
+const scheduleCount = async (app: App) => (await app.nativeCalls('LocalNotifications')).filter((call) => call.method === 'schedule').length;
+const methodCalls = async (app: App, plugin: string, method: string) => (await app.nativeCalls(plugin)).filter((call) => call.method === method);
+
+test.describe('exact alarms', () => {
+  test('off: she is told why once, the setting opens, and when she comes back with it on every reminder is scheduled again', async ({ app, page }) => {
+    const asked = answerDialogs(page, true);
+    await app.open({ native: { exactAlarm: 'denied' }, store: { ym_appointments: [TOMORROW, FRIDAY] } });
+    await expect.poll(() => scheduleCount(app)).toBe(2);
+    expect(asked).toHaveLength(1);
+    expect(asked[0]).toContain('"Alarmas y recordatorios"');
+    expect(asked[0]).toContain('¿Abrimos los ajustes para activarlo?');
+    expect(await methodCalls(app, 'LocalNotifications', 'changeExactNotificationSetting')).toHaveLength(1);
+
+    // Back from the settings still without it: nothing again; then with it on: all scheduled again, on our channel.
+    await app.returnToApp();
+    await app.setExactAlarm('granted');
+    await app.returnToApp();
+    await expect.poll(() => scheduleCount(app)).toBe(4);
+    const schedules = await methodCalls(app, 'LocalNotifications', 'schedule');
+    const cancels = await methodCalls(app, 'LocalNotifications', 'cancel');
+    expect(cancels).toHaveLength(4);
+    expect(schedules[2]).toEqual(schedules[0]);
+    expect(schedules[3]).toEqual(schedules[1]);
+    await app.returnToApp();
+    expect(await scheduleCount(app)).toBe(4);
+    await expect(page.locator('#toast')).not.toHaveClass(/show/);
+  });
+
+  test('refused: reminders are still scheduled, nothing fails, and no later start asks again', async ({ app, page }) => {
+    const asked = answerDialogs(page, false);
+    await app.open({ native: { exactAlarm: 'denied' }, store: { ym_appointments: [TOMORROW] } });
+    await expect.poll(() => scheduleCount(app)).toBe(1);
+    expect(asked).toHaveLength(1);
+    expect(await methodCalls(app, 'LocalNotifications', 'changeExactNotificationSetting')).toEqual([]);
+    expect(await app.readStore('ym_exact_alarm_notice')).toEqual(expect.any(String));
+
+    await page.reload();
+    await expect.poll(() => scheduleCount(app)).toBe(1);
+    await expect.poll(async () => (await methodCalls(app, 'LocalNotifications', 'checkExactNotificationSetting')).length).toBe(1);
+    expect(asked).toHaveLength(1);
+    await app.returnToApp();
+    expect(await scheduleCount(app)).toBe(1);
+    await expect(page.locator('#toast')).not.toHaveClass(/show/);
+  });
+
+  for (const [when, native] of [
+    ['while notifications themselves are refused', { permission: 'denied', exactAlarm: 'denied' }],
+    ['when exact alarms are allowed', { exactAlarm: 'granted' }],
+  ] as const) {
+    test(`is not brought up ${when}`, async ({ app, page }) => {
+      const asked = answerDialogs(page, true);
+      await app.open({ native, store: { ym_appointments: [TOMORROW] } });
+      await expect.poll(() => scheduleCount(app)).toBe(1);
+      expect(asked).toEqual([]);
+      expect(await app.readStore('ym_exact_alarm_notice')).toBeNull();
+      expect(await methodCalls(app, 'LocalNotifications', 'changeExactNotificationSetting')).toEqual([]);
+    });
+  }
+});
+
+test.describe('the back button', () => {
+  test('closes the drawer, goes back to Turnos, and only then leaves the app', async ({ app, page }) => {
+    await app.open({ native: true });
+    await page.click('#menuBtn');
+    await page.click('#navbtn-finanzas');
+    await page.click('#menuBtn');
+    await expect(page.locator('#drawer')).toHaveClass(/active/);
+
+    await app.pressBack();
+    await expect(page.locator('#drawer')).not.toHaveClass(/active/);
+    await expect(page.locator('#section-finanzas')).toHaveClass(/active/);
+    await app.pressBack();
+    await expect(page.locator('#section-turnos')).toHaveClass(/active/);
+    await expect(page.locator('#navbtn-turnos')).toHaveClass(/active/);
+    expect(await methodCalls(app, 'App', 'minimizeApp')).toEqual([]);
+    await app.pressBack();
+    await expect.poll(async () => (await methodCalls(app, 'App', 'minimizeApp')).length).toBe(1);
+    await expect(page.locator('#section-turnos')).toHaveClass(/active/);
+  });
+
+  const MODALS: [string, string, (page: Page) => Promise<void>][] = [
+    ['appointmentModal', 'a new appointment', async (page) => {
+      await page.click('#menuBtn');
+      await page.click('#navbtn-calendario');
+      await page.locator('#calendarGrid [data-date="2025-03-14"]').click();
+      await page.fill('#apptClientName', 'Marta');
+    }],
+    ['extraApptModal', 'an extra appointment', async (page) => {
+      await page.click('#openExtraApptBtn');
+      await page.fill('#extraApptClientName', 'Marta');
+    }],
+    ['financeModal', 'the day\'s takings', async (page) => {
+      await page.click('#menuBtn');
+      await page.click('#navbtn-finanzas');
+      await page.click('#openFinanceModalBtn');
+      await page.locator('#financeSlotsContainer input').first().fill('1500');
+    }],
+    ['scheduleModal', 'the schedule', async (page) => {
+      await page.click('#menuBtn');
+      await page.click('#navbtn-horarios');
+      await page.locator('#scheduleDaysContainer .switch').first().click();
+    }],
+    ['investmentModal', 'the investment percentage', async (page) => {
+      await page.click('#menuBtn');
+      await page.click('#navbtn-finanzas');
+      await page.click('#openInvestmentModalBtn');
+      await page.locator('#investmentOptionsContainer button').last().click();
+    }],
+  ];
+  for (const [modal, what, openAndChange] of MODALS) {
+    test(`closes the form of ${what} as its close button does, saving nothing, and stays in its section`, async ({ app, page }) => {
+      await app.open({ native: true });
+      await openAndChange(page);
+      const before = await page.evaluate(() => JSON.stringify(localStorage));
+      const sectionId = await page.locator('[id^="section-"].active').getAttribute('id');
+      await expect(page.locator(`#${modal}`)).toHaveClass(/active/);
+
+      await app.pressBack();
+      await expect(page.locator(`#${modal}`)).not.toHaveClass(/active/);
+      await expect(page.locator(`#${sectionId}`)).toHaveClass(/active/);
+      await expect(page.locator('#drawer')).not.toHaveClass(/active/);
+      expect(await page.evaluate(() => JSON.stringify(localStorage))).toBe(before);
+      await expect(page.locator('#toast')).not.toHaveClass(/show/);
+      expect(await methodCalls(app, 'App', 'minimizeApp')).toEqual([]);
+    });
+  }
+
+  test('never closes the update notice: under it, back leaves the app', async ({ app, page }) => {
+    await app.open({ native: true, waitForApp: false, backend: { version: { json: { ok: true, min_required_version: '9.0.0' } } } });
+    await expect(page.locator('#forceUpdateModal')).toHaveClass(/active/);
+    await app.pressBack();
+    await expect.poll(async () => (await methodCalls(app, 'App', 'minimizeApp')).length).toBe(1);
+    await expect(page.locator('#forceUpdateModal')).toHaveClass(/active/);
+  });
+
+  test('on the sign-in screen goes back to the welcome screen, and from there leaves the app', async ({ app, page }) => {
+    await app.open({ native: true, session: 'none' });
+    await page.click('#welcomeLoginBtn');
+    await expect(page.locator('#loginScreen')).toHaveClass(/active/);
+    await app.pressBack();
+    await expect(page.locator('#welcomeScreen')).toHaveClass(/active/);
+    expect(await methodCalls(app, 'App', 'minimizeApp')).toEqual([]);
+    await app.pressBack();
+    await expect.poll(async () => (await methodCalls(app, 'App', 'minimizeApp')).length).toBe(1);
+  });
+});
+
+test.describe('a share sheet closed without a choice', () => {
+  test('is no failure: no error toast for the backup nor for the PDF, and both can be shared again', async ({ app, page }) => {
+    await app.open({ native: { shareDismissed: true } });
+    await page.click('#menuBtn');
+    await page.click('#exportBtn');
+    await expect.poll(async () => (await app.nativeCalls('Share')).length).toBe(1);
+
+    await page.click('#menuBtn');
+    await page.click('#navbtn-finanzas');
+    await page.click('#finbtn-monthly');
+    await page.click('#downloadMonthlyPdfBtn');
+    await expect.poll(async () => (await app.nativeCalls('Share')).length).toBe(2);
+    await expect(page.locator('#downloadMonthlyPdfBtn')).toBeEnabled();
+    await expect(page.locator('#toast')).not.toHaveClass(/show/);
+    expect((await app.nativeCalls('Filesystem')).map((call) => (call.args[0] as { path: string }).path)).toEqual([
+      'backup_ym_2025-03-12.json', 'resumen_2025-03.pdf',
+    ]);
+  });
+});
