@@ -1,3 +1,5 @@
+import packageJson from './package.json' with { type: 'json' };
+
 // Build-time settings of the page. Each comes from the environment of the build with a documented default,
 // and reaches the code as a compile-time constant (see types/build-settings.d.ts).
 interface BuildSettings {
@@ -9,7 +11,8 @@ interface BuildSettings {
 
 const DEFAULT_BUILD_SETTINGS: BuildSettings = {
   AUTH_API_BASE: '/api',
-  APP_VERSION: '1.1.0',
+  // The project's version is the app's: a release changes it in package.json and nowhere else.
+  APP_VERSION: packageJson.version,
   SUPPORT_WHATSAPP_NUMBER: '5352345678',
   SUPPORT_COUNTRY_CODE: '53',
 };

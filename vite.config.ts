@@ -3,6 +3,7 @@ import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { reportWriterAddress } from './build-report-writer.ts';
 import { contentSecurityPolicy, defineBuildSettings, readBuildSettings, supportNumberDisplay } from './build-settings.ts';
+import { androidRelease } from './release/android-build.ts';
 import { appIcons } from './webapp/icons.ts';
 import { WEB_APP_MANIFEST } from './webapp/manifest.ts';
 
@@ -22,7 +23,8 @@ function settingsInPage(): Plugin {
 }
 
 // `public/` holds the page itself, so it is the root, not a folder to copy verbatim.
-export default defineConfig({
+// `--mode android` builds the page for the phone app (npm run build:android).
+export default defineConfig(({ mode }) => ({
   root: resolve(import.meta.dirname, 'public'),
   publicDir: false,
   base: './',
@@ -43,6 +45,7 @@ export default defineConfig({
       // Every file of the build, the PDF writer's chunks included, so that a stored build runs whole.
       injectManifest: { globPatterns: ['**/*.{html,js,css,woff2,svg,png}'] },
     }),
+    mode === 'android' && androidRelease(settings),
   ],
   build: {
     outDir: resolve(import.meta.dirname, 'dist'),
@@ -50,4 +53,4 @@ export default defineConfig({
     rollupOptions: { input: resolve(import.meta.dirname, 'public/index.html') },
   },
   server: { fs: { allow: [import.meta.dirname] } },
-});
+}));

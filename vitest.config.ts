@@ -4,7 +4,7 @@ import { defineBuildSettings, readBuildSettings } from './build-settings.ts';
 export default defineConfig({
   define: defineBuildSettings(readBuildSettings()),
   test: {
-    include: ['{format,store,shell,platform,appointments,finance,backup,account,server,webapp,tests/unit}/**/*.test.ts'],
+    include: ['{format,store,shell,platform,appointments,finance,backup,account,server,webapp,release,tests/unit}/**/*.test.ts'],
     environment: 'node',
   },
 });
