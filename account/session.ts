@@ -1,5 +1,6 @@
 // The start-up decision once the version gate let the app through, the background verification of a
 // stored session, and signing out. None of it reads or changes business data.
+import { dataCameFromAnotherPhone } from '../platform/installation';
 import { isOnline } from '../platform/network';
 import { apiLogout, apiVerify, answerText, isAnswerOk, type ApiAnswer } from './api';
 import { bindAccountScreens } from './forms';
@@ -11,11 +12,18 @@ import {
 
 const SESSION_EXPIRED_MESSAGE = 'Tu sesión venció. Inicia sesión de nuevo (necesitas internet).';
 const SESSION_REFUSED_MESSAGE = 'Tu sesión ya no es válida. Inicia sesión de nuevo.';
+const SESSION_MOVED_MESSAGE = 'Tus datos llegaron desde otro teléfono. Inicia sesión en este (necesitas internet).';
 
 /** Binds the account controls, then shows the app for a valid stored session, else the sign-in or welcome screen. */
 export function initAuthAfterVersionCheck(): void {
   bindAccountScreens();
   pageElement('logoutBtn').addEventListener('click', handleLogout);
+  // A session copied with the phone's backup stays behind: she signs in again on the new phone.
+  if (dataCameFromAnotherPhone() && getAuthSession()) {
+    clearAuthSession();
+    showLoginScreen(SESSION_MOVED_MESSAGE, true);
+    return;
+  }
   const session = getAuthSession();
   if (isSessionValid(session)) {
     showApp(session);

@@ -184,3 +184,36 @@ test.describe('a share sheet closed without a choice', () => {
     ]);
   });
 });
+
+test.describe('a session brought by Android\'s backup', () => {
+  test('from another phone is dropped at the first start: she signs in again, her data stays', async ({ app, page }) => {
+    await app.open({ native: true, waitForApp: false, store: { ym_installation: 'the-old-phone', ym_appointments: [TOMORROW] } });
+    await expect(page.locator('#loginScreen')).toHaveClass(/active/);
+    await expect(page.locator('#loginMessage')).toHaveText('Tus datos llegaron desde otro teléfono. Inicia sesión en este (necesitas internet).');
+    expect(await app.readStore('ym_auth_session')).toBeNull();
+    expect(await app.readStore('ym_appointments')).toEqual([TOMORROW]);
+    expect(app.backendRequests.map((request) => request.endpoint)).toEqual(['version']);
+
+    // Signed in again, the session is this phone's own and opens the app at every later start.
+    await page.fill('#loginUsername', 'ana');
+    await page.fill('#loginPassword', 'secreto123');
+    await page.click('#loginForm button[type=submit]');
+    await expect(page.locator('#appRoot')).not.toHaveClass(/hidden/);
+    await page.reload();
+    await expect(page.locator('#appRoot')).not.toHaveClass(/hidden/);
+    await expect(page.locator('#loginScreen')).not.toHaveClass(/active/);
+  });
+
+  test('of this same phone, or of a phone app from before the mark, keeps the session', async ({ app, page }) => {
+    await app.open({ native: true });
+    await page.reload();
+    await expect(page.locator('#appRoot')).not.toHaveClass(/hidden/);
+    expect(await app.readStore('ym_auth_session')).not.toBeNull();
+  });
+
+  test('is not looked for in a desktop browser, which is never marked', async ({ app, page }) => {
+    await app.open({ store: { ym_installation: 'the-old-phone' } });
+    expect(await page.evaluate(() => document.cookie)).toBe('');
+    expect(await app.readStore('ym_auth_session')).not.toBeNull();
+  });
+});
