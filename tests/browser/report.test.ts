@@ -161,7 +161,7 @@ test('in the phone app writes the report to the cache and offers it through the 
 
 test.describe('a report that fails', () => {
   const cases: [string, string[]][] = [
-    ['the share sheet is dismissed or fails', ['Share.share']],
+    ['the share sheet fails', ['Share.share']],
     ['the file cannot be written', ['Filesystem.writeFile']],
   ];
   for (const [name, fail] of cases) {
