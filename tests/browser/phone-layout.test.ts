@@ -114,8 +114,8 @@ test('at 130 % text size every screen and form still fits the width, and calenda
     Array.from(document.querySelectorAll<HTMLElement>('#calendarGrid .cal-tag')).some((tag) => {
       const day = tag.closest('.cal-cell')!.getBoundingClientRect();
       const label = tag.getBoundingClientRect();
-      // Half of the 5 px gap on each side belongs to the day.
       const textRunsOut = tag.scrollWidth > tag.clientWidth + 1 && getComputedStyle(tag).overflowX === 'visible';
+      // Half of the 5 px gap on each side belongs to the day.
       return label.left < day.left - 2.5 || label.right > day.right + 2.5 || textRunsOut;
     }));
   // A label too long for its day is cut short with an ellipsis instead of running over the next day.
