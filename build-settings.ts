@@ -2,7 +2,7 @@ import packageJson from './package.json' with { type: 'json' };
 
 // Build-time settings of the page. Each comes from the environment of the build with a documented default,
 // and reaches the code as a compile-time constant (see types/build-settings.d.ts).
-interface BuildSettings {
+export interface BuildSettings {
   AUTH_API_BASE: string;
   APP_VERSION: string;
   SUPPORT_WHATSAPP_NUMBER: string;

@@ -1,9 +1,9 @@
 // The start-up decision once the version gate let the app through, the background verification of a
 // stored session, and signing out. None of it reads or changes business data.
-import { dataCameFromAnotherPhone } from '../platform/installation';
 import { isOnline } from '../platform/network';
 import { apiLogout, apiVerify, answerText, isAnswerOk, type ApiAnswer } from './api';
 import { bindAccountScreens } from './forms';
+import { dataCameFromAnotherPhone } from './installation';
 import { pageElement } from './page';
 import { setSessionUserLabel, showApp, showLoginScreen, showWelcomeScreen } from './screens';
 import {

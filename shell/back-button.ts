@@ -2,10 +2,10 @@
 // close button does, so nothing is saved), then the drawer, then a section other than Turnos goes back
 // to Turnos. Only on Turnos with nothing open does back leave the app. The update notice cannot be
 // closed, so under it back leaves the app too; on the sign-in and sign-up screens back is their "Volver".
-import { closeDrawer, showMainSection } from './sections';
+import { closeDrawer } from './sections';
 
 /** Takes one step back inside the page; false when there is nothing left to close and back should leave. */
-export function goBack(): boolean {
+export function goBack(backToTurnos: () => void): boolean {
   if (document.getElementById('forceUpdateModal')?.classList.contains('active')) return false;
   if (document.getElementById('appRoot')?.classList.contains('hidden')) return followAuthBackLink();
   const modals = document.querySelectorAll<HTMLElement>('#appRoot .modal.active');
@@ -20,7 +20,7 @@ export function goBack(): boolean {
     return true;
   }
   if (!document.getElementById('section-turnos')?.classList.contains('active')) {
-    showMainSection('turnos');
+    backToTurnos();
     return true;
   }
   return false;

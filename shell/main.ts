@@ -3,7 +3,7 @@
 // reminders, binds the controls and, in a browser, sets up the offline copy of the page.
 import { renderAppointments } from '../appointments/book';
 import { renderCalendar } from '../appointments/calendar';
-import { checkExactAlarms } from '../appointments/exact-alarms';
+import { checkExactAlarms, recheckExactAlarms } from '../appointments/exact-alarms';
 import { initNotifications, resyncAppointmentNotifications } from '../appointments/reminders';
 import { openScheduleModal } from '../appointments/schedule-editor';
 import { updateInvestmentSummary } from '../finance/investment';
@@ -41,7 +41,8 @@ function startApp(): void {
   bindShellControls();
   bindFeatureControls();
   registerServiceWorker();
-  bindPhoneAppEvents();
+  // Coming back from the phone's settings may have turned exact alarms on.
+  bindPhoneAppEvents({ backToTurnos: navigateTo('turnos'), onResume: recheckExactAlarms });
 }
 
 function drawSafely(what: string, draw: () => void): void {
