@@ -5,7 +5,7 @@
 // `cap sync android` runs cleanly without changing the committed project.
 import { execFileSync, spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
@@ -121,12 +121,23 @@ describe('against the framework\'s Android template', () => {
 });
 
 describe('cap sync android', () => {
+  // In a copy of the project, so that the page a `npm run build:android` put into android/ stays there.
+  const copy = mkdtempSync(join(tmpdir(), 'android-sync-'));
+  afterAll(() => rmSync(copy, { recursive: true, force: true }));
+
   it('runs without errors and leaves the committed project as it is', () => {
-    const generated = ['capacitor.settings.gradle', 'app/capacitor.build.gradle'].map((file) => join(ANDROID, file));
-    const before = generated.map((path) => readFileSync(path, 'utf8'));
-    const sync = spawnSync('npx', ['cap', 'sync', 'android'], { cwd: ROOT, encoding: 'utf8', env: { ...process.env, CI: '1' } });
+    for (const file of ['package.json', 'capacitor.config.json']) cpSync(join(ROOT, file), join(copy, file));
+    for (const dir of ['node_modules', 'dist']) symlinkSync(join(ROOT, dir), join(copy, dir));
+    cpSync(ANDROID, join(copy, 'android'), { recursive: true, filter: (path) => !/[\\/](build|\.gradle)$/.test(path) });
+    const sync = spawnSync('npx', ['cap', 'sync', 'android'], { cwd: copy, encoding: 'utf8', env: { ...process.env, CI: '1' } });
     expect(sync.status, sync.stderr + sync.stdout).toBe(0);
     expect(`${sync.stdout}\n${sync.stderr}`).not.toMatch(/\[error\]/i);
-    expect(generated.map((path) => readFileSync(path, 'utf8'))).toEqual(before);
+    // The copy reaches the plugins through a link, which the CLI follows to the project's own node_modules.
+    const linkedModules = `${relative(join(copy, 'android'), join(ROOT, 'node_modules'))}/`;
+    for (const file of ['capacitor.settings.gradle', 'app/capacitor.build.gradle']) {
+      const synced = readFileSync(join(copy, 'android', file), 'utf8').replaceAll(linkedModules, '../node_modules/');
+      expect(synced, file).toBe(readFileSync(join(ANDROID, file), 'utf8'));
+    }
+    expect(readdirSync(join(copy, 'android', 'app', 'src', 'main', 'assets', 'public'))).toContain('index.html');
   });
 });
