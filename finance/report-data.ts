@@ -33,20 +33,31 @@ export function buildMonthlyReport(finances: FinanceMap, year: number, month: nu
   return {
     fileName: `resumen_${key}.pdf`,
     monthLabel: `${MONTH_NAMES[month]} ${String(year).padStart(4, '0')}`,
-    cards: [
-      { label: 'TOTAL GENERAL', value: fmtMoney(totals.grandTotal) },
-      { label: 'EFECTIVO', value: fmtMoney(totals.efectivo) },
-      { label: 'TRANSFERENCIA', value: fmtMoney(totals.transferencia) },
-      { label: 'PEDICURA', value: fmtMoney(totals.pedicuraTotal) },
-      { label: `INVERSIÓN (${totals.investmentPercent}%)`, value: `-${fmtMoney(totals.investmentAmount)}` },
-      { label: 'GANANCIA NETA', value: fmtMoney(totals.netProfit) },
-    ],
+    cards: reportCards(totals),
     rows: days.map((date) => [`${dayName(date)} ${fmtDateFull(date)}`, ...moneyColumns(computeTotals(finances[date], investmentPercent))]),
     foot: ['Total', ...moneyColumns(totals)],
-    generatedAt: `Generado el ${fmtDateFull(toDateStr(now))} ${pad(now.getHours())}:${pad(now.getMinutes())}`,
+    generatedAt: generatedAtText(now),
   };
 }
 
-function moneyColumns(totals: FinanceTotals): string[] {
+/** The six cards of a period's totals, row by row in a grid of three columns. */
+export function reportCards(totals: FinanceTotals): ReportCard[] {
+  return [
+    { label: 'TOTAL GENERAL', value: fmtMoney(totals.grandTotal) },
+    { label: 'EFECTIVO', value: fmtMoney(totals.efectivo) },
+    { label: 'TRANSFERENCIA', value: fmtMoney(totals.transferencia) },
+    { label: 'PEDICURA', value: fmtMoney(totals.pedicuraTotal) },
+    { label: `INVERSIÓN (${totals.investmentPercent}%)`, value: `-${fmtMoney(totals.investmentAmount)}` },
+    { label: 'GANANCIA NETA', value: fmtMoney(totals.netProfit) },
+  ];
+}
+
+/** "Generado el dd/mm/yyyy hh:mm", in local time. */
+export function generatedAtText(now: Date): string {
+  return `Generado el ${fmtDateFull(toDateStr(now))} ${pad(now.getHours())}:${pad(now.getMinutes())}`;
+}
+
+/** The money columns of a table row: cash, transfer, pedicure, net profit. */
+export function moneyColumns(totals: FinanceTotals): string[] {
   return [totals.efectivo, totals.transferencia, totals.pedicuraTotal, totals.netProfit].map(fmtMoney);
 }

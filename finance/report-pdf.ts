@@ -1,14 +1,17 @@
-// The monthly report's PDF layout (jsPDF with its table plugin). This module and the libraries it
+// The PDF layout of the monthly and the yearly report (jsPDF with its table plugin). This module and the libraries it
 // pulls in are loaded on the first report only, never at start-up. Positions are millimetres from the
 // top-left corner of the writer's default page (A4); font sizes are points; text is the built-in
 // Helvetica, whose Western set covers every text here ("—", "INVERSIÓN", "Día", "Mié", "Sáb").
 import { jsPDF } from 'jspdf';
 import { autoTable, type CellHookData } from 'jspdf-autotable';
-import type { MonthlyReport } from './report-data';
+import type { MonthlyReport, ReportCard } from './report-data';
+import type { YearlyReport } from './year-report-data';
 
 const REPORT_TITLE = 'Lunavela — Resumen Financiero';
 const EMPTY_MONTH_TEXT = 'No hay datos registrados para este mes.';
 const TABLE_HEAD = ['Día', 'Efectivo', 'Transf.', 'Ped.', 'Ganancia'];
+const EMPTY_YEAR_TEXT = 'No hay datos registrados para este año.';
+const YEAR_TABLE_HEAD = ['Mes', 'Efectivo', 'Transf.', 'Ped.', 'Ganancia'];
 
 type Rgb = [number, number, number];
 const INK: Rgb = [26, 26, 26];
@@ -21,23 +24,56 @@ const CARD_GAP = 5;
 const CARD_COLUMNS = 3;
 const BODY_TOP = CARD_TOP + 2 * CARD_HEIGHT + CARD_GAP + 8;
 
-/** The report as a PDF document, on its last page. */
+/** Everything one page layout needs: the monthly and the yearly report differ only in these. */
+interface ReportPage {
+  documentTitle: string;
+  title: string;
+  /** Right-aligned on the title's line. */
+  label: string;
+  cards: ReportCard[];
+  head: string[];
+  rows: string[][];
+  foot: string[];
+  emptyText: string;
+  generatedAt: string;
+}
+
+/** The monthly report as a PDF document, on its last page. */
 export function buildReportPdf(report: MonthlyReport): jsPDF {
-  const doc = new jsPDF();
-  doc.setProperties({ title: `Resumen financiero ${report.monthLabel}` });
-  const width = doc.internal.pageSize.getWidth();
-  drawHeader(doc, report.monthLabel, width);
-  drawCards(doc, report, width);
-  if (report.rows.length) drawTable(doc, report);
-  else write(doc, EMPTY_MONTH_TEXT, MARGIN, BODY_TOP, { size: 10, colour: grey(120) });
-  // A long table ends on a later page; the footer belongs to the last one.
-  doc.setPage(doc.getNumberOfPages());
-  write(doc, report.generatedAt, width - MARGIN, doc.internal.pageSize.getHeight() - 10, { size: 9, colour: grey(120), right: true });
-  return doc;
+  const { monthLabel, cards, rows, foot, generatedAt } = report;
+  return layOutReport({
+    documentTitle: `Resumen financiero ${monthLabel}`, title: REPORT_TITLE, label: monthLabel, head: TABLE_HEAD, emptyText: EMPTY_MONTH_TEXT,
+    cards, rows, foot, generatedAt,
+  });
 }
 
 export function reportPdfBlob(report: MonthlyReport): Blob {
   return buildReportPdf(report).output('blob');
+}
+
+/** The yearly report as a PDF document, on its last page. */
+export function buildYearReportPdf(report: YearlyReport): jsPDF {
+  const { year, cards, rows, foot, generatedAt } = report;
+  const title = `Resumen anual ${String(year).padStart(4, '0')}`;
+  return layOutReport({ documentTitle: title, title, label: 'Lunavela', head: YEAR_TABLE_HEAD, emptyText: EMPTY_YEAR_TEXT, cards, rows, foot, generatedAt });
+}
+
+export function yearReportPdfBlob(report: YearlyReport): Blob {
+  return buildYearReportPdf(report).output('blob');
+}
+
+function layOutReport(report: ReportPage): jsPDF {
+  const doc = new jsPDF();
+  doc.setProperties({ title: report.documentTitle });
+  const width = doc.internal.pageSize.getWidth();
+  drawHeader(doc, report.title, report.label, width);
+  drawCards(doc, report.cards, width);
+  if (report.rows.length) drawTable(doc, report);
+  else write(doc, report.emptyText, MARGIN, BODY_TOP, { size: 10, colour: grey(120) });
+  // A long table ends on a later page; the footer belongs to the last one.
+  doc.setPage(doc.getNumberOfPages());
+  write(doc, report.generatedAt, width - MARGIN, doc.internal.pageSize.getHeight() - 10, { size: 9, colour: grey(120), right: true });
+  return doc;
 }
 
 interface TextStyle {
@@ -54,17 +90,17 @@ function write(doc: jsPDF, text: string, x: number, y: number, style: TextStyle)
   doc.text(text, x, y, style.right ? { align: 'right' } : undefined);
 }
 
-function drawHeader(doc: jsPDF, monthLabel: string, width: number): void {
-  write(doc, REPORT_TITLE, MARGIN, 20, { size: 18, colour: INK, bold: true });
-  write(doc, monthLabel, width - MARGIN, 20, { size: 11, colour: grey(110), right: true });
+function drawHeader(doc: jsPDF, title: string, label: string, width: number): void {
+  write(doc, title, MARGIN, 20, { size: 18, colour: INK, bold: true });
+  write(doc, label, width - MARGIN, 20, { size: 11, colour: grey(110), right: true });
   doc.setLineWidth(0.6);
   doc.setDrawColor(...INK);
   doc.line(MARGIN, 25, width - MARGIN, 25);
 }
 
-function drawCards(doc: jsPDF, report: MonthlyReport, width: number): void {
+function drawCards(doc: jsPDF, cards: ReportCard[], width: number): void {
   const cardWidth = (width - 2 * MARGIN - (CARD_COLUMNS - 1) * CARD_GAP) / CARD_COLUMNS;
-  report.cards.forEach((card, index) => {
+  cards.forEach((card, index) => {
     const x = MARGIN + (index % CARD_COLUMNS) * (cardWidth + CARD_GAP);
     const y = CARD_TOP + Math.floor(index / CARD_COLUMNS) * (CARD_HEIGHT + CARD_GAP);
     doc.setLineWidth(0.3);
@@ -75,18 +111,18 @@ function drawCards(doc: jsPDF, report: MonthlyReport, width: number): void {
   });
 }
 
-function drawTable(doc: jsPDF, report: MonthlyReport): void {
+function drawTable(doc: jsPDF, report: ReportPage): void {
   const edgeStyles = { fillColor: 255, fontStyle: 'bold', textColor: INK, lineColor: INK, lineWidth: 0.3 } as const;
   autoTable(doc, {
     startY: BODY_TOP,
     theme: 'grid',
-    head: [TABLE_HEAD],
+    head: [report.head],
     body: report.rows,
     foot: [report.foot],
     styles: { font: 'helvetica', fontSize: 9, cellPadding: 3, textColor: grey(40), lineColor: grey(220), lineWidth: 0.2 },
     headStyles: edgeStyles,
     footStyles: edgeStyles,
-    // Column styles reach body cells only, so every cell gets its alignment here: day left, money right.
+    // Column styles reach body cells only, so every cell gets its alignment here: day or month left, money right.
     didParseCell: (cell: CellHookData) => {
       cell.cell.styles.halign = cell.column.index === 0 ? 'left' : 'right';
     },

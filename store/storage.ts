@@ -8,6 +8,12 @@ export const STORAGE_KEYS = {
   investmentPercent: 'ym_investment_percent',
   /** When she was told why reminders need exact alarms: she is told once, never again. */
   exactAlarmNotice: 'ym_exact_alarm_notice',
+  /** The local Date key of the last export that reached her; never part of the backup file. */
+  lastBackup: 'ym_last_backup',
+  /** The local Date key on which the backup notice was last shown, so that it comes at most once a day. */
+  backupNoticeDay: 'ym_backup_notice_day',
+  /** The two data texts a restore replaced, with the moment, so that the restore can be undone. */
+  restoreUndo: 'ym_restore_undo',
 } as const;
 
 type StorageKey = (typeof STORAGE_KEYS)[keyof typeof STORAGE_KEYS];

@@ -1,0 +1,38 @@
+// Her takings as a CSV file for a spreadsheet in a Spanish locale: UTF-8 with a byte-order mark (so the
+// accents survive), ";" between fields, amounts with a decimal comma and no thousands separator, dates
+// as DD/MM/YYYY and CRLF line ends. One row per recorded day, oldest first, and a "Total" row.
+import { stringify } from 'csv-stringify/sync';
+import { fmtDateFull } from '../format/dates';
+import type { FinanceMap } from '../store/types';
+import { computeTotals, recordedDates, sumRecords, type FinanceTotals } from './totals';
+
+export const FINANCE_CSV_COLUMNS = [
+  'Fecha', 'Efectivo manicura', 'Transferencia manicura', 'Efectivo pedicura', 'Transferencia pedicura', 'Total', 'Inversión', 'Ganancia',
+] as const;
+
+// Two decimals like the money shown on screen, so the "Total" row reads as the cards do.
+const AMOUNT_FORMAT = new Intl.NumberFormat('es-AR', { minimumFractionDigits: 2, maximumFractionDigits: 2, useGrouping: false });
+
+export function financeCsvFileName(today: string): string {
+  return `finanzas_${today}.csv`;
+}
+
+/** The CSV text of every recorded day, with the investment share at the given percentage. */
+export function buildFinanceCsv(finances: FinanceMap, investmentPercent: number): string {
+  const days = recordedDates(finances, () => true);
+  const rows = days.map((date) => [fmtDateFull(date), ...amountColumns(computeTotals(finances[date], investmentPercent))]);
+  const total = computeTotals(sumRecords(days.map((date) => finances[date])), investmentPercent);
+  return writeCsv([[...FINANCE_CSV_COLUMNS], ...rows, ['Total', ...amountColumns(total)]]);
+}
+
+/** Rows as CSV text; a field holding ";", a quote or a line break is quoted, its quotes doubled. */
+export function writeCsv(rows: string[][]): string {
+  // The writer quotes a field holding the whole CRLF only; a lone CR or LF ends a row in a spreadsheet too.
+  return stringify(rows, { bom: true, delimiter: ';', record_delimiter: 'windows', quote: '"', escape: '"', quoted_match: /[\r\n]/ });
+}
+
+function amountColumns(totals: FinanceTotals): string[] {
+  return [
+    totals.totalIncome, totals.totalTransfer, totals.totalPedicure, totals.totalPedTransfer, totals.grandTotal, totals.investmentAmount, totals.netProfit,
+  ].map((amount) => AMOUNT_FORMAT.format(amount));
+}
