@@ -63,3 +63,9 @@ export async function resyncAppointmentNotifications(): Promise<void> {
   if (!getLocalNotifications()) return;
   for (const appt of loadAppointments()) await scheduleAppointmentNotification(appt);
 }
+
+/** After the data was swapped whole: the reminders of the appointments that went are cancelled, then every stored one is scheduled anew. */
+export async function rescheduleAllReminders(goneIds: string[]): Promise<void> {
+  await Promise.all(goneIds.map(cancelAppointmentNotification));
+  await resyncAppointmentNotifications();
+}

@@ -1,10 +1,14 @@
+import { todayStr } from '../format/dates';
 import { deliverFile } from '../platform/files';
 import { dataChanged } from '../shell/changes';
 import { toast } from '../shell/toast';
 import { loadAppointments, replaceStoredAppointments } from '../store/appointments';
+import { saveLastBackupDate } from '../store/backup-status';
 import { loadFinances, saveFinances } from '../store/finances';
+import { removeRestoreCopy } from '../store/restore-undo';
 import { readText, restoreText, STORAGE_KEYS, StoreWriteError } from '../store/storage';
 import { backupFileName, MAX_BACKUP_BYTES, readBackupBytes, serializeBackup } from './backup-file';
+import { keepDataBeforeRestore } from './restore-copy';
 import type { BackupContent } from './validate';
 
 // Export of the appointments and money records to a JSON file, and their restore from one.
@@ -12,8 +16,11 @@ import type { BackupContent } from './validate';
 const INVALID_BACKUP_MESSAGE = 'El archivo no es un backup válido';
 const BACKUP_TITLES = { title: 'Backup Zarkeen', dialogTitle: 'Guardar o compartir backup' };
 
-/** Writes the backup file: a download on the desktop, the share sheet in the phone app. */
-export async function exportData(): Promise<void> {
+/**
+ * Writes the backup file: a download on the desktop, the share sheet in the phone app. Gives whether
+ * the file reached her; then the day is remembered for the backup reminder.
+ */
+export async function exportData(): Promise<boolean> {
   const json = serializeBackup(loadAppointments().map((appt) => appt.stored), loadFinances(), new Date());
   try {
     const delivery = await deliverFile(backupFileName(), new Blob([json], { type: 'application/json' }), BACKUP_TITLES);
@@ -21,6 +28,18 @@ export async function exportData(): Promise<void> {
   } catch (error) {
     console.error('Error guardando backup nativo', error);
     toast('No se pudo guardar el backup', true);
+    return false;
+  }
+  rememberBackupDay();
+  return true;
+}
+
+/** A store too full to take the date does not undo the export: she is only reminded again. */
+function rememberBackupDay(): void {
+  try {
+    saveLastBackupDate(todayStr());
+  } catch (error) {
+    console.warn('No se pudo guardar la fecha del último backup', error);
   }
 }
 
@@ -61,15 +80,36 @@ export async function importData(file: File): Promise<void> {
 }
 
 /**
- * Replaces each member the backup carries (never merges) and has the views that show them redrawn. If a save or a redraw
- * fails, both keys get their earlier texts back, so a restore is never left half done.
+ * Replaces each member the backup carries (never merges) and redraws the views, after keeping what it
+ * replaces for an undo. The kept copy must never cost her the restore: when the store has no room for
+ * both, the copy is dropped and the restore runs as it would without one.
  */
 function replaceStoredData(content: BackupContent): void {
+  const saveMembers = () => {
+    if (content.appointments) replaceStoredAppointments(content.appointments);
+    if (content.finances) saveFinances(content.finances);
+  };
+  const kept = keepDataBeforeRestore(new Date());
+  try {
+    replaceDataAndRedraw(saveMembers);
+  } catch (error) {
+    if (!kept) throw error;
+    removeRestoreCopy();
+    if (!(error instanceof StoreWriteError)) throw error;
+    console.warn('Sin lugar para la copia de deshacer: se restaura sin ella', error);
+    replaceDataAndRedraw(saveMembers);
+  }
+}
+
+/**
+ * Runs the writes of both data keys, then redraws the views a restore redraws. If a write or the redraw
+ * fails, both keys get their earlier texts back, so the data is never left half replaced.
+ */
+export function replaceDataAndRedraw(write: () => void): void {
   const before = { appointments: readText(STORAGE_KEYS.appointments), finances: readText(STORAGE_KEYS.finances) };
   let redrawStarted = false;
   try {
-    if (content.appointments) replaceStoredAppointments(content.appointments);
-    if (content.finances) saveFinances(content.finances);
+    write();
     redrawStarted = true;
     dataChanged('restore');
   } catch (error) {

@@ -1,13 +1,24 @@
-// The two drawer entries of the backup and its file picker.
+// The drawer's backup entries (export, restore and its undo) with their file picker and the lines
+// the drawer shows about them, and the backup reminder at the top of Turnos.
 import { on } from '../shell/actions';
 import { byId } from '../shell/dom';
 import { closeDrawer } from '../shell/sections';
 import { exportData, importData } from './backup';
+import { hideBackupNotice, renderBackupDrawer } from './backup-status-view';
+import { undoLastRestore, type RescheduleReminders } from './undo-restore';
 
-export function bindBackupControls(): void {
+interface BackupLinks {
+  /** The reminders follow an undo, which swaps the appointments whole. */
+  rescheduleReminders: RescheduleReminders;
+}
+
+export function bindBackupControls(links: BackupLinks): void {
+  // The shell's own listener, bound before this one, opens the drawer; its backup lines are read
+  // afresh each time, so that a day that passed with the app open shows.
+  on('menuBtn', 'click', () => renderBackupDrawer());
   on('exportBtn', 'click', () => {
     closeDrawer();
-    return exportData();
+    return exportBackup();
   });
   on('importTriggerBtn', 'click', () => {
     closeDrawer();
@@ -20,4 +31,15 @@ export function bindBackupControls(): void {
     input.value = '';
     if (file) return importData(file);
   });
+  on('undoRestoreBtn', 'click', () => {
+    closeDrawer();
+    undoLastRestore(links.rescheduleReminders);
+  });
+  on('backupNoticeBtn', 'click', exportBackup);
+  on('backupNoticeClose', 'click', hideBackupNotice);
+}
+
+/** An export from the drawer or the reminder; once it reached her the reminder goes away. */
+async function exportBackup(): Promise<void> {
+  if (await exportData()) hideBackupNotice();
 }

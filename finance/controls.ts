@@ -1,5 +1,5 @@
 // Every control of the finance section, bound once at start: the tabs and the month buttons, the
-// report button, the entry form with its amount fields, and the investment selector.
+// report buttons (month and year PDF, CSV), the entry form with its amount fields, and the investment selector.
 import { on } from '../shell/actions';
 import {
   blockInvalidMoneyKeys, closeFinanceModal, handleFinanceSubmit, openFinanceModal, renderFinanceFormForChosenDate, sanitizeMoneyInput,
@@ -8,7 +8,8 @@ import {
 import {
   closeInvestmentModal, handleInvestmentInput, handleInvestmentOptionClick, handleSaveInvestmentPercent, openInvestmentModal,
 } from './investment';
-import { downloadMonthlyFinancePDF } from './report';
+import { exportFinanceCsv } from './csv-export';
+import { downloadMonthlyFinancePDF, downloadYearlyFinancePDF } from './report';
 import { changeFinanceMonth, renderDailyFinance, showFinanceTab } from './summaries';
 
 export function bindFinanceControls(): void {
@@ -26,6 +27,8 @@ export function bindFinanceControls(): void {
   on('finMonthPrevBtn', 'click', () => changeFinanceMonth(-1));
   on('finMonthNextBtn', 'click', () => changeFinanceMonth(1));
   on('downloadMonthlyPdfBtn', 'click', downloadMonthlyFinancePDF);
+  on('exportCsvBtn', 'click', exportFinanceCsv);
+  on('downloadYearlyPdfBtn', 'click', downloadYearlyFinancePDF);
   on('financeDailyDate', 'change', renderDailyFinance);
 
   on('openInvestmentModalBtn', 'click', () => openInvestmentModal(false));

@@ -1,7 +1,8 @@
 // Her takings as a CSV file for a spreadsheet in a Spanish locale: UTF-8 with a byte-order mark (so the
 // accents survive), ";" between fields, amounts with a decimal comma and no thousands separator, dates
 // as DD/MM/YYYY and CRLF line ends. One row per recorded day, oldest first, and a "Total" row.
-import { stringify } from 'csv-stringify/sync';
+// The writer's browser build carries its own small Buffer, which the page lacks.
+import { stringify } from 'csv-stringify/browser/esm/sync';
 import { fmtDateFull } from '../format/dates';
 import type { FinanceMap } from '../store/types';
 import { computeTotals, recordedDates, sumRecords, type FinanceTotals } from './totals';

@@ -6,7 +6,7 @@ import { MONTH_NAMES } from '../format/names';
 import type { FinanceMap } from '../store/types';
 import { computeTotals, recordedDates, sumRecords, type FinanceTotals } from './totals';
 
-interface ReportCard {
+export interface ReportCard {
   label: string;
   value: string;
 }

@@ -1,16 +1,20 @@
-// The monthly tab's "Descargar PDF del mes" button: makes the report of the month on screen and hands
-// it to the user (download on a desktop, share sheet on the phone). The PDF writer is loaded on the
-// first report only, so it never weighs on start-up.
+// The monthly tab's report buttons: "Descargar PDF del mes" makes the report of the month on screen,
+// "Descargar PDF del año" that of its calendar year, and each is handed to the user (download on a
+// desktop, share sheet on the phone). The PDF writer is loaded on the first report only, so it never
+// weighs on start-up.
 import { deliverFile } from '../platform/files';
-import { el, maybeById } from '../shell/dom';
+import { showBusy } from '../shell/busy';
+import { maybeById } from '../shell/dom';
 import { toast } from '../shell/toast';
 import { loadFinances } from '../store/finances';
 import { loadInvestmentPercent } from '../store/investment';
 import { buildMonthlyReport } from './report-data';
 import { getFinanceViewMonth } from './summaries';
+import { buildYearlyReport } from './year-report-data';
 
 const PDF_FAILED_MESSAGE = 'No se pudo generar el PDF';
 const SHARE_TITLES = { title: 'Resumen financiero', dialogTitle: 'Guardar o compartir PDF' };
+const YEAR_SHARE_TITLES = { title: 'Resumen anual', dialogTitle: 'Guardar o compartir PDF' };
 
 type ReportWriter = typeof import('./report-pdf');
 let reportWriter: Promise<ReportWriter> | null = null;
@@ -47,31 +51,38 @@ export async function downloadMonthlyFinancePDF(): Promise<void> {
   const finances = loadFinances();
   const investmentPercent = loadInvestmentPercent();
   const now = new Date();
-  const button = maybeById<HTMLButtonElement>('downloadMonthlyPdfBtn');
-  showBusy(button, true);
-  try {
+  await deliverReport('downloadMonthlyPdfBtn', SHARE_TITLES, async () => {
     const report = buildMonthlyReport(finances, year, month, now, investmentPercent);
     const { reportPdfBlob } = await loadReportWriter();
-    const delivery = await deliverFile(report.fileName, reportPdfBlob(report), SHARE_TITLES);
+    return { fileName: report.fileName, blob: reportPdfBlob(report) };
+  });
+}
+
+/** The same for the calendar year of the month on screen, taken at the tap likewise. */
+export async function downloadYearlyFinancePDF(): Promise<void> {
+  const { year } = getFinanceViewMonth();
+  const finances = loadFinances();
+  const investmentPercent = loadInvestmentPercent();
+  const now = new Date();
+  await deliverReport('downloadYearlyPdfBtn', YEAR_SHARE_TITLES, async () => {
+    const report = buildYearlyReport(finances, year, investmentPercent, now);
+    const { yearReportPdfBlob } = await loadReportWriter();
+    return { fileName: report.fileName, blob: yearReportPdfBlob(report) };
+  });
+}
+
+/** One report at a time per button: it stays disabled until the file was delivered or failed. */
+async function deliverReport(buttonId: string, titles: typeof SHARE_TITLES, make: () => Promise<{ fileName: string; blob: Blob }>): Promise<void> {
+  const button = maybeById<HTMLButtonElement>(buttonId);
+  showBusy(button, true);
+  try {
+    const { fileName, blob } = await make();
+    const delivery = await deliverFile(fileName, blob, titles);
     if (delivery !== 'dismissed') toast(delivery === 'shared' ? 'PDF listo para guardar o compartir' : 'PDF descargado');
   } catch (error) {
     console.error('Error generando el PDF', error);
     toast(PDF_FAILED_MESSAGE, true);
   } finally {
     showBusy(button, false);
-  }
-}
-
-/** While a report is made the button takes no taps and shows a spinner in place of its icon. */
-function showBusy(button: HTMLButtonElement | null, busy: boolean): void {
-  if (!button) return;
-  button.disabled = busy;
-  button.classList.toggle('is-busy', busy);
-  button.querySelector('.spinner')?.remove();
-  if (busy) {
-    button.setAttribute('aria-busy', 'true');
-    button.prepend(el('span', { class: 'spinner', 'aria-hidden': 'true' }));
-  } else {
-    button.removeAttribute('aria-busy');
   }
 }

@@ -6,6 +6,8 @@ import { renderCalendar } from '../appointments/calendar';
 import { checkExactAlarms, recheckExactAlarms } from '../appointments/exact-alarms';
 import { initNotifications, resyncAppointmentNotifications } from '../appointments/reminders';
 import { openScheduleModal } from '../appointments/schedule-editor';
+import { showBackupNoticeIfDue } from '../backup/backup-status-view';
+import { dropStaleRestoreCopy } from '../backup/restore-copy';
 import { updateInvestmentSummary } from '../finance/investment';
 import { showFinanceTab } from '../finance/summaries';
 import { registerServiceWorker } from '../platform/service-worker';
@@ -34,6 +36,10 @@ function startApp(): void {
   drawSafely('las finanzas del día', () => showFinanceTab('daily'));
   drawSafely('el calendario', () => renderCalendar());
   drawSafely('el resumen de inversión', updateInvestmentSummary);
+  drawSafely('el aviso de backup', () => {
+    dropStaleRestoreCopy(new Date());
+    showBackupNoticeIfDue();
+  });
   initNotifications()
     .then(checkExactAlarms)
     .then(resyncAppointmentNotifications)

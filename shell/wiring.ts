@@ -1,9 +1,11 @@
 // What follows what between the views, decided here and nowhere else: which views are redrawn after
-// which saved change, the first-run chain, and where the calendar's day tap leads.
+// which saved change, the first-run chain, where the calendar's day tap leads, and that the reminders
+// follow an undone restore.
 import { openAppointmentModal } from '../appointments/appointment-form';
 import { renderAppointments } from '../appointments/book';
 import { renderCalendar } from '../appointments/calendar';
 import { bindAppointmentControls } from '../appointments/controls';
+import { rescheduleAllReminders } from '../appointments/reminders';
 import { openScheduleModal } from '../appointments/schedule-editor';
 import { bindBackupControls } from '../backup/controls';
 import { bindFinanceControls } from '../finance/controls';
@@ -37,7 +39,7 @@ export function wireViews(): void {
 export function bindFeatureControls(): void {
   bindAppointmentControls({ openDay: (date) => openAppointmentModal(undefined, date) });
   bindFinanceControls();
-  bindBackupControls();
+  bindBackupControls({ rescheduleReminders: rescheduleAllReminders });
 }
 
 /**

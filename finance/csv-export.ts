@@ -1,0 +1,35 @@
+// The monthly tab's "Exportar CSV": all of her recorded days as a spreadsheet file, handed over like
+// the backup (download on a desktop, share sheet on the phone). The CSV writer is loaded on the first
+// export only.
+import { todayStr } from '../format/dates';
+import { deliverFile } from '../platform/files';
+import { showBusy } from '../shell/busy';
+import { maybeById } from '../shell/dom';
+import { loadOnce } from '../shell/load-once';
+import { toast } from '../shell/toast';
+import { loadFinances } from '../store/finances';
+import { loadInvestmentPercent } from '../store/investment';
+
+const CSV_TITLES = { title: 'Finanzas en CSV', dialogTitle: 'Guardar o compartir CSV' };
+
+const loadCsvWriter = loadOnce(() => import('./finance-csv'));
+
+/** The records, the percentage and the day are taken at the tap. */
+export async function exportFinanceCsv(): Promise<void> {
+  const finances = loadFinances();
+  const investmentPercent = loadInvestmentPercent();
+  const today = todayStr();
+  const button = maybeById<HTMLButtonElement>('exportCsvBtn');
+  showBusy(button, true);
+  try {
+    const { buildFinanceCsv, financeCsvFileName } = await loadCsvWriter();
+    const text = buildFinanceCsv(finances, investmentPercent);
+    const delivery = await deliverFile(financeCsvFileName(today), new Blob([text], { type: 'text/csv;charset=utf-8' }), CSV_TITLES);
+    toast(delivery === 'shared' ? 'CSV listo para guardar o compartir' : 'CSV descargado');
+  } catch (error) {
+    console.error('Error exportando el CSV', error);
+    toast('No se pudo exportar el CSV', true);
+  } finally {
+    showBusy(button, false);
+  }
+}
