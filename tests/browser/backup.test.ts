@@ -125,7 +125,8 @@ test.describe('restore', () => {
     expect(await app.readStore('ym_finances')).toBeNull();
     await restore(page, file.text, file.name);
     await app.expectToast('Backup restaurado correctamente');
-    expect(await storeSnapshot(page)).toEqual(before);
+    // Besides the data, the export remembered its day and the restore kept a copy for its undo.
+    expect(await storeSnapshot(page)).toEqual({ ...before, ym_last_backup: JSON.stringify('2025-03-12'), ym_restore_undo: expect.any(String) });
   });
 
   test.describe('members present replace the stored ones whole, the others stay', () => {
