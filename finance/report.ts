@@ -2,7 +2,7 @@
 // "Descargar PDF del año" that of its calendar year, and each is handed to the user (download on a
 // desktop, share sheet on the phone). The PDF writer is loaded on the first report only, so it never
 // weighs on start-up.
-import { deliverFile } from '../platform/files';
+import { deliverFile, type ShareTitles } from '../platform/files';
 import { showBusy } from '../shell/busy';
 import { maybeById } from '../shell/dom';
 import { toast } from '../shell/toast';
@@ -72,7 +72,7 @@ export async function downloadYearlyFinancePDF(): Promise<void> {
 }
 
 /** One report at a time per button: it stays disabled until the file was delivered or failed. */
-async function deliverReport(buttonId: string, titles: typeof SHARE_TITLES, make: () => Promise<{ fileName: string; blob: Blob }>): Promise<void> {
+async function deliverReport(buttonId: string, titles: ShareTitles, make: () => Promise<{ fileName: string; blob: Blob }>): Promise<void> {
   const button = maybeById<HTMLButtonElement>(buttonId);
   showBusy(button, true);
   try {
