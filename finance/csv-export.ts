@@ -1,18 +1,15 @@
 // The monthly tab's "Exportar CSV": all of her recorded days as a spreadsheet file, handed over like
-// the backup (download on a desktop, share sheet on the phone). The CSV writer is loaded on the first
-// export only.
+// the backup (download on a desktop, share sheet on the phone).
 import { todayStr } from '../format/dates';
 import { deliverFile } from '../platform/files';
 import { showBusy } from '../shell/busy';
 import { maybeById } from '../shell/dom';
-import { loadOnce } from '../shell/load-once';
 import { toast } from '../shell/toast';
 import { loadFinances } from '../store/finances';
 import { loadInvestmentPercent } from '../store/investment';
+import { buildFinanceCsv, financeCsvFileName } from './finance-csv';
 
 const CSV_TITLES = { title: 'Finanzas en CSV', dialogTitle: 'Guardar o compartir CSV' };
-
-const loadCsvWriter = loadOnce(() => import('./finance-csv'));
 
 /** The records, the percentage and the day are taken at the tap. */
 export async function exportFinanceCsv(): Promise<void> {
@@ -22,7 +19,6 @@ export async function exportFinanceCsv(): Promise<void> {
   const button = maybeById<HTMLButtonElement>('exportCsvBtn');
   showBusy(button, true);
   try {
-    const { buildFinanceCsv, financeCsvFileName } = await loadCsvWriter();
     const text = buildFinanceCsv(finances, investmentPercent);
     const delivery = await deliverFile(financeCsvFileName(today), new Blob([text], { type: 'text/csv;charset=utf-8' }), CSV_TITLES);
     toast(delivery === 'shared' ? 'CSV listo para guardar o compartir' : 'CSV descargado');

@@ -1,8 +1,6 @@
 // Her takings as a CSV file for a spreadsheet in a Spanish locale: UTF-8 with a byte-order mark (so the
 // accents survive), ";" between fields, amounts with a decimal comma and no thousands separator, dates
 // as DD/MM/YYYY and CRLF line ends. One row per recorded day, oldest first, and a "Total" row.
-// The writer's browser build carries its own small Buffer, which the page lacks.
-import { stringify } from 'csv-stringify/browser/esm/sync';
 import { fmtDateFull } from '../format/dates';
 import type { FinanceMap } from '../store/types';
 import { computeTotals, recordedDates, sumRecords, type FinanceTotals } from './totals';
@@ -28,8 +26,12 @@ export function buildFinanceCsv(finances: FinanceMap, investmentPercent: number)
 
 /** Rows as CSV text; a field holding ";", a quote or a line break is quoted, its quotes doubled. */
 export function writeCsv(rows: string[][]): string {
-  // The writer quotes a field holding the whole CRLF only; a lone CR or LF ends a row in a spreadsheet too.
-  return stringify(rows, { bom: true, delimiter: ';', record_delimiter: 'windows', quote: '"', escape: '"', quoted_match: /[\r\n]/ });
+  return `\uFEFF${rows.map((row) => `${row.map(csvField).join(';')}\r\n`).join('')}`;
+}
+
+// A lone CR or LF ends a row in a spreadsheet as CRLF does, so each of them asks for quotes.
+function csvField(field: string): string {
+  return /[;"\r\n]/.test(field) ? `"${field.replaceAll('"', '""')}"` : field;
 }
 
 function amountColumns(totals: FinanceTotals): string[] {
