@@ -5,10 +5,9 @@ import { toast } from '../shell/toast';
 import { loadAppointments, replaceStoredAppointments } from '../store/appointments';
 import { saveLastBackupDate } from '../store/backup-status';
 import { loadFinances, saveFinances } from '../store/finances';
-import { removeRestoreCopy } from '../store/restore-undo';
 import { readText, restoreText, STORAGE_KEYS, StoreWriteError } from '../store/storage';
 import { backupFileName, MAX_BACKUP_BYTES, readBackupBytes, serializeBackup } from './backup-file';
-import { keepDataBeforeRestore } from './restore-copy';
+import { keepReplacedData, type DataTexts } from './restore-copy';
 import type { BackupContent } from './validate';
 
 // Export of the appointments and money records to a JSON file, and their restore from one.
@@ -80,33 +79,25 @@ export async function importData(file: File): Promise<void> {
 }
 
 /**
- * Replaces each member the backup carries (never merges) and redraws the views, after keeping what it
- * replaces for an undo. The kept copy must never cost her the restore: when the store has no room for
- * both, the copy is dropped and the restore runs as it would without one.
+ * Replaces each member the backup carries (never merges) and redraws the views, then keeps what it
+ * replaced for an undo. The copy is written last so that it can never cost her the restore: when the
+ * store has no room left for it, the restore stands and no undo is offered.
  */
 function replaceStoredData(content: BackupContent): void {
-  const saveMembers = () => {
+  const replaced = replaceDataAndRedraw(() => {
     if (content.appointments) replaceStoredAppointments(content.appointments);
     if (content.finances) saveFinances(content.finances);
-  };
-  const kept = keepDataBeforeRestore(new Date());
-  try {
-    replaceDataAndRedraw(saveMembers);
-  } catch (error) {
-    if (!kept) throw error;
-    removeRestoreCopy();
-    if (!(error instanceof StoreWriteError)) throw error;
-    console.warn('Sin lugar para la copia de deshacer: se restaura sin ella', error);
-    replaceDataAndRedraw(saveMembers);
-  }
+  });
+  keepReplacedData(replaced, new Date());
 }
 
 /**
- * Runs the writes of both data keys, then redraws the views a restore redraws. If a write or the redraw
- * fails, both keys get their earlier texts back, so the data is never left half replaced.
+ * Runs the writes of both data keys, then redraws the views a restore redraws, and gives the texts the
+ * keys held before. If a write or the redraw fails, both keys get those texts back, so the data is
+ * never left half replaced.
  */
-export function replaceDataAndRedraw(write: () => void): void {
-  const before = { appointments: readText(STORAGE_KEYS.appointments), finances: readText(STORAGE_KEYS.finances) };
+export function replaceDataAndRedraw(write: () => void): DataTexts {
+  const before: DataTexts = { appointments: readText(STORAGE_KEYS.appointments), finances: readText(STORAGE_KEYS.finances) };
   let redrawStarted = false;
   try {
     write();
@@ -118,6 +109,7 @@ export function replaceDataAndRedraw(write: () => void): void {
     if (redrawStarted) redrawAfterRollback();
     throw error;
   }
+  return before;
 }
 
 function putBack(key: (typeof STORAGE_KEYS)['appointments' | 'finances'], text: string | null): void {

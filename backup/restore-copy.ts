@@ -4,23 +4,19 @@ import { canUndoRestore } from './restore-undo-window';
 
 // The copy of her data that a restore keeps, so that the restore can be undone for a while.
 
+/** The stored texts of both data keys; null for a key that is missing. */
+export type DataTexts = Pick<RestoreCopy, 'appointments' | 'finances'>;
+
 /**
- * Keeps the texts of both data keys exactly as stored, replacing the copy of an earlier restore. Gives
- * false when the store has no room for it: then no copy at all is left, so no undo is offered.
+ * Keeps the texts a restore replaced, exactly as they were stored, in place of the copy of an earlier
+ * restore. When the store has no room for it, no copy at all is left, so no undo is offered.
  */
-export function keepDataBeforeRestore(now: Date): boolean {
-  const copy: RestoreCopy = {
-    kept_at: now.toISOString(),
-    appointments: readText(STORAGE_KEYS.appointments),
-    finances: readText(STORAGE_KEYS.finances),
-  };
+export function keepReplacedData(replaced: DataTexts, now: Date): void {
   try {
-    saveRestoreCopy(copy);
-    return true;
+    saveRestoreCopy({ kept_at: now.toISOString(), ...replaced });
   } catch (error) {
     console.warn('No se pudo guardar la copia para deshacer la restauración', error);
     removeRestoreCopy();
-    return false;
   }
 }
 

@@ -123,35 +123,16 @@ test('the undo is offered for seven days after the restore, and a later restore 
   expect(await undoOffered(page)).toBe(false);
 });
 
-test.describe('a full store while keeping the copy still restores, and offers no undo', () => {
-  test('no room for the copy: restored as always, a warning logged, an earlier copy dropped', async ({ app }) => {
-    const earlierCopy = { kept_at: '2025-03-11T13:00:00.000Z', appointments: '[]', finances: null };
-    const page = await app.open({ store: { ym_appointments: APPOINTMENTS_TEXT, ym_restore_undo: earlierCopy } });
-    expect(await undoOffered(page)).toBe(true);
-    const warned = page.waitForEvent('console', (message) => message.type() === 'warning' && message.text().includes('No se pudo guardar la copia para deshacer la restauración'));
-    await app.refuseStoreWrites('ym_restore_undo');
-    await restore(page);
-    await app.expectToast('Backup restaurado correctamente');
-    await warned;
-    await expectDataTexts(app, JSON.stringify([RESTORED]), JSON.stringify({ '2025-03-11': { slots: [] } }));
-    expect(await app.readStoreText('ym_restore_undo')).toBeNull();
-    expect(await undoOffered(page)).toBe(false);
-  });
-
-  test('room for the copy but then not for the data: the copy gives way and the restore goes through', async ({ app }) => {
-    const page = await app.open({ store: { ym_appointments: APPOINTMENTS_TEXT } });
-    // A store whose last free room the kept copy takes: the finances fit only once the copy is gone.
-    await page.evaluate(() => {
-      const setItem = Storage.prototype.setItem;
-      Storage.prototype.setItem = function (key: string, value: string) {
-        if (key === 'ym_finances' && this.getItem('ym_restore_undo') !== null) throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
-        setItem.call(this, key, value);
-      };
-    });
-    await restore(page);
-    await app.expectToast('Backup restaurado correctamente');
-    await expectDataTexts(app, JSON.stringify([RESTORED]), JSON.stringify({ '2025-03-11': { slots: [] } }));
-    expect(await app.readStoreText('ym_restore_undo')).toBeNull();
-    expect(await undoOffered(page)).toBe(false);
-  });
+test('a full store while keeping the copy: restored as always, a warning logged, an earlier copy dropped, no undo offered', async ({ app }) => {
+  const earlierCopy = { kept_at: '2025-03-11T13:00:00.000Z', appointments: '[]', finances: null };
+  const page = await app.open({ store: { ym_appointments: APPOINTMENTS_TEXT, ym_restore_undo: earlierCopy } });
+  expect(await undoOffered(page)).toBe(true);
+  const warned = page.waitForEvent('console', (message) => message.type() === 'warning' && message.text().includes('No se pudo guardar la copia para deshacer la restauración'));
+  await app.refuseStoreWrites('ym_restore_undo');
+  await restore(page);
+  await app.expectToast('Backup restaurado correctamente');
+  await warned;
+  await expectDataTexts(app, JSON.stringify([RESTORED]), JSON.stringify({ '2025-03-11': { slots: [] } }));
+  expect(await app.readStoreText('ym_restore_undo')).toBeNull();
+  expect(await undoOffered(page)).toBe(false);
 });
