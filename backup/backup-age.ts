@@ -4,7 +4,7 @@ import { parseDateKey } from '../format/dates';
 // about it. `null` days means she never exported one on this phone.
 
 /** From this many days on (or with no backup at all) the Turnos section reminds her. */
-export const BACKUP_NOTICE_AFTER_DAYS = 7;
+const BACKUP_NOTICE_AFTER_DAYS = 7;
 
 /**
  * Whole calendar days from the last backup to today; a day of a clock change counts as one day. A

@@ -8,7 +8,7 @@ import { restoreCopyOnOffer } from './restore-copy';
 
 // The drawer's "Deshacer la restauración": puts back the data the last restore replaced.
 
-export const UNDO_RESTORE_QUESTION = '¿Volver a los datos que tenías antes de restaurar?';
+const UNDO_RESTORE_QUESTION = '¿Volver a los datos que tenías antes de restaurar?';
 
 /** Given the ids of the appointments an undo took away: cancels their reminders and schedules every stored one anew. */
 export type RescheduleReminders = (goneIds: string[]) => Promise<void>;

@@ -5,7 +5,7 @@ import { fmtDateFull } from '../format/dates';
 import type { FinanceMap } from '../store/types';
 import { computeTotals, recordedDates, sumRecords, type FinanceTotals } from './totals';
 
-export const FINANCE_CSV_COLUMNS = [
+const FINANCE_CSV_COLUMNS = [
   'Fecha', 'Efectivo manicura', 'Transferencia manicura', 'Efectivo pedicura', 'Transferencia pedicura', 'Total', 'Inversión', 'Ganancia',
 ] as const;
 

@@ -4,7 +4,7 @@ import { isNativeApp, pluginOverride } from './native';
 // file is written to the cache directory and offered through the share sheet; in a desktop browser it
 // is downloaded. The file and share plugins are loaded on first use only.
 
-interface ShareTitles {
+export interface ShareTitles {
   title: string;
   dialogTitle: string;
 }

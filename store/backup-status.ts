@@ -1,10 +1,8 @@
+import { isDateKey } from '../format/dates';
 import { readJson, STORAGE_KEYS, writeJson } from './storage';
 
 // When she last saved a backup, and when the reminder last showed. Both are Date keys; anything else
 // stored under them reads as "never".
-
-const DATE_KEY = /^\d{4}-\d{2}-\d{2}$/;
-const isDateKey = (value: unknown): value is string => typeof value === 'string' && DATE_KEY.test(value);
 
 export function loadLastBackupDate(): string | null {
   const value = readJson(STORAGE_KEYS.lastBackup);
