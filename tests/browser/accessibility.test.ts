@@ -139,7 +139,7 @@ test('every icon-only control has a Spanish name, and the toast is announced', a
   await page.click('#menuBtn');
   await page.click('#navbtn-horarios');
   for (const name of await iconOnlyNames()) names.add(name);
-  expect([...names].sort()).toEqual(['Abrir menú', 'Editar', 'Eliminar', 'Mandar WhatsApp', 'Mes anterior', 'Mes siguiente', 'Quitar horario']);
+  expect([...names].sort()).toEqual(['Abrir menú', 'Cerrar aviso', 'Editar', 'Eliminar', 'Mandar WhatsApp', 'Mes anterior', 'Mes siguiente', 'Quitar horario']);
 
   await page.click('#closeScheduleModal');
   await page.locator('#calendarGrid .cal-cell.sunday').first().click();

@@ -49,6 +49,14 @@ export async function inFinanceTab(page: Page, tab: 'daily' | 'weekly' | 'monthl
 }
 
 const APP: OpenOptions = { store: BUSY_STORE };
+/** A day after a restore: the drawer offers its undo, and the last backup was yesterday. */
+const AFTER_RESTORE: OpenOptions = {
+  store: {
+    ...BUSY_STORE,
+    ym_last_backup: JSON.stringify('2025-03-11'),
+    ym_restore_undo: { kept_at: '2025-03-11T15:00:00.000Z', appointments: '[]', finances: '{}' },
+  },
+};
 const SIGNED_OUT: OpenOptions = { session: 'none' };
 
 export interface Screen {
@@ -68,6 +76,14 @@ export const SCREENS: Screen[] = [
   },
   { name: 'the appointments section', options: APP, reach: (page) => expect(page.locator('.badge-extra').first()).toBeVisible() },
   { name: 'the drawer', options: APP, reach: (page) => page.click('#menuBtn') },
+  {
+    name: 'the drawer after a restore',
+    options: AFTER_RESTORE,
+    reach: async (page) => {
+      await page.click('#menuBtn');
+      await expect(page.locator('#undoRestoreBtn')).toBeVisible();
+    },
+  },
   { name: 'the calendar section', options: APP, reach: (page) => inSection(page, 'calendario') },
   { name: 'the daily finance tab', options: APP, reach: (page) => inFinanceTab(page, 'daily') },
   { name: 'the weekly finance tab', options: APP, reach: (page) => inFinanceTab(page, 'weekly') },
