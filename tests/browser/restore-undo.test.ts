@@ -41,6 +41,15 @@ async function undo(page: Page, answer: boolean): Promise<string> {
   return asked;
 }
 
+/**
+ * The restore's toast, then its time run out: every toast's timer hides whatever toast shows then, so a
+ * later toast checked near the end of this one's time would be found hidden.
+ */
+async function expectRestoredToast(app: App, page: Page): Promise<void> {
+  await app.expectToast('Backup restaurado correctamente');
+  await page.clock.runFor(2_200);
+}
+
 async function expectDataTexts(app: App, appointments: string | null, finances: string | null): Promise<void> {
   expect(await app.readStoreText('ym_appointments')).toBe(appointments);
   expect(await app.readStoreText('ym_finances')).toBe(finances);
@@ -50,7 +59,7 @@ test('a restore and its undo give back the stored texts byte for byte and redraw
   const page = await app.open({ store: { ym_appointments: APPOINTMENTS_TEXT, ym_finances: FINANCES_TEXT } });
   expect(await undoOffered(page)).toBe(false);
   await restore(page);
-  await app.expectToast('Backup restaurado correctamente');
+  await expectRestoredToast(app, page);
   await expect(page.locator('#appointmentsList')).toContainText('Ñata Pérez');
 
   // Saying no keeps the restored data and the offer.
@@ -77,7 +86,7 @@ test('a restore and its undo give back the stored texts byte for byte and redraw
 test('a key that was missing before the restore is missing again after the undo', async ({ app }) => {
   const page = await app.open({ store: { ym_appointments: APPOINTMENTS_TEXT } });
   await restore(page);
-  await app.expectToast('Backup restaurado correctamente');
+  await expectRestoredToast(app, page);
   await undo(page, true);
   await app.expectToast('Datos anteriores recuperados');
   await expectDataTexts(app, APPOINTMENTS_TEXT, null);
@@ -86,7 +95,7 @@ test('a key that was missing before the restore is missing again after the undo'
 test('on the phone the undo cancels the reminders of the appointments it takes away and schedules the others', async ({ app }) => {
   const page = await app.open({ store: { ym_appointments: APPOINTMENTS_TEXT }, native: true });
   await restore(page);
-  await app.expectToast('Backup restaurado correctamente');
+  await expectRestoredToast(app, page);
   const callsBefore = (await app.nativeCalls('LocalNotifications')).length;
   await undo(page, true);
   await app.expectToast('Datos anteriores recuperados');
@@ -105,20 +114,20 @@ test('on the phone the undo cancels the reminders of the appointments it takes a
 test('the undo is offered for seven days after the restore, and a later restore replaces the kept copy', async ({ app }) => {
   const page = await app.open({ store: { ym_appointments: APPOINTMENTS_TEXT, ym_finances: FINANCES_TEXT } });
   await restore(page, LATER_BACKUP);
-  await app.expectToast('Backup restaurado correctamente');
+  await expectRestoredToast(app, page);
   const restoredTexts = [await app.readStoreText('ym_appointments'), await app.readStoreText('ym_finances')] as const;
   await page.clock.setSystemTime(new Date('2025-03-19T09:59:00-03:00'));
   expect(await undoOffered(page)).toBe(true);
   // A second restore keeps what the first one brought, not the data from before the first.
   await restore(page, JSON.stringify({ appointments: [] }));
-  await app.expectToast('Backup restaurado correctamente');
+  await expectRestoredToast(app, page);
   await page.clock.setSystemTime(new Date('2025-03-26T09:58:00-03:00'));
   await undo(page, true);
   await app.expectToast('Datos anteriores recuperados');
   await expectDataTexts(app, ...restoredTexts);
 
   await restore(page);
-  await app.expectToast('Backup restaurado correctamente');
+  await expectRestoredToast(app, page);
   await page.clock.setSystemTime(new Date('2025-04-02T10:00:00-03:00'));
   expect(await undoOffered(page)).toBe(false);
 });
@@ -130,7 +139,7 @@ test('a full store while keeping the copy: restored as always, a warning logged,
   const warned = page.waitForEvent('console', (message) => message.type() === 'warning' && message.text().includes('No se pudo guardar la copia para deshacer la restauración'));
   await app.refuseStoreWrites('ym_restore_undo');
   await restore(page);
-  await app.expectToast('Backup restaurado correctamente');
+  await expectRestoredToast(app, page);
   await warned;
   await expectDataTexts(app, JSON.stringify([RESTORED]), JSON.stringify({ '2025-03-11': { slots: [] } }));
   expect(await app.readStoreText('ym_restore_undo')).toBeNull();
