@@ -17,13 +17,15 @@ const BACKUP_TITLES = { title: 'Backup Zarkeen', dialogTitle: 'Guardar o compart
 
 /**
  * Writes the backup file: a download on the desktop, the share sheet in the phone app. Gives whether
- * the file reached her; then the day is remembered for the backup reminder.
+ * the file reached her; then the day is remembered for the backup reminder. A share sheet closed
+ * without a choice is no failure, but no backup either: the file stayed in the app's cache.
  */
 export async function exportData(): Promise<boolean> {
   const json = serializeBackup(loadAppointments().map((appt) => appt.stored), loadFinances(), new Date());
   try {
     const delivery = await deliverFile(backupFileName(), new Blob([json], { type: 'application/json' }), BACKUP_TITLES);
-    if (delivery !== 'dismissed') toast(delivery === 'shared' ? 'Backup listo para guardar o compartir' : 'Backup exportado');
+    if (delivery === 'dismissed') return false;
+    toast(delivery === 'shared' ? 'Backup listo para guardar o compartir' : 'Backup exportado');
   } catch (error) {
     console.error('Error guardando backup nativo', error);
     toast('No se pudo guardar el backup', true);

@@ -21,7 +21,7 @@ export async function exportFinanceCsv(): Promise<void> {
   try {
     const text = buildFinanceCsv(finances, investmentPercent);
     const delivery = await deliverFile(financeCsvFileName(today), new Blob([text], { type: 'text/csv;charset=utf-8' }), CSV_TITLES);
-    toast(delivery === 'shared' ? 'CSV listo para guardar o compartir' : 'CSV descargado');
+    if (delivery !== 'dismissed') toast(delivery === 'shared' ? 'CSV listo para guardar o compartir' : 'CSV descargado');
   } catch (error) {
     console.error('Error exportando el CSV', error);
     toast('No se pudo exportar el CSV', true);

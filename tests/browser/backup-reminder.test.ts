@@ -42,15 +42,24 @@ test('the drawer tells how long ago the last backup was, and an export makes it 
   expect(await drawerLine(page)).toBe('Último backup: ayer');
 });
 
-test('a failed export on the phone is not taken as a backup', async ({ app }) => {
-  app.allowConsoleError(/Error guardando backup nativo/);
-  const page = await app.open({ store: { ...WITH_DATA, ym_last_backup: JSON.stringify('2025-03-01') }, native: { fail: ['Share.share'] } });
-  await page.click('#menuBtn');
-  await page.click('#exportBtn');
-  await app.expectToast('No se pudo guardar el backup', true);
-  expect(await app.readStore('ym_last_backup')).toBe('2025-03-01');
-  await expect(page.locator('#backupNotice')).toBeVisible();
-});
+const UNSAVED_EXPORTS: [string, { fail?: string[]; shareDismissed?: boolean }, string | null][] = [
+  ['a failed export', { fail: ['Share.share'] }, 'No se pudo guardar el backup'],
+  ['a share sheet closed without a choice', { shareDismissed: true }, null],
+];
+for (const [what, native, toast] of UNSAVED_EXPORTS) {
+  test(`${what} on the phone is not taken as a backup`, async ({ app }) => {
+    app.allowConsoleError(/Error guardando backup nativo/);
+    const page = await app.open({ store: { ...WITH_DATA, ym_last_backup: JSON.stringify('2025-03-01') }, native });
+    await page.click('#menuBtn');
+    await page.click('#exportBtn');
+    if (toast) await app.expectToast(toast, true);
+    else await expect.poll(async () => (await app.nativeCalls('Share')).length).toBe(1);
+    expect(await app.readStore('ym_last_backup')).toBe('2025-03-01');
+    await expect(page.locator('#backupNotice')).toBeVisible();
+    // Closing the share sheet is no failure: it says nothing at all.
+    if (!toast) await expect(page.locator('#toast')).not.toHaveClass(/show/);
+  });
+}
 
 test.describe('the notice in Turnos', () => {
   const notice = (page: Page) => page.locator('#backupNotice');
