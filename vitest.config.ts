@@ -1,10 +1,31 @@
 import { defineConfig } from 'vitest/config';
 import { defineBuildSettings, readBuildSettings } from './build-settings.ts';
 
+// The server's tests run twice, against each account store; the PostgreSQL run starts a throwaway cluster.
 export default defineConfig({
   define: defineBuildSettings(readBuildSettings()),
   test: {
-    include: ['{format,store,shell,platform,appointments,finance,backup,account,server,webapp,release,tests/unit}/**/*.test.ts'],
     environment: 'node',
+    projects: [
+      {
+        extends: true,
+        test: { name: 'app', include: ['{format,store,shell,platform,appointments,finance,backup,account,webapp,release,tests/unit}/**/*.test.ts'] },
+      },
+      {
+        extends: true,
+        test: { name: 'server:sqlite', include: ['server/**/*.test.ts'], provide: { store: 'sqlite' } },
+      },
+      {
+        extends: true,
+        test: {
+          name: 'server:postgres',
+          include: ['server/**/*.test.ts'],
+          // Settings are read the same way whatever the store.
+          exclude: ['server/config.test.ts'],
+          provide: { store: 'postgres' },
+          globalSetup: ['server/test-postgres-setup.ts'],
+        },
+      },
+    ],
   },
 });

@@ -5,11 +5,11 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { afterEach, describe, expect, it } from 'vitest';
-import Database from 'better-sqlite3';
-import { openDatabase, type Db } from './accounts.js';
 import { buildApp, loggerOptions, type AppOptions } from './app.js';
 import { DEFAULT_SETTINGS, DEFAULT_THROTTLING, type Settings, type Throttling } from './config.js';
 import { DEFAULT_SCRYPT_PARAMS, type ScryptParams } from './passwords.js';
+import type { AccountStore } from './store.js';
+import { testDatabase, type TestDatabase } from './test-stores.js';
 
 const DAY = 86_400_000;
 // Real hashing costs ~100 ms; these tests are about behaviour, so they hash cheaply unless timing matters.
@@ -18,8 +18,9 @@ const T0 = Date.parse('2026-03-02T12:00:00.000Z');
 
 interface Server {
   app: FastifyInstance;
-  db: Db;
-  dir: string;
+  store: AccountStore;
+  /** The database under the store, for looking at what was stored. */
+  db: TestDatabase;
   clock: { now: number };
 }
 
@@ -28,8 +29,8 @@ const open: Server[] = [];
 afterEach(async () => {
   for (const server of open.splice(0)) {
     await server.app.close();
-    if (server.db.open) server.db.close();
-    rmSync(server.dir, { recursive: true, force: true });
+    await server.store.close();
+    await server.db.dispose();
   }
 });
 
@@ -37,19 +38,18 @@ async function startServer(
   settings: Partial<Omit<Settings, 'throttling'>> & { throttling?: Partial<Throttling> } = {},
   options: AppOptions = {},
 ): Promise<Server> {
-  const dir = mkdtempSync(join(tmpdir(), 'lunavela-server-'));
-  const dbPath = join(dir, 'accounts.sqlite');
-  const db = openDatabase(dbPath);
+  const db = await testDatabase();
+  const store = await db.open();
   const clock = { now: T0 };
   const full: Settings = {
     ...DEFAULT_SETTINGS,
-    dbPath,
-    staticDir: join(dir, 'no-page-built'),
+    ...db.settings,
+    staticDir: join(db.dir, 'no-page-built'),
     ...settings,
     throttling: { ...DEFAULT_THROTTLING, ...settings.throttling },
   };
-  const app = await buildApp(full, db, { now: () => clock.now, passwordParams: CHEAP_HASH, ...options });
-  const server = { app, db, dir, clock };
+  const app = await buildApp(full, store, { now: () => clock.now, passwordParams: CHEAP_HASH, ...options });
+  const server = { app, store, db, clock };
   open.push(server);
   return server;
 }
@@ -100,7 +100,7 @@ describe('the account round trip', () => {
     });
 
     // Neither the password nor the token is kept as it was handed over.
-    const stored = JSON.stringify(db.prepare('SELECT * FROM users').all()) + JSON.stringify(db.prepare('SELECT * FROM sessions').all());
+    const stored = JSON.stringify(await db.rows('SELECT * FROM users')) + JSON.stringify(await db.rows('SELECT * FROM sessions'));
     expect(stored).not.toContain(ANA.password);
     expect(stored).not.toContain(session.token);
     expect(stored).toContain(createHash('sha256').update(session.token).digest('hex'));
@@ -152,7 +152,7 @@ describe('the account round trip', () => {
 describe('the log', () => {
   it('records requests but never a password or a token, not even of a broken or failing request', async () => {
     const lines: string[] = [];
-    const { app, db } = await startServer({}, { logger: loggerOptions('trace', { write: (line) => void lines.push(line) }) });
+    const { app, store } = await startServer({}, { logger: loggerOptions('trace', { write: (line) => void lines.push(line) }) });
 
     await register(app, { password: 'secreto-de-ana-1' });
     const { token } = (await signIn(app, 'Ana', 'secreto-de-ana-1')).json();
@@ -160,7 +160,7 @@ describe('the log', () => {
     await app.inject({ method: 'POST', url: '/api/login.php', payload: '{"username":"Ana","password":"secreto-de-ana-1"', headers: { 'content-type': 'application/json' } });
     await app.inject({ method: 'POST', url: '/api/login.php', payload: '{"password":"secreto-de-ana-1"}', headers: { 'content-type': 'text/plain', authorization: `Bearer ${token}` } });
     await post(app, 'logout.php', { token });
-    db.close();
+    await store.close();
     await post(app, 'login.php', { username: 'Ana', password: 'secreto-de-ana-1' });
 
     const log = lines.join('');
@@ -218,15 +218,15 @@ describe('session lifetime', () => {
     const { app, db, clock } = await startServer({ sessionTtlMs: 30 * DAY });
     await register(app);
     const { token } = (await signIn(app)).json();
-    const stored = () => (db.prepare('SELECT expires_at FROM sessions').get() as { expires_at: number }).expires_at;
+    const stored = async () => (await db.rows<{ expires_at: number }>('SELECT expires_at FROM sessions'))[0]?.expires_at;
     const verify = async () => (await post(app, 'verify.php', { token })).json().expires_at as string;
 
     clock.now = T0 + 59 * 60_000;
     expect(await verify()).toBe(new Date(T0 + 30 * DAY).toISOString());
-    expect(stored()).toBe(T0 + 30 * DAY);
+    expect(await stored()).toBe(T0 + 30 * DAY);
     clock.now = T0 + 60 * 60_000;
     expect(await verify()).toBe(new Date(clock.now + 30 * DAY).toISOString());
-    expect(stored()).toBe(clock.now + 30 * DAY);
+    expect(await stored()).toBe(clock.now + 30 * DAY);
   });
 
   it('keeps at most 20 live sessions of a user: a new sign-in removes her oldest', async () => {
@@ -251,8 +251,8 @@ describe('session lifetime', () => {
     await signIn(app);
     clock.now += DAY / 2;
     await signIn(app, 'Bea');
-    const count = () => (db.prepare('SELECT count(*) AS n FROM sessions').get() as { n: number }).n;
-    expect(count()).toBe(2);
+    const count = async () => (await db.rows<{ n: number }>('SELECT count(*) AS n FROM sessions'))[0]?.n;
+    expect(await count()).toBe(2);
     clock.now += DAY / 2;
     await expect.poll(count, { timeout: 5000 }).toBe(1);
   });
@@ -262,36 +262,34 @@ describe('password hashes of older parameters', () => {
   it('are made again at the next successful sign-in, which goes on working', async () => {
     const weak: ScryptParams = { N: 2 ** 10, r: 8, p: 1 };
     const strong: ScryptParams = { N: 2 ** 11, r: 8, p: 2 };
-    const { app, db, dir, clock } = await startServer({}, { passwordParams: weak });
+    const { app, store, db, clock } = await startServer({}, { passwordParams: weak });
     await register(app);
     await app.close();
-    const storedHash = () => (db.prepare('SELECT password_hash FROM users').get() as { password_hash: string }).password_hash;
-    expect(storedHash()).toMatch(/^scrypt\$1024\$8\$1\$/);
+    const storedHash = async () => (await db.rows<{ password_hash: string }>('SELECT password_hash FROM users'))[0]?.password_hash;
+    expect(await storedHash()).toMatch(/^scrypt\$1024\$8\$1\$/);
 
     // The same accounts under a server that hashes more strongly.
-    const settings = { ...DEFAULT_SETTINGS, dbPath: join(dir, 'accounts.sqlite'), staticDir: join(dir, 'none') };
-    const upgraded = await buildApp(settings, db, { passwordParams: strong });
-    open.push({ app: upgraded, db, dir, clock });
+    const settings = { ...DEFAULT_SETTINGS, ...db.settings, staticDir: join(db.dir, 'none') };
+    const upgraded = await buildApp(settings, store, { passwordParams: strong });
+    open.push({ app: upgraded, store, db, clock });
     expect((await signIn(upgraded, 'Ana', 'otra contraseña')).json().ok).toBe(false);
-    expect(storedHash()).toMatch(/^scrypt\$1024\$8\$1\$/);
+    expect(await storedHash()).toMatch(/^scrypt\$1024\$8\$1\$/);
     expect((await signIn(upgraded)).json().ok).toBe(true);
-    expect(storedHash()).toMatch(/^scrypt\$2048\$8\$2\$/);
+    expect(await storedHash()).toMatch(/^scrypt\$2048\$8\$2\$/);
     expect((await signIn(upgraded)).json().ok).toBe(true);
   });
 });
 
 describe('a database held by another program', () => {
   it('gets a Spanish "busy" answer, and works again once it is let go', async () => {
-    const { app, dir } = await startServer();
-    const other = new Database(join(dir, 'accounts.sqlite'));
-    other.exec('BEGIN IMMEDIATE');
+    const { app, db } = await startServer();
+    const release = await db.holdUsers();
     try {
       const res = await post(app, 'register.php', ANA);
       expectRefusal(res, 503, /ocupado/);
       expect(res.headers['retry-after']).toBeDefined();
     } finally {
-      other.exec('ROLLBACK');
-      other.close();
+      await release();
     }
     await register(app);
   });
@@ -330,11 +328,11 @@ describe('user names', () => {
   it('sign in whatever the case and blanks, and come back as registered', async () => {
     const { app, db } = await startServer();
     await register(app, { username: '  Bea Gómez ', phone: ' (011) 4555-1234 ', display_name: '  Bea  ' });
-    expect(db.prepare('SELECT username, phone, display_name FROM users').get()).toEqual({
+    expect(await db.rows('SELECT username, phone, display_name FROM users')).toEqual([{
       username: 'Bea Gómez',
       phone: '(011) 4555-1234',
       display_name: 'Bea',
-    });
+    }]);
     const login = (await signIn(app, 'BEA GÓMEZ ')).json();
     expect(login).toMatchObject({ ok: true, username: 'Bea Gómez', display_name: 'Bea' });
   });
@@ -486,8 +484,8 @@ describe('bad requests', () => {
   });
 
   it('answers an internal failure with a Spanish message and no detail', async () => {
-    const { app, db } = await startServer();
-    db.close();
+    const { app, store } = await startServer();
+    await store.close();
     const res = await post(app, 'register.php', ANA);
     expectRefusal(res, 500, /error en el servidor/);
     expect(res.body).not.toMatch(/database|sqlite|connection/i);

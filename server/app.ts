@@ -8,12 +8,12 @@ import helmet from '@fastify/helmet';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import Fastify, { LogController, type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify';
-import { AccountStore, isBusy, usernameKey, type Db } from './accounts.js';
 import type { Settings, TrustProxy } from './config.js';
 import { LIMITS, MESSAGES, waitText } from './messages.js';
 import { NO_PAGE_POLICY, pageDirectory, pagePolicy } from './page.js';
 import { DEFAULT_SCRYPT_PARAMS, hashPassword, needsRehash, verifyPassword, type ScryptParams } from './passwords.js';
 import { readRegistration, readSignIn, readToken, Refusal } from './requests.js';
+import { usernameKey, type AccountStore } from './store.js';
 import { addressKey, Throttle } from './throttle.js';
 import { hashSessionToken, newSessionToken } from './tokens.js';
 
@@ -86,9 +86,9 @@ function throttled(reply: FastifyReply, waitMs: number, message: (wait: string) 
   return new Refusal(429, message(waitText(waitMs)));
 }
 
-/** What Fastify's own errors, and a database held by another program, become for the app's user. */
-function refusalFor(error: FastifyError, reply: FastifyReply): Refusal | undefined {
-  if (isBusy(error)) {
+/** What Fastify's own errors, and a database held up by others, become for the app's user. */
+function refusalFor(error: FastifyError, reply: FastifyReply, store: AccountStore): Refusal | undefined {
+  if (store.isBusy(error)) {
     reply.header('retry-after', BUSY_RETRY_SECONDS);
     return new Refusal(503, MESSAGES.busy);
   }
@@ -108,12 +108,11 @@ function refusalFor(error: FastifyError, reply: FastifyReply): Refusal | undefin
   return undefined;
 }
 
-export async function buildApp(settings: Settings, db: Db, options: AppOptions = {}): Promise<FastifyInstance> {
+export async function buildApp(settings: Settings, store: AccountStore, options: AppOptions = {}): Promise<FastifyInstance> {
   const now = options.now ?? Date.now;
   const passwordParams = options.passwordParams ?? DEFAULT_SCRYPT_PARAMS;
-  const store = new AccountStore(db);
   const limits = settings.throttling;
-  const throttle = new Throttle(limits);
+  const throttle = new Throttle(limits, store.attemptCounts);
   // An unknown user name is checked against this hash, so that it costs as long as a wrong password.
   const stranger = await hashPassword(newSessionToken(), passwordParams);
 
@@ -146,7 +145,7 @@ export async function buildApp(settings: Settings, db: Db, options: AppOptions =
   app.removeContentTypeParser('text/plain');
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
-    const refusal = error instanceof Refusal ? error : refusalFor(error, reply);
+    const refusal = error instanceof Refusal ? error : refusalFor(error, reply, store);
     if (refusal !== undefined) {
       request.log.debug({ status: refusal.statusCode, code: error.code }, 'request refused');
       return refuse(reply, refusal.statusCode, refusal.message);
@@ -186,9 +185,9 @@ export async function buildApp(settings: Settings, db: Db, options: AppOptions =
     if (request.protocol === 'https') await reply.helmet({ strictTransportSecurity: { maxAge: 365 * 24 * 60 * 60 } });
   });
 
-  const sweepExpiredSessions = () => {
+  const sweepExpired = async () => {
     try {
-      const removed = store.deleteExpiredSessions(now());
+      const removed = await store.removeExpired(now());
       if (removed > 0) app.log.info({ removed }, 'expired sessions removed');
     } catch (error) {
       app.log.warn({ err: error }, 'expired sessions could not be removed; trying again later');
@@ -196,8 +195,8 @@ export async function buildApp(settings: Settings, db: Db, options: AppOptions =
   };
   let sweeper: NodeJS.Timeout | undefined;
   app.addHook('onReady', async () => {
-    sweepExpiredSessions();
-    sweeper = setInterval(sweepExpiredSessions, options.sessionCleanupEveryMs ?? HOUR_MS).unref();
+    await sweepExpired();
+    sweeper = setInterval(() => void sweepExpired(), options.sessionCleanupEveryMs ?? HOUR_MS).unref();
   });
   app.addHook('onClose', async () => clearInterval(sweeper));
 
@@ -229,15 +228,25 @@ export async function buildApp(settings: Settings, db: Db, options: AppOptions =
         min_required_version: settings.minAppVersion,
       }));
 
+      // For a load balancer: whether this process can serve, which it cannot while its database does not answer.
+      api.get('/health.php', async (request, reply) => {
+        try {
+          await store.ping();
+        } catch (error) {
+          request.log.warn({ err: error }, 'the database does not answer');
+          return refuse(reply, 503, MESSAGES.unavailable);
+        }
+        return { ok: true, message: MESSAGES.ready };
+      });
+
       api.post('/register.php', async (request, reply) => {
         const registration = readRegistration(request.body);
         const address = addressKey(request.ip);
-        const wait = throttle.registrationWaitMs(address, now());
+        const wait = await throttle.admitRegistration(address, now());
         if (wait > 0) throw throttled(reply, wait, MESSAGES.tooManyRegistrations);
-        throttle.recordRegistration(address, now());
 
         const passwordHash = await hashPassword(registration.password, passwordParams);
-        const outcome = store.createUser({ ...registration, passwordHash }, now());
+        const outcome = await store.createUser({ ...registration, passwordHash }, now());
         if (outcome === 'taken') throw new Refusal(409, MESSAGES.usernameTaken);
         return { ok: true, message: MESSAGES.registered };
       });
@@ -247,23 +256,22 @@ export async function buildApp(settings: Settings, db: Db, options: AppOptions =
         const name = usernameKey(username);
         const address = addressKey(request.ip);
         const startedAt = now();
-        const wait = throttle.signInWaitMs(name, address, startedAt);
+        const wait = await throttle.admitSignIn(name, address, startedAt);
         if (wait > 0) throw throttled(reply, wait, MESSAGES.tooManySignIns);
-        throttle.recordSignIn(name, address, startedAt);
 
-        const user = store.findUser(username);
+        const user = await store.findUser(username);
         const matches = await verifyPassword(password, user?.passwordHash ?? stranger);
         if (user === undefined || !matches) throw new Refusal(401, MESSAGES.wrongCredentials);
-        throttle.signInSucceeded(name, address);
+        await throttle.signInSucceeded(name, address);
 
         // Her password is at hand only now: a hash made with weaker parameters is made again.
         if (needsRehash(user.passwordHash, passwordParams)) {
-          store.replacePasswordHash(user.id, user.passwordHash, await hashPassword(password, passwordParams));
+          await store.replacePasswordHash(user.id, user.passwordHash, await hashPassword(password, passwordParams));
         }
         const token = newSessionToken();
         const signedInAt = now();
         const expiresAt = signedInAt + Math.min(settings.sessionTtlMs, settings.sessionMaxMs);
-        store.createSession(user.id, hashSessionToken(token), signedInAt, expiresAt, SESSIONS_PER_USER);
+        await store.createSession(user.id, hashSessionToken(token), signedInAt, expiresAt, SESSIONS_PER_USER);
         return {
           ok: true,
           message: MESSAGES.signedIn,
@@ -278,20 +286,20 @@ export async function buildApp(settings: Settings, db: Db, options: AppOptions =
         const token = readToken(request.body);
         if (token === '' || token.length > LIMITS.tokenMax) throw new Refusal(401, MESSAGES.sessionInvalid);
         const tokenHash = hashSessionToken(token);
-        const session = store.findSession(tokenHash);
+        const session = await store.findSession(tokenHash);
         if (session === undefined) throw new Refusal(401, MESSAGES.sessionInvalid);
         const checkedAt = now();
         // However often it is verified, a session ends SESSION_MAX_DAYS after its sign-in.
         const lastEnd = session.createdAt + settings.sessionMaxMs;
         let expiresAt = Math.min(session.expiresAt, lastEnd);
         if (expiresAt <= checkedAt) {
-          store.deleteSession(tokenHash);
+          await store.deleteSession(tokenHash);
           throw new Refusal(401, MESSAGES.sessionExpired);
         }
         // A session in use is extended: whoever opens the app online now and then stays signed in.
         const extended = Math.min(checkedAt + settings.sessionTtlMs, lastEnd);
         if (extended - session.expiresAt >= renewalStepMs(settings.sessionTtlMs)) {
-          if (!store.renewSession(tokenHash, extended)) throw new Refusal(401, MESSAGES.sessionInvalid);
+          if (!(await store.renewSession(tokenHash, extended))) throw new Refusal(401, MESSAGES.sessionInvalid);
           expiresAt = extended;
         }
         return {
@@ -305,7 +313,7 @@ export async function buildApp(settings: Settings, db: Db, options: AppOptions =
 
       api.post('/logout.php', async (request) => {
         const token = readToken(request.body);
-        if (token !== '' && token.length <= LIMITS.tokenMax) store.deleteSession(hashSessionToken(token));
+        if (token !== '' && token.length <= LIMITS.tokenMax) await store.deleteSession(hashSessionToken(token));
         return { ok: true, message: MESSAGES.signedOut };
       });
     },

@@ -24,6 +24,8 @@ export type TrustProxy = boolean | number | string[];
 export interface Settings {
   port: number;
   host: string;
+  /** A postgres:// address: the accounts are kept there, shared by every process given it; empty: SQLite at `dbPath`. */
+  databaseUrl: string;
   dbPath: string;
   /** Empty: every app version is accepted. */
   minAppVersion: string;
@@ -67,6 +69,7 @@ export const DEFAULT_THROTTLING: Throttling = {
 export const DEFAULT_SETTINGS: Settings = {
   port: 8080,
   host: '127.0.0.1',
+  databaseUrl: '',
   dbPath: 'data/lunavela.sqlite',
   minAppVersion: '',
   sessionTtlMs: 30 * DAY_MS,
@@ -123,6 +126,23 @@ function sessionLifetimes(env: Env): { sessionTtlMs: number; sessionMaxMs: numbe
     );
   }
   return { sessionTtlMs, sessionMaxMs };
+}
+
+function databaseUrl(env: Env): string {
+  const name = 'DATABASE_URL';
+  const raw = valueOf(env, name);
+  if (raw === undefined) return '';
+  // Only the scheme is named in the message: the rest may hold the password.
+  let url: URL | undefined;
+  try {
+    url = new URL(raw);
+  } catch {
+    url = undefined;
+  }
+  if (url === undefined || !['postgres:', 'postgresql:'].includes(url.protocol) || url.hostname === '') {
+    throw new SettingsError(`${name} is not usable: expected a PostgreSQL address such as postgres://lunavela:password@db.example.com:5432/lunavela.`);
+  }
+  return raw;
 }
 
 function minAppVersion(env: Env): string {
@@ -227,6 +247,7 @@ export function readSettings(env: Env): Settings {
   return {
     port: wholeNumber(env, 'PORT', DEFAULT_SETTINGS.port, 0, 65535),
     host: valueOf(env, 'HOST') ?? DEFAULT_SETTINGS.host,
+    databaseUrl: databaseUrl(env),
     dbPath: valueOf(env, 'DB_PATH') ?? DEFAULT_SETTINGS.dbPath,
     minAppVersion: minAppVersion(env),
     ...sessionLifetimes(env),

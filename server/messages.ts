@@ -19,6 +19,7 @@ export const MESSAGES = {
   sessionValid: 'Sesión válida.',
   signedOut: 'Sesión cerrada.',
   versionAnswer: 'Versión mínima informada.',
+  ready: 'Servidor disponible.',
 
   wrongCredentials: 'Usuario o contraseña incorrectos.',
   usernameTaken: 'Ese nombre de usuario ya está en uso. Elige otro.',
@@ -42,6 +43,7 @@ export const MESSAGES = {
   notFound: 'Esa dirección no existe en el servidor.',
   serverError: 'Ocurrió un error en el servidor. Intenta de nuevo en unos minutos.',
   busy: 'El servidor está ocupado en este momento. Intenta de nuevo en unos segundos.',
+  unavailable: 'El servidor no puede atender en este momento. Intenta de nuevo en unos minutos.',
   badAddress: 'Esa dirección no es válida.',
 
   tooManySignIns: (wait: string) => `Demasiados intentos de inicio de sesión. Espera ${wait} e intenta de nuevo.`,

@@ -2,10 +2,12 @@
 // Started by main.cjs, which sizes the worker pool first.
 
 import { resolve } from 'node:path';
-import { openDatabase } from './accounts.js';
+import type { FastifyBaseLogger } from 'fastify';
 import { buildApp, loggerOptions } from './app.js';
 import { readSettings, SettingsError, type Settings } from './config.js';
+import { openStore, storeLocation } from './open-store.js';
 import { pageDirectory, pagePolicy } from './page.js';
+import type { AccountStore } from './store.js';
 
 const SHUTDOWN_GRACE_MS = 10_000;
 
@@ -26,14 +28,18 @@ function settingsOrExit(): Settings {
 async function main(): Promise<void> {
   const settings = settingsOrExit();
 
-  let db;
+  // A pooled connection can break from the start on, before the log exists.
+  let log: FastifyBaseLogger | undefined;
+  const connectionBroke = (error: Error) => log?.warn({ err: error }, 'an idle database connection broke; a new one is opened when needed');
+  let store: AccountStore;
   try {
-    db = openDatabase(settings.dbPath);
+    store = await openStore(settings, connectionBroke);
   } catch (error) {
-    fail(`cannot open the database ${resolve(settings.dbPath)}: ${(error as Error).message}`, 1);
+    fail(`cannot open the database ${storeLocation(settings)}: ${(error as Error).message}`, 1);
   }
 
-  const app = await buildApp(settings, db, { logger: loggerOptions(settings.logLevel) });
+  const app = await buildApp(settings, store, { logger: loggerOptions(settings.logLevel) });
+  log = app.log;
 
   const page = pageDirectory(settings.staticDir);
   if (page === undefined) {
@@ -63,10 +69,8 @@ async function main(): Promise<void> {
     force.unref();
     app
       .close()
-      .then(() => {
-        db.close();
-        process.exit(0);
-      })
+      .then(() => store.close())
+      .then(() => process.exit(0))
       .catch((error: unknown) => {
         app.log.error({ err: error }, 'shutdown failed');
         process.exit(1);
@@ -78,12 +82,12 @@ async function main(): Promise<void> {
   try {
     await app.listen({ port: settings.port, host: settings.host });
   } catch (error) {
-    db.close();
+    await store.close();
     fail(`cannot listen on ${settings.host}:${settings.port}: ${(error as Error).message}`, 1);
   }
   app.log.info(
     {
-      database: resolve(settings.dbPath),
+      database: storeLocation(settings),
       minAppVersion: settings.minAppVersion || '(none)',
       sessionTtlDays: settings.sessionTtlMs / 86_400_000,
       corsOrigins: settings.corsOrigins,

@@ -3,12 +3,16 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterEach, describe, expect, it } from 'vitest';
-import { AccountStore, openDatabase } from './accounts.js';
 import { hashPassword, needsRehash, verifyPassword } from './passwords.js';
+import { openPostgresStore } from './postgres-store.js';
+import { openDatabase, SqliteStore } from './sqlite-store.js';
+import { STORE, testDatabase, type TestDatabase } from './test-stores.js';
 
 const dirs: string[] = [];
-afterEach(() => {
+const databases: TestDatabase[] = [];
+afterEach(async () => {
   for (const dir of dirs.splice(0)) rmSync(dir, { recursive: true, force: true });
+  for (const db of databases.splice(0)) await db.dispose();
 });
 function tempDir(): string {
   const dir = mkdtempSync(join(tmpdir(), 'lunavela-store-'));
@@ -16,33 +20,44 @@ function tempDir(): string {
   return dir;
 }
 
-describe('the database file', () => {
-  it('is created with its folder on first use, commits durably, and keeps its data when reopened', () => {
+const ANA = { username: 'Ana', phone: '123456', displayName: '', passwordHash: 'h' };
+
+describe('the store', () => {
+  it('keeps what it committed when it is opened again, and migrates nothing twice', async () => {
+    const db = await testDatabase();
+    databases.push(db);
+    const store = await db.open();
+    expect(await store.createUser(ANA, 0)).toBe('created');
+    await store.close();
+
+    const again = await db.open();
+    expect(await again.findUser(' ANA ')).toMatchObject({ username: 'Ana' });
+    expect(await again.createUser({ ...ANA, username: 'ana' }, 0)).toBe('taken');
+    await again.close();
+  });
+});
+
+describe.runIf(STORE === 'sqlite')('the database file', () => {
+  it('is created with its folder on first use and commits durably', () => {
     const path = join(tempDir(), 'nested', 'folder', 'accounts.sqlite');
     const db = openDatabase(path);
     expect(db.pragma('journal_mode', { simple: true })).toBe('wal');
     expect(db.pragma('synchronous', { simple: true })).toBe(2); // FULL: synced at every commit, also in WAL
-    const created = new AccountStore(db).createUser({ username: 'Ana', phone: '123456', displayName: '', passwordHash: 'h' }, 0);
-    expect(created).toBe('created');
     db.close();
-
-    const again = openDatabase(path);
-    expect(new AccountStore(again).findUser(' ANA ')).toMatchObject({ username: 'Ana' });
-    again.close();
   });
 
-  it('and the folders created for it are readable by the server\'s user only, also its write-ahead log; existing ones are left alone', () => {
+  it('and the folders created for it are readable by the server\'s user only, also its write-ahead log; existing ones are left alone', async () => {
     const root = tempDir();
     mkdirSync(join(root, 'shared'), { mode: 0o755 });
     const path = join(root, 'shared', 'private', 'accounts.sqlite');
     const db = openDatabase(path);
-    new AccountStore(db).createUser({ username: 'Ana', phone: '123456', displayName: '', passwordHash: 'h' }, 0);
+    await new SqliteStore(db).createUser(ANA, 0);
     const mode = (file: string) => statSync(file).mode & 0o777;
     expect([mode(join(root, 'shared')), mode(join(root, 'shared', 'private')), mode(path), mode(`${path}-wal`)]).toEqual([0o755, 0o700, 0o600, 0o600]);
     db.close();
   });
 
-  it('of the first schema is brought up to date, keeping its accounts and sessions', () => {
+  it('of the first schema is brought up to date, keeping its accounts and sessions', async () => {
     const path = join(tempDir(), 'accounts.sqlite');
     const old = new Database(path);
     old.exec(`
@@ -57,7 +72,7 @@ describe('the database file', () => {
     `);
     old.close();
     const db = openDatabase(path);
-    expect(new AccountStore(db).findSession('t')).toMatchObject({ username: 'Ana', createdAt: 5, expiresAt: 10 });
+    expect(await new SqliteStore(db).findSession('t')).toMatchObject({ username: 'Ana', createdAt: 5, expiresAt: 10 });
     expect(db.prepare("SELECT name FROM sqlite_master WHERE name = 'sessions_by_user'").get()).toBeDefined();
     db.close();
   });
@@ -68,6 +83,36 @@ describe('the database file', () => {
     newer.pragma('user_version = 99');
     newer.close();
     expect(() => openDatabase(path)).toThrow(/newer server/);
+  });
+});
+
+describe.runIf(STORE === 'postgres')('the PostgreSQL schema', () => {
+  async function emptyDatabase() {
+    const db = await testDatabase();
+    databases.push(db);
+    return db;
+  }
+
+  it('is made once when several servers start together on an empty database', async () => {
+    const db = await emptyDatabase();
+    const stores = await Promise.all(Array.from({ length: 4 }, () => db.open()));
+    expect(await db.rows('SELECT version FROM schema_migrations ORDER BY version')).toEqual([{ version: 1 }, { version: 2 }]);
+    await Promise.all(stores.map((store) => store.close()));
+  });
+
+  it('is refused when a newer server has written it, and left as it is', async () => {
+    const db = await emptyDatabase();
+    await (await db.open()).close();
+    await db.rows('INSERT INTO schema_migrations (version) VALUES (99)');
+    await expect(openPostgresStore(db.settings.databaseUrl, () => undefined)).rejects.toThrow(/newer server \(schema 99, this server knows 2\)/);
+    expect(await db.rows('SELECT count(*) AS n FROM schema_migrations')).toEqual([{ n: 3 }]);
+  });
+
+  it('cannot be opened at an address where no database answers, and says so', async () => {
+    const db = await emptyDatabase();
+    const url = new URL(db.settings.databaseUrl);
+    url.pathname = '/no_such_database';
+    await expect(openPostgresStore(url.toString(), () => undefined)).rejects.toThrow(/no_such_database/);
   });
 });
 

@@ -1,21 +1,27 @@
 // Counting attempts in a sliding time window, per key (a user name, a client address, or both).
-// Kept in memory: a restart forgets the counts, which costs an attacker a restart they cannot cause,
-// and no disk write is spent on a wrong password.
+// Where the counts live is the store's choice: in this process's memory for a single process (a restart
+// forgets them, which costs an attacker a restart they cannot cause, and no disk write is spent on a wrong
+// password), or in the database that several processes share, so that the limits hold across all of them.
 
 import type { Throttling } from './config.js';
 
 /** Attempts per key within a sliding window, with the limit that applies to them. */
 export interface AttemptCounts {
-  /** 0 when another attempt is allowed now, else how many milliseconds until one is. */
-  waitMs(key: string, now: number): number;
-  record(key: string, now: number): void;
+  /**
+   * Counts an attempt now if the limit allows one, and answers 0; otherwise counts nothing and answers how many
+   * milliseconds until one is allowed. The check and the count are one step, so that attempts arriving
+   * together at several processes cannot all pass the same check.
+   */
+  take(key: string, now: number): Promise<number>;
   /** Takes back the newest attempt, for an attempt that turned out to be legitimate. */
-  forgive(key: string): void;
-  clear(key: string): void;
+  forgive(key: string): Promise<void>;
+  clear(key: string): Promise<void>;
 }
 
-export type AttemptCountsFactory = (limit: number, windowMs: number) => AttemptCounts;
+/** The counts of one kind of attempt; `counter` names it for a store that keeps several kinds side by side. */
+export type AttemptCountsFactory = (counter: string, limit: number, windowMs: number) => AttemptCounts;
 
+/** Counts in this process's memory. */
 export class AttemptLimiter implements AttemptCounts {
   private readonly attempts = new Map<string, number[]>();
   private recordsSinceSweep = 0;
@@ -26,31 +32,27 @@ export class AttemptLimiter implements AttemptCounts {
     private readonly maxKeys = 100_000,
   ) {}
 
-  waitMs(key: string, now: number): number {
+  async take(key: string, now: number): Promise<number> {
     const times = this.recent(key, now);
-    if (times.length < this.limit) return 0;
-    const oldestCounted = times[times.length - this.limit] ?? now;
-    return Math.max(1, oldestCounted + this.windowMs - now);
-  }
-
-  record(key: string, now: number): void {
-    const times = this.recent(key, now);
+    if (times.length >= this.limit) {
+      const oldestCounted = times[times.length - this.limit] ?? now;
+      return Math.max(1, oldestCounted + this.windowMs - now);
+    }
     times.push(now);
-    // Only the newest `limit` times can ever decide a refusal.
-    if (times.length > this.limit) times.splice(0, times.length - this.limit);
     this.attempts.delete(key);
     this.attempts.set(key, times);
     if (++this.recordsSinceSweep >= 1000 || this.attempts.size > this.maxKeys) this.sweep(now);
+    return 0;
   }
 
-  forgive(key: string): void {
+  async forgive(key: string): Promise<void> {
     const times = this.attempts.get(key);
     if (times === undefined) return;
     times.pop();
     if (times.length === 0) this.attempts.delete(key);
   }
 
-  clear(key: string): void {
+  async clear(key: string): Promise<void> {
     this.attempts.delete(key);
   }
 
@@ -93,51 +95,57 @@ export class Throttle {
   private readonly registrationsPerMinute;
   private readonly registrationsPerDay;
 
-  constructor(limits: Throttling, counts: AttemptCountsFactory = (limit, windowMs) => new AttemptLimiter(limit, windowMs)) {
-    this.failuresPerPair = counts(limits.loginFailuresPerNameAndAddress, limits.loginWindowMs);
-    this.failuresPerAddress = counts(limits.loginFailuresPerAddress, limits.loginWindowMs);
-    this.failuresPerName = counts(limits.loginFailuresPerName, limits.loginWindowMs);
-    this.registrationsPerMinute = counts(limits.registrationsPerAddressPerMinute, MINUTE_MS);
-    this.registrationsPerDay = counts(limits.registrationsPerAddressPerDay, DAY_MS);
-  }
-
-  /** 0 when a sign-in for this name from this address may be checked now, else how long to wait. */
-  signInWaitMs(name: string, address: string, now: number): number {
-    return Math.max(
-      this.failuresPerPair.waitMs(pairKey(name, address), now),
-      this.failuresPerAddress.waitMs(address, now),
-      this.failuresPerName.waitMs(name, now),
-    );
+  constructor(limits: Throttling, counts: AttemptCountsFactory) {
+    this.failuresPerPair = counts('sign-in per name and address', limits.loginFailuresPerNameAndAddress, limits.loginWindowMs);
+    this.failuresPerAddress = counts('sign-in per address', limits.loginFailuresPerAddress, limits.loginWindowMs);
+    this.failuresPerName = counts('sign-in per name', limits.loginFailuresPerName, limits.loginWindowMs);
+    this.registrationsPerMinute = counts('registration per minute', limits.registrationsPerAddressPerMinute, MINUTE_MS);
+    this.registrationsPerDay = counts('registration per day', limits.registrationsPerAddressPerDay, DAY_MS);
   }
 
   /**
-   * Counts a sign-in as failed before its password is checked, so that parallel guesses are counted
-   * as they arrive; `signInSucceeded` takes it back.
+   * 0 when a sign-in for this name from this address may be checked now, else how long to wait. An admitted
+   * sign-in counts as failed before its password is checked, so that parallel guesses are counted as they
+   * arrive; `signInSucceeded` takes it back.
    */
-  recordSignIn(name: string, address: string, now: number): void {
-    this.failuresPerPair.record(pairKey(name, address), now);
-    this.failuresPerAddress.record(address, now);
-    this.failuresPerName.record(name, now);
+  admitSignIn(name: string, address: string, now: number): Promise<number> {
+    return admitted(now, [
+      [this.failuresPerPair, pairKey(name, address)],
+      [this.failuresPerAddress, address],
+      [this.failuresPerName, name],
+    ]);
   }
 
   /**
    * The right password from this address clears the failures of the pair. The counts per address and per
    * name only lose this attempt: her success must not give a guess spread over other addresses a fresh start.
    */
-  signInSucceeded(name: string, address: string): void {
-    this.failuresPerPair.clear(pairKey(name, address));
-    this.failuresPerAddress.forgive(address);
-    this.failuresPerName.forgive(name);
+  async signInSucceeded(name: string, address: string): Promise<void> {
+    await Promise.all([
+      this.failuresPerPair.clear(pairKey(name, address)),
+      this.failuresPerAddress.forgive(address),
+      this.failuresPerName.forgive(name),
+    ]);
   }
 
-  registrationWaitMs(address: string, now: number): number {
-    return Math.max(this.registrationsPerMinute.waitMs(address, now), this.registrationsPerDay.waitMs(address, now));
+  /** 0 when a registration from this address may go ahead now (and it is counted), else how long to wait. */
+  admitRegistration(address: string, now: number): Promise<number> {
+    return admitted(now, [
+      [this.registrationsPerMinute, address],
+      [this.registrationsPerDay, address],
+    ]);
   }
+}
 
-  recordRegistration(address: string, now: number): void {
-    this.registrationsPerMinute.record(address, now);
-    this.registrationsPerDay.record(address, now);
-  }
+/**
+ * Takes an attempt from every count at once; when any of them refuses, the others give theirs back, so that a
+ * refused attempt counts nowhere. The longest wait of the refusals is the answer.
+ */
+async function admitted(now: number, counts: [AttemptCounts, string][]): Promise<number> {
+  const waits = await Promise.all(counts.map(([count, key]) => count.take(key, now)));
+  const wait = Math.max(...waits);
+  if (wait > 0) await Promise.all(counts.filter((_, i) => waits[i] === 0).map(([count, key]) => count.forgive(key)));
+  return wait;
 }
 
 const pairKey = (name: string, address: string) => `${address} ${name}`;

@@ -1,4 +1,5 @@
-// The account database: users and their sessions, in one SQLite file.
+// The account store in one SQLite file, for a server that runs as one process. The attempt counts of the
+// throttle stay in that process's memory.
 //
 // WAL with synchronous=FULL: every commit is on disk before the statement returns, and the
 // answer to the app is only sent after that, so an account or a session the app was told
@@ -7,10 +8,12 @@
 import { closeSync, mkdirSync, openSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import Database from 'better-sqlite3';
+import { usernameKey, type AccountStore, type NewUser, type StoredSession, type StoredUser } from './store.js';
+import { AttemptLimiter, type AttemptCountsFactory } from './throttle.js';
 
 export type Db = Database.Database;
 
-/** The schema in steps: a database at version n gets every step after its n-th. */
+/** The schema in numbered steps, kept in `user_version`: a database at version n gets every step after its n-th. */
 const SCHEMA_STEPS = [
   `
   CREATE TABLE users (
@@ -42,7 +45,7 @@ const SCHEMA_VERSION = SCHEMA_STEPS.length;
 export const BUSY_WAIT_MS = 200;
 
 /** True for the error SQLite gives when another connection holds the lock longer than `BUSY_WAIT_MS`. */
-export function isBusy(error: unknown): boolean {
+function isBusy(error: unknown): boolean {
   const code = (error as { code?: unknown } | null)?.code;
   return typeof code === 'string' && (code.startsWith('SQLITE_BUSY') || code.startsWith('SQLITE_LOCKED'));
 }
@@ -81,52 +84,25 @@ export function openDatabase(path: string): Db {
   return db;
 }
 
+/** The version is read inside the write transaction, so that two programs opening the file together cannot both migrate it. */
 function migrate(db: Db): void {
+  db.transaction(() => {
+    const version = schemaVersion(db);
+    for (const step of SCHEMA_STEPS.slice(version)) db.exec(step);
+    if (version < SCHEMA_VERSION) db.pragma(`user_version = ${SCHEMA_VERSION}`);
+  }).immediate();
+}
+
+/** The file's schema version; throws for a file written by a newer server. */
+export function schemaVersion(db: Db): number {
   const version = Number(db.pragma('user_version', { simple: true }));
   if (version > SCHEMA_VERSION) {
     throw new Error(`the database was written by a newer server (schema ${version}, this server knows ${SCHEMA_VERSION})`);
   }
-  if (version < SCHEMA_VERSION) {
-    db.transaction(() => {
-      for (const step of SCHEMA_STEPS.slice(version)) db.exec(step);
-      db.pragma(`user_version = ${SCHEMA_VERSION}`);
-    }).immediate();
-  }
+  return version;
 }
 
-/**
- * The form under which user names are compared: "  Ana " and "ANA" are the same account.
- * Lower-casing in JavaScript folds every script (SQLite's NOCASE folds only A-Z), and NFC makes
- * a composed and a decomposed "é" equal.
- */
-export function usernameKey(username: string): string {
-  return username.trim().normalize('NFC').toLowerCase();
-}
-
-export interface NewUser {
-  username: string;
-  phone: string;
-  displayName: string;
-  passwordHash: string;
-}
-
-export interface StoredUser {
-  id: number;
-  username: string;
-  displayName: string;
-  passwordHash: string;
-}
-
-export interface StoredSession {
-  userId: number;
-  username: string;
-  displayName: string;
-  /** When she signed in, in milliseconds since 1970. */
-  createdAt: number;
-  expiresAt: number;
-}
-
-export class AccountStore {
+export class SqliteStore implements AccountStore {
   private readonly insertUser;
   private readonly selectUser;
   private readonly updateHash;
@@ -137,7 +113,10 @@ export class AccountStore {
   private readonly updateExpiry;
   private readonly deleteOne;
 
-  constructor(private readonly db: Db) {
+  /** Counts in memory: this store serves one process, so one process sees them all. */
+  readonly attemptCounts: AttemptCountsFactory = (_counter, limit, windowMs) => new AttemptLimiter(limit, windowMs);
+
+  constructor(readonly db: Db) {
     this.insertUser = db.prepare<[string, string, string, string, string, string]>(
       `INSERT INTO users (username, username_key, phone, display_name, password_hash, created_at)
        VALUES (?, ?, ?, ?, ?, ?)
@@ -166,8 +145,7 @@ export class AccountStore {
     this.deleteOne = db.prepare<[string]>('DELETE FROM sessions WHERE token_hash = ?');
   }
 
-  /** Adds the user unless the name is taken (compared by `usernameKey`). */
-  createUser(user: NewUser, now: number): 'created' | 'taken' {
+  async createUser(user: NewUser, now: number): Promise<'created' | 'taken'> {
     const result = this.insertUser.run(
       user.username,
       usernameKey(user.username),
@@ -179,25 +157,23 @@ export class AccountStore {
     return result.changes === 1 ? 'created' : 'taken';
   }
 
-  findUser(username: string): StoredUser | undefined {
+  async findUser(username: string): Promise<StoredUser | undefined> {
     const row = this.selectUser.get(usernameKey(username));
     return row && { id: row.id, username: row.username, displayName: row.display_name, passwordHash: row.password_hash };
   }
 
-  /** Replaces a password hash by a stronger one, unless it changed meanwhile. */
-  replacePasswordHash(userId: number, oldHash: string, newHash: string): boolean {
+  async replacePasswordHash(userId: number, oldHash: string, newHash: string): Promise<boolean> {
     return this.updateHash.run(newHash, userId, oldHash).changes === 1;
   }
 
-  /** Stores a new session; in the same commit her oldest ones go, so that she keeps at most `maxPerUser`. */
-  createSession(userId: number, tokenHash: string, now: number, expiresAt: number, maxPerUser: number): void {
+  async createSession(userId: number, tokenHash: string, now: number, expiresAt: number, maxPerUser: number): Promise<void> {
     this.db.transaction(() => {
       this.deleteOldest.run({ user: userId, now, keep: maxPerUser - 1 });
       this.insertSession.run(tokenHash, userId, now, expiresAt);
     }).immediate();
   }
 
-  findSession(tokenHash: string): StoredSession | undefined {
+  async findSession(tokenHash: string): Promise<StoredSession | undefined> {
     const row = this.selectSession.get(tokenHash);
     return (
       row && {
@@ -210,17 +186,31 @@ export class AccountStore {
     );
   }
 
-  /** Moves the end of a session; false when it no longer exists (signed out meanwhile). */
-  renewSession(tokenHash: string, expiresAt: number): boolean {
+  async renewSession(tokenHash: string, expiresAt: number): Promise<boolean> {
     return this.updateExpiry.run(expiresAt, tokenHash).changes === 1;
   }
 
-  deleteSession(tokenHash: string): void {
+  async deleteSession(tokenHash: string): Promise<void> {
     this.deleteOne.run(tokenHash);
   }
 
-  /** Forgets every session that has run out; how many went. */
-  deleteExpiredSessions(now: number): number {
+  async removeExpired(now: number): Promise<number> {
     return this.deleteExpired.run(now).changes;
   }
+
+  async ping(): Promise<void> {
+    this.db.prepare('SELECT 1').get();
+  }
+
+  isBusy(error: unknown): boolean {
+    return isBusy(error);
+  }
+
+  async close(): Promise<void> {
+    if (this.db.open) this.db.close();
+  }
+}
+
+export function openSqliteStore(path: string): SqliteStore {
+  return new SqliteStore(openDatabase(path));
 }

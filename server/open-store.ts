@@ -1,0 +1,20 @@
+// Picks the account store the settings ask for: PostgreSQL at DATABASE_URL, else the SQLite file at DB_PATH.
+
+import { resolve } from 'node:path';
+import type { Settings } from './config.js';
+import { openPostgresStore } from './postgres-store.js';
+import { openSqliteStore } from './sqlite-store.js';
+import type { AccountStore } from './store.js';
+
+export async function openStore(settings: Settings, onIdleError: (error: Error) => void): Promise<AccountStore> {
+  if (settings.databaseUrl !== '') return openPostgresStore(settings.databaseUrl, onIdleError);
+  return openSqliteStore(settings.dbPath);
+}
+
+/** Where the accounts are, for the log and for messages: never with the database password. */
+export function storeLocation(settings: Settings): string {
+  if (settings.databaseUrl === '') return resolve(settings.dbPath);
+  const url = new URL(settings.databaseUrl);
+  url.password = '';
+  return url.toString();
+}

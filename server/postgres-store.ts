@@ -1,0 +1,207 @@
+// The account store in PostgreSQL, shared by several server processes (on one machine or several behind a load
+// balancer). The throttle's counts live there too, so that the limits hold across all the processes.
+//
+// Every connection runs with synchronous_commit on: a statement returns only once its commit is on disk, and the
+// answer to the app is only sent after that.
+
+import pg from 'pg';
+import { migrate } from './postgres-schema.js';
+import { usernameKey, type AccountStore, type NewUser, type StoredSession, type StoredUser } from './store.js';
+import type { AttemptCounts, AttemptCountsFactory } from './throttle.js';
+
+/**
+ * How long a statement waits for a lock another connection holds, or a request for a free connection, before
+ * the request is answered "busy". Longer than SQLite's: here a lock covers only the rows in question, and many
+ * processes may be waiting on one hot row (one address) for a moment each.
+ */
+export const LOCK_WAIT_MS = 2000;
+const CONNECT_WAIT_MS = 5000;
+/** Nothing the server asks takes long; a statement still running after this is stuck behind something. */
+const STATEMENT_LIMIT_MS = 10_000;
+
+// lock_not_available (lock_timeout), query_canceled (statement_timeout), too_many_connections, cannot_connect_now.
+const BUSY_CODES = new Set(['55P03', '57014', '53300', '57P03']);
+
+function isBusy(error: unknown): boolean {
+  if (!(error instanceof Error)) return false;
+  const code = (error as { code?: unknown }).code;
+  // The pool's own error when no connection came free in time.
+  return (typeof code === 'string' && BUSY_CODES.has(code)) || error.message.startsWith('timeout exceeded when trying to connect');
+}
+
+/** Counts of one kind of attempt in the `attempts` table, checked and counted by one statement each time. */
+class PostgresAttempts implements AttemptCounts {
+  constructor(
+    private readonly pool: pg.Pool,
+    private readonly counter: string,
+    private readonly limit: number,
+    private readonly windowMs: number,
+  ) {}
+
+  async take(key: string, now: number): Promise<number> {
+    const { rows } = await this.pool.query<{ wait: string }>('SELECT take_attempt($1, $2, $3, $4, $5) AS wait', [
+      this.counter,
+      key,
+      now,
+      this.limit,
+      this.windowMs,
+    ]);
+    return Number(rows[0]?.wait ?? 0);
+  }
+
+  async forgive(key: string): Promise<void> {
+    await this.pool.query('UPDATE attempts SET times = times[1:cardinality(times) - 1] WHERE counter = $1 AND key = $2', [this.counter, key]);
+  }
+
+  async clear(key: string): Promise<void> {
+    await this.pool.query('DELETE FROM attempts WHERE counter = $1 AND key = $2', [this.counter, key]);
+  }
+}
+
+interface SessionRow {
+  user_id: number;
+  created_at: string;
+  expires_at: string;
+  username: string;
+  display_name: string;
+}
+
+export class PostgresStore implements AccountStore {
+  readonly attemptCounts: AttemptCountsFactory = (counter, limit, windowMs) => new PostgresAttempts(this.pool, counter, limit, windowMs);
+
+  constructor(private readonly pool: pg.Pool) {}
+
+  async createUser(user: NewUser, now: number): Promise<'created' | 'taken'> {
+    const result = await this.pool.query(
+      `INSERT INTO users (username, username_key, phone, display_name, password_hash, created_at)
+       VALUES ($1, $2, $3, $4, $5, $6)
+       ON CONFLICT (username_key) DO NOTHING`,
+      [user.username, usernameKey(user.username), user.phone, user.displayName, user.passwordHash, new Date(now)],
+    );
+    return result.rowCount === 1 ? 'created' : 'taken';
+  }
+
+  async findUser(username: string): Promise<StoredUser | undefined> {
+    const { rows } = await this.pool.query<{ id: number; username: string; display_name: string; password_hash: string }>(
+      'SELECT id, username, display_name, password_hash FROM users WHERE username_key = $1',
+      [usernameKey(username)],
+    );
+    const row = rows[0];
+    return row && { id: row.id, username: row.username, displayName: row.display_name, passwordHash: row.password_hash };
+  }
+
+  async replacePasswordHash(userId: number, oldHash: string, newHash: string): Promise<boolean> {
+    const result = await this.pool.query('UPDATE users SET password_hash = $1 WHERE id = $2 AND password_hash = $3', [newHash, userId, oldHash]);
+    return result.rowCount === 1;
+  }
+
+  async createSession(userId: number, tokenHash: string, now: number, expiresAt: number, maxPerUser: number): Promise<void> {
+    await this.inTransaction(async (client) => {
+      // Her row is locked first, so that sign-ins of hers at other processes take turns in keeping the newest sessions.
+      await client.query('SELECT 1 FROM users WHERE id = $1 FOR UPDATE', [userId]);
+      // Everything of hers but the newest `maxPerUser - 1` live sessions: the ones this sign-in pushes out, and her expired ones.
+      await client.query(
+        `DELETE FROM sessions WHERE user_id = $1 AND token_hash NOT IN (
+           SELECT token_hash FROM sessions WHERE user_id = $1 AND expires_at > $2
+           ORDER BY created_at DESC, token_hash LIMIT $3)`,
+        [userId, now, maxPerUser - 1],
+      );
+      await client.query('INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES ($1, $2, $3, $4)', [
+        tokenHash,
+        userId,
+        now,
+        expiresAt,
+      ]);
+    });
+  }
+
+  async findSession(tokenHash: string): Promise<StoredSession | undefined> {
+    const { rows } = await this.pool.query<SessionRow>(
+      `SELECT s.user_id, s.created_at, s.expires_at, u.username, u.display_name
+       FROM sessions s JOIN users u ON u.id = s.user_id
+       WHERE s.token_hash = $1`,
+      [tokenHash],
+    );
+    const row = rows[0];
+    return (
+      row && {
+        userId: row.user_id,
+        username: row.username,
+        displayName: row.display_name,
+        createdAt: Number(row.created_at),
+        expiresAt: Number(row.expires_at),
+      }
+    );
+  }
+
+  async renewSession(tokenHash: string, expiresAt: number): Promise<boolean> {
+    const result = await this.pool.query('UPDATE sessions SET expires_at = $1 WHERE token_hash = $2', [expiresAt, tokenHash]);
+    return result.rowCount === 1;
+  }
+
+  async deleteSession(tokenHash: string): Promise<void> {
+    await this.pool.query('DELETE FROM sessions WHERE token_hash = $1', [tokenHash]);
+  }
+
+  async removeExpired(now: number): Promise<number> {
+    await this.pool.query('DELETE FROM attempts WHERE expires_at <= $1', [now]);
+    const result = await this.pool.query('DELETE FROM sessions WHERE expires_at <= $1', [now]);
+    return result.rowCount ?? 0;
+  }
+
+  async ping(): Promise<void> {
+    await this.pool.query('SELECT 1');
+  }
+
+  isBusy(error: unknown): boolean {
+    return isBusy(error);
+  }
+
+  async close(): Promise<void> {
+    if (!this.pool.ended) await this.pool.end();
+  }
+
+  private async inTransaction(work: (client: pg.PoolClient) => Promise<void>): Promise<void> {
+    const client = await this.pool.connect();
+    // A connection that cannot even roll back is broken, and the pool must not hand it out again.
+    let broken: Error | undefined;
+    try {
+      await client.query('BEGIN');
+      await work(client);
+      await client.query('COMMIT');
+    } catch (error) {
+      await client.query('ROLLBACK').catch((rollbackError: Error) => (broken = rollbackError));
+      throw error;
+    } finally {
+      client.release(broken);
+    }
+  }
+}
+
+/** The connection settings for the server's pool and for its migration, from a postgres:// address. */
+function connectionConfig(url: string): pg.ClientConfig {
+  return {
+    connectionString: url,
+    application_name: 'lunavela account server',
+    connectionTimeoutMillis: CONNECT_WAIT_MS,
+    options: `-c synchronous_commit=on -c lock_timeout=${LOCK_WAIT_MS} -c statement_timeout=${STATEMENT_LIMIT_MS}`,
+  };
+}
+
+/**
+ * Connects, brings the schema up to date and opens the pool. `onIdleError` hears of a pooled connection that broke
+ * while unused (the database restarted, say): the pool drops it and opens a new one when next needed.
+ */
+export async function openPostgresStore(url: string, onIdleError: (error: Error) => void): Promise<PostgresStore> {
+  const config = connectionConfig(url);
+  const migration = new pg.Client(config);
+  await migration.connect();
+  try {
+    await migrate(migration);
+  } finally {
+    await migration.end();
+  }
+  const pool = new pg.Pool(config);
+  pool.on('error', onIdleError);
+  return new PostgresStore(pool);
+}

@@ -1,0 +1,64 @@
+// What the account server keeps: users, their sessions, and the counts of sign-in and registration attempts.
+// One interface, kept either in an SQLite file (one server process) or in PostgreSQL (several processes,
+// possibly on several machines); the routes never know which.
+
+import type { AttemptCountsFactory } from './throttle.js';
+
+/**
+ * The form under which user names are compared: "  Ana " and "ANA" are the same account.
+ * Lower-casing in JavaScript folds every script (SQLite's NOCASE folds only A-Z), and NFC makes
+ * a composed and a decomposed "é" equal.
+ */
+export function usernameKey(username: string): string {
+  return username.trim().normalize('NFC').toLowerCase();
+}
+
+export interface NewUser {
+  username: string;
+  phone: string;
+  displayName: string;
+  passwordHash: string;
+}
+
+export interface StoredUser {
+  id: number;
+  username: string;
+  displayName: string;
+  passwordHash: string;
+}
+
+export interface StoredSession {
+  userId: number;
+  username: string;
+  displayName: string;
+  /** When she signed in, in milliseconds since 1970. */
+  createdAt: number;
+  expiresAt: number;
+}
+
+/**
+ * Every method has committed durably when its promise resolves: an account or a session the app was told
+ * about survives a crash of the process or of the machine.
+ */
+export interface AccountStore {
+  /** Adds the user unless the name is taken (compared by `usernameKey`). */
+  createUser(user: NewUser, now: number): Promise<'created' | 'taken'>;
+  findUser(username: string): Promise<StoredUser | undefined>;
+  /** Replaces a password hash by a stronger one, unless it changed meanwhile. */
+  replacePasswordHash(userId: number, oldHash: string, newHash: string): Promise<boolean>;
+  /** Stores a new session; in the same commit her oldest ones go, so that she keeps at most `maxPerUser`. */
+  createSession(userId: number, tokenHash: string, now: number, expiresAt: number, maxPerUser: number): Promise<void>;
+  findSession(tokenHash: string): Promise<StoredSession | undefined>;
+  /** Moves the end of a session; false when it no longer exists (signed out meanwhile). */
+  renewSession(tokenHash: string, expiresAt: number): Promise<boolean>;
+  deleteSession(tokenHash: string): Promise<void>;
+  /** Forgets every session that has run out, and attempt counts too old to matter; how many sessions went. */
+  removeExpired(now: number): Promise<number>;
+  /** Where the throttle keeps its counts: wherever every server process sharing this store sees them. */
+  readonly attemptCounts: AttemptCountsFactory;
+  /** Resolves when the database answers; throws otherwise. */
+  ping(): Promise<void>;
+  /** True for an error that means the database is held up for now, so that a later try may get through. */
+  isBusy(error: unknown): boolean;
+  close(): Promise<void>;
+}
