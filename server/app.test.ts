@@ -295,6 +295,18 @@ describe('a database held by another program', () => {
   });
 });
 
+describe('the readiness check for a load balancer', () => {
+  it('answers 200 while the database answers, and 503 in Spanish once it does not', async () => {
+    const { app, store } = await startServer();
+    const ready = await app.inject({ url: '/api/health.php' });
+    expect(ready.statusCode).toBe(200);
+    expect(ready.json()).toEqual({ ok: true, message: 'Servidor disponible.' });
+    expect(ready.headers['cache-control']).toBe('no-store');
+    await store.close();
+    expectRefusal(await app.inject({ url: '/api/health.php' }), 503, /no puede atender en este momento/);
+  });
+});
+
 describe('version', () => {
   it.each([
     ['', ''],

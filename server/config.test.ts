@@ -6,6 +6,7 @@ describe('settings from the environment', () => {
     const expected = {
       port: 8080,
       host: '127.0.0.1',
+      databaseUrl: '',
       dbPath: 'data/lunavela.sqlite',
       minAppVersion: '',
       sessionTtlMs: 30 * 86_400_000,
@@ -25,6 +26,8 @@ describe('settings from the environment', () => {
     [{ PORT: '0' }, { port: 0 }],
     [{ HOST: '0.0.0.0' }, { host: '0.0.0.0' }],
     [{ DB_PATH: '/var/lib/lunavela/cuentas.sqlite' }, { dbPath: '/var/lib/lunavela/cuentas.sqlite' }],
+    [{ DATABASE_URL: 'postgres://lunavela:clave@db.example.com:5432/cuentas' }, { databaseUrl: 'postgres://lunavela:clave@db.example.com:5432/cuentas' }],
+    [{ DATABASE_URL: ' postgresql://10.0.0.5/cuentas?sslmode=require ' }, { databaseUrl: 'postgresql://10.0.0.5/cuentas?sslmode=require' }],
     [{ MIN_APP_VERSION: '1.2' }, { minAppVersion: '1.2' }],
     [{ MIN_APP_VERSION: ' 1.10.3 ' }, { minAppVersion: '1.10.3' }],
     [{ SESSION_TTL_DAYS: '7' }, { sessionTtlMs: 7 * 86_400_000 }],
@@ -104,6 +107,14 @@ describe('settings from the environment', () => {
     expect(thrown).toBeInstanceOf(SettingsError);
     expect((thrown as Error).message).toContain(`${name}=${JSON.stringify(value)}`);
   });
+
+  it.each(['mysql://lunavela:secreta@db/cuentas', 'db.example.com/secreta', 'secreta'])(
+    'refuse DATABASE_URL=%j without repeating it, since it may hold the password',
+    (value) => {
+      expect(() => readSettings({ DATABASE_URL: value })).toThrow(/^DATABASE_URL is not usable: expected a PostgreSQL address/);
+      expect(() => readSettings({ DATABASE_URL: value })).not.toThrow(/secreta/);
+    },
+  );
 
   it('refuse a sliding session lifetime longer than the longest one', () => {
     expect(() => readSettings({ SESSION_TTL_DAYS: '200' })).toThrow(/SESSION_TTL_DAYS=200 is longer than SESSION_MAX_DAYS=180/);

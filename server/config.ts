@@ -139,7 +139,7 @@ function databaseUrl(env: Env): string {
   } catch {
     url = undefined;
   }
-  if (url === undefined || !['postgres:', 'postgresql:'].includes(url.protocol) || url.hostname === '') {
+  if (url === undefined || !['postgres:', 'postgresql:'].includes(url.protocol)) {
     throw new SettingsError(`${name} is not usable: expected a PostgreSQL address such as postgres://lunavela:password@db.example.com:5432/lunavela.`);
   }
   return raw;
