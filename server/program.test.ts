@@ -1,24 +1,35 @@
-// The real program, compiled and run as its own process: what a crash or a stop does to the accounts.
+// The real program, compiled and run as its own process: what a crash or a stop does to the accounts, and
+// several processes sharing one PostgreSQL database as they would behind a load balancer.
 
 import { spawn, type ChildProcess } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { availableParallelism, tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { compileServer, freePort, serverBuild, untilServing } from './test-program.js';
+import { STORE, testDatabase, type TestDatabase } from './test-stores.js';
 
 const { outDir, mainFile } = serverBuild(`server-test-${process.pid}`);
 let dataDir: string;
 const children: ChildProcess[] = [];
+const databases: TestDatabase[] = [];
 
 beforeAll(async () => {
   await compileServer(outDir);
   dataDir = mkdtempSync(join(tmpdir(), 'lunavela-program-'));
 }, 120_000);
 
-afterEach(() => {
+// Servers of a test that failed half-way, and those shared by several tests, stop with the file.
+afterAll(async () => {
   for (const child of children.splice(0)) if (child.exitCode === null && child.signalCode === null) child.kill('SIGKILL');
+  for (const db of databases.splice(0)) await db.dispose();
 });
+
+async function database(): Promise<TestDatabase> {
+  const db = await testDatabase();
+  databases.push(db);
+  return db;
+}
 
 afterAll(() => {
   rmSync(outDir, { recursive: true, force: true });
@@ -58,13 +69,18 @@ function untilReady(server: Running): Promise<void> {
   return untilServing(server.child, server.base, server.output, 10_000);
 }
 
-async function call(base: string, endpoint: string, body: object): Promise<Record<string, unknown>> {
+/** A request as a client at `client` would send it through a proxy that the server trusts. */
+async function answer(base: string, endpoint: string, body: object, client?: string): Promise<{ status: number; body: Record<string, unknown> }> {
   const res = await fetch(`${base}/${endpoint}`, {
     method: 'POST',
-    headers: { 'content-type': 'application/json' },
+    headers: { 'content-type': 'application/json', ...(client === undefined ? {} : { 'x-forwarded-for': client }) },
     body: JSON.stringify(body),
   });
-  return (await res.json()) as Record<string, unknown>;
+  return { status: res.status, body: (await res.json()) as Record<string, unknown> };
+}
+
+async function call(base: string, endpoint: string, body: object): Promise<Record<string, unknown>> {
+  return (await answer(base, endpoint, body)).body;
 }
 
 const user = (name: string) => ({ username: name, password: `clave de ${name}`, phone: '+54 11 5555-0000', display_name: name, app_version: '1.1.0' });
@@ -73,7 +89,7 @@ describe('the account server program', () => {
   it('keeps every registration and sign-in it confirmed when it is killed in the middle of a burst', async () => {
     const env = {
       PORT: String(await freePort()),
-      DB_PATH: join(dataDir, 'crash', 'accounts.sqlite'),
+      ...(await database()).env,
       REGISTER_MAX_PER_MINUTE: '100000',
       API_MAX_REQUESTS_PER_MINUTE: '100000',
     };
@@ -116,17 +132,25 @@ describe('the account server program', () => {
   }, 30_000);
 
   it.each(['SIGTERM', 'SIGINT'] as const)('stops cleanly on %s, leaving a closed database', async (signal) => {
-    const dbPath = join(dataDir, signal, 'accounts.sqlite');
-    const server = run({ PORT: String(await freePort()), DB_PATH: dbPath });
+    const db = await database();
+    const server = run({ PORT: String(await freePort()), ...db.env });
     await untilReady(server);
     expect(await call(server.base, 'register.php', user('Ana'))).toMatchObject({ ok: true });
     server.child.kill(signal);
     expect(await server.exited).toEqual({ code: 0, signal: null });
-    // The last connection closing folds the write-ahead log back into the file.
-    expect(existsSync(`${dbPath}-wal`)).toBe(false);
+    if (STORE === 'sqlite') {
+      // The last connection closing folds the write-ahead log back into the file.
+      expect(existsSync(`${db.settings.dbPath}-wal`)).toBe(false);
+    } else {
+      const connections = await db.rows(
+        "SELECT pid FROM pg_stat_activity WHERE datname = current_database() AND application_name = 'lunavela account server'",
+      );
+      expect(connections).toEqual([]);
+    }
   }, 15_000);
 
-  it.each([
+  // Whatever the store: these run once.
+  it.runIf(STORE === 'sqlite').each([
     ['sizes the worker pool from the core count when UV_THREADPOOL_SIZE is not set', {}, Math.max(4, availableParallelism())],
     ['keeps the worker pool size it is given', { UV_THREADPOOL_SIZE: '7' }, 7],
   ])('%s', async (_what, env: Record<string, string>, size) => {
@@ -137,10 +161,114 @@ describe('the account server program', () => {
     server.child.kill('SIGKILL');
   });
 
-  it('refuses to start with a bad setting, naming it', async () => {
+  it.runIf(STORE === 'sqlite')('refuses to start with a bad setting, naming it', async () => {
     const server = run({ PORT: 'ochenta', DB_PATH: join(dataDir, 'bad', 'accounts.sqlite') });
     expect((await server.exited).code).toBe(2);
     expect(server.output()).toContain('PORT="ochenta"');
     expect(existsSync(join(dataDir, 'bad'))).toBe(false);
+  });
+
+  it.runIf(STORE === 'postgres')('refuses to start when its database does not answer, naming it without the password', async () => {
+    const closedPort = await freePort();
+    const server = run({ PORT: String(await freePort()), DATABASE_URL: `postgres://lunavela:secreta@127.0.0.1:${closedPort}/cuentas` });
+    expect((await server.exited).code).toBe(1);
+    expect(server.output()).toContain(`cannot open the database postgres://lunavela@127.0.0.1:${closedPort}/cuentas`);
+    expect(server.output()).not.toContain('secreta');
+  });
+});
+
+describe.runIf(STORE === 'postgres')('four server processes on one PostgreSQL database', () => {
+  /** Four processes behind a proxy at 127.0.0.1, started together on an empty database. */
+  async function fourServers(env: Record<string, string> = {}): Promise<Running[]> {
+    const db = await database();
+    const servers: Running[] = [];
+    for (let i = 0; i < 4; i++) {
+      // Hashing on four threads each keeps four processes from crowding a shared machine.
+      servers.push(run({ PORT: String(await freePort()), ...db.env, TRUST_PROXY: '127.0.0.1', UV_THREADPOOL_SIZE: '4', ...env }));
+    }
+    await Promise.all(servers.map(untilReady));
+    return servers;
+  }
+  const signInAt = (server: Running, name: string, password = user(name).password, client?: string) =>
+    answer(server.base, 'login.php', { username: name, password, app_version: '1.1.0' }, client);
+
+  it('share their accounts: registrations spread over all four sign in at any of them, and verify at any other', async () => {
+    const servers = await fourServers();
+    const names = Array.from({ length: 16 }, (_, i) => `repartida${i}`);
+    const at = (i: number) => servers[i % 4]!;
+    const registered = await Promise.all(names.map((name, i) => call(at(i).base, 'register.php', user(name))));
+    expect(registered.filter((body) => body['ok'] !== true)).toEqual([]);
+
+    const signedIn = await Promise.all(names.map((name, i) => signInAt(at(i + 1), name)));
+    expect(signedIn.filter((res) => res.body['ok'] !== true)).toEqual([]);
+    const verified = await Promise.all(signedIn.map((res, i) => call(at(i + 2).base, 'verify.php', { token: res.body['token'] })));
+    expect(verified.filter((body) => body['ok'] !== true)).toEqual([]);
+    // A name taken at one process is taken at every other.
+    expect(await answer(at(3).base, 'register.php', user('REPARTIDA0'))).toMatchObject({ status: 409 });
+  }, 30_000);
+
+  it('lose no confirmed registration when one of them is killed in the middle of a burst', async () => {
+    const servers = await fourServers();
+    const [victim, ...survivors] = servers as [Running, ...Running[]];
+    const confirmed: string[] = [];
+    let confirmedByVictim = 0;
+    const burst = Array.from({ length: 48 }, (_, i) => `rafaga${i}`);
+    await Promise.allSettled(
+      burst.map(async (name, i) => {
+        const server = servers[i % 4]!;
+        const body = await call(server.base, 'register.php', user(name));
+        if (body['ok'] !== true) return;
+        confirmed.push(name);
+        if (server === victim && ++confirmedByVictim === 4) victim.child.kill('SIGKILL');
+      }),
+    );
+    expect((await victim.exited).signal).toBe('SIGKILL');
+    // The kill came in the middle: the victim confirmed some and left others unanswered; the others confirmed all theirs.
+    expect(confirmedByVictim).toBeGreaterThanOrEqual(4);
+    expect(confirmedByVictim).toBeLessThan(12);
+    expect(confirmed.length).toBe(36 + confirmedByVictim);
+
+    // Each from a phone of her own: sign-ins still being checked count as failures of their address.
+    const signedIn = await Promise.all(confirmed.map((name, i) => signInAt(survivors[i % 3]!, name, undefined, `198.51.100.${i}`)));
+    expect(signedIn.filter((res) => res.body['ok'] !== true)).toEqual([]);
+  }, 30_000);
+
+  describe('hold the limits as one process would', () => {
+    let servers: Running[];
+    beforeAll(async () => {
+      servers = await fourServers({
+        LOGIN_MAX_FAILURES_PER_NAME_AND_ADDRESS: '4',
+        LOGIN_MAX_FAILURES_PER_ADDRESS: '8',
+        LOGIN_MAX_FAILURES_PER_NAME: '12',
+        REGISTER_MAX_PER_MINUTE: '5',
+      });
+      expect(await call(servers[0]!.base, 'register.php', user('clienta'))).toMatchObject({ ok: true });
+    }, 30_000);
+
+    // [what, how many get through, the i-th of 20 attempts arriving together at the four: endpoint, body, client]
+    const cases: [string, number, (i: number) => [string, object, string]][] = [
+      ['for one name from one address', 4, () => ['login.php', { username: 'clienta', password: 'adivinanza' }, '203.0.113.1']],
+      ['for one address over many names', 8, (i) => ['login.php', { username: `nombre${i}`, password: 'adivinanza' }, '203.0.113.2']],
+      ['for one name over many addresses', 12, (i) => ['login.php', { username: 'otra', password: 'adivinanza' }, `198.51.100.${i}`]],
+      ['for registrations from one address', 5, (i) => ['register.php', user(`nueva${i}`), '203.0.113.3']],
+    ];
+    it.each(cases)('%s', async (_what, allowed, attempt) => {
+      const answers = await Promise.all(
+        Array.from({ length: 20 }, (_, i) => {
+          const [endpoint, body, client] = attempt(i);
+          return answer(servers[i % 4]!.base, endpoint, body, client);
+        }),
+      );
+      const statuses = answers.map((res) => res.status);
+      expect(statuses.filter((status) => status !== 429)).toHaveLength(allowed);
+      expect(statuses.filter((status) => status === 429)).toHaveLength(20 - allowed);
+    }, 30_000);
+
+    it('and stop the stranger, not her, whichever process each asks', async () => {
+      for (const server of servers) {
+        expect((await signInAt(server, 'clienta', user('clienta').password, '203.0.113.1')).status).toBe(429);
+        expect((await signInAt(server, 'clienta', user('clienta').password, '192.0.2.50')).status).toBe(200);
+      }
+    }, 30_000);
   });
 });
