@@ -128,7 +128,7 @@ function sessionLifetimes(env: Env): { sessionTtlMs: number; sessionMaxMs: numbe
   return { sessionTtlMs, sessionMaxMs };
 }
 
-function databaseUrl(env: Env): string {
+export function databaseUrl(env: Env): string {
   const name = 'DATABASE_URL';
   const raw = valueOf(env, name);
   if (raw === undefined) return '';

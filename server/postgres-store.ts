@@ -179,7 +179,7 @@ export class PostgresStore implements AccountStore {
 }
 
 /** The connection settings for the server's pool and for its migration, from a postgres:// address. */
-function connectionConfig(url: string): pg.ClientConfig {
+export function connectionConfig(url: string): pg.ClientConfig {
   return {
     connectionString: url,
     application_name: 'lunavela account server',
