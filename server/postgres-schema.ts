@@ -59,7 +59,7 @@ export const SCHEMA_STEPS = [
   `,
 ];
 
-export const SCHEMA_VERSION = SCHEMA_STEPS.length;
+const SCHEMA_VERSION = SCHEMA_STEPS.length;
 
 /** One lock for the whole schema; advisory locks are kept per database. */
 const MIGRATION_LOCK = 'lunavela account schema';

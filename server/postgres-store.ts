@@ -14,7 +14,7 @@ import type { AttemptCounts, AttemptCountsFactory } from './throttle.js';
  * the request is answered "busy". Longer than SQLite's: here a lock covers only the rows in question, and many
  * processes may be waiting on one hot row (one address) for a moment each.
  */
-export const LOCK_WAIT_MS = 2000;
+const LOCK_WAIT_MS = 2000;
 const CONNECT_WAIT_MS = 5000;
 /** Nothing the server asks takes long; a statement still running after this is stuck behind something. */
 const STATEMENT_LIMIT_MS = 10_000;

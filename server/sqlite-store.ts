@@ -42,7 +42,7 @@ const SCHEMA_VERSION = SCHEMA_STEPS.length;
  * How long a statement waits for another program's write lock before the request is answered "busy":
  * short, so that a held lock does not freeze every request.
  */
-export const BUSY_WAIT_MS = 200;
+const BUSY_WAIT_MS = 200;
 
 /** True for the error SQLite gives when another connection holds the lock longer than `BUSY_WAIT_MS`. */
 function isBusy(error: unknown): boolean {
