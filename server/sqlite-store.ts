@@ -84,12 +84,16 @@ export function openDatabase(path: string): Db {
   return db;
 }
 
-/** The version is read inside the write transaction, so that two programs opening the file together cannot both migrate it. */
+/**
+ * The steps run in one write transaction, which is the lock: the version is read again inside it, so that two
+ * programs opening an old file together cannot both migrate it. An up-to-date file takes no lock at all.
+ */
 function migrate(db: Db): void {
+  if (schemaVersion(db) === SCHEMA_VERSION) return;
   db.transaction(() => {
     const version = schemaVersion(db);
     for (const step of SCHEMA_STEPS.slice(version)) db.exec(step);
-    if (version < SCHEMA_VERSION) db.pragma(`user_version = ${SCHEMA_VERSION}`);
+    db.pragma(`user_version = ${SCHEMA_VERSION}`);
   }).immediate();
 }
 
