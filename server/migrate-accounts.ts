@@ -13,6 +13,15 @@ function fail(message: string, exitCode: number): never {
   process.exit(exitCode);
 }
 
+function targetUrl(): string {
+  try {
+    return databaseUrl(process.env);
+  } catch (error) {
+    if (error instanceof SettingsError) fail(error.message, 2);
+    throw error;
+  }
+}
+
 function target(): { from: string; url: string } {
   let from: string | undefined;
   try {
@@ -21,13 +30,7 @@ function target(): { from: string; url: string } {
     fail(`${(error as Error).message}\n${USAGE}`, 2);
   }
   if (from === undefined || from.trim() === '') fail(`--from names the SQLite file to move.\n${USAGE}`, 2);
-  let url = '';
-  try {
-    url = databaseUrl(process.env);
-  } catch (error) {
-    if (error instanceof SettingsError) fail(error.message, 2);
-    throw error;
-  }
+  const url = targetUrl();
   if (url === '') fail(`DATABASE_URL names the PostgreSQL database to move the accounts into.\n${USAGE}`, 2);
   return { from: resolve(from), url };
 }

@@ -28,9 +28,10 @@ function settingsOrExit(): Settings {
 async function main(): Promise<void> {
   const settings = settingsOrExit();
 
-  // A pooled connection can break from the start on, before the log exists.
-  let log: FastifyBaseLogger | undefined;
-  const connectionBroke = (error: Error) => log?.warn({ err: error }, 'an idle database connection broke; a new one is opened when needed');
+  // A pooled connection can break from the start on; its warning goes to the log once there is one.
+  const logTo: { log?: FastifyBaseLogger } = {};
+  const connectionBroke = (error: Error) =>
+    logTo.log?.warn({ err: error }, 'an idle database connection broke; a new one is opened when needed');
   let store: AccountStore;
   try {
     store = await openStore(settings, connectionBroke);
@@ -39,7 +40,7 @@ async function main(): Promise<void> {
   }
 
   const app = await buildApp(settings, store, { logger: loggerOptions(settings.logLevel) });
-  log = app.log;
+  logTo.log = app.log;
 
   const page = pageDirectory(settings.staticDir);
   if (page === undefined) {

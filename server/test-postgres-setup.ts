@@ -1,6 +1,5 @@
 // Vitest's global set-up for the server's tests against PostgreSQL: one throwaway cluster for the whole run.
 
-import type { TestProject } from 'vitest/node';
 import { startCluster } from './test-postgres.js';
 
 declare module 'vitest' {
@@ -12,7 +11,12 @@ declare module 'vitest' {
   }
 }
 
-export default async function setup(project: TestProject): Promise<() => Promise<void>> {
+/** Vitest's test project, as far as this set-up uses it. */
+interface Project {
+  provide(key: 'postgresUrl', value: string): void;
+}
+
+export default async function setup(project: Project): Promise<() => Promise<void>> {
   const cluster = await startCluster();
   project.provide('postgresUrl', cluster.adminUrl);
   return () => cluster.stop();
