@@ -133,13 +133,8 @@ export function databaseUrl(env: Env): string {
   const raw = valueOf(env, name);
   if (raw === undefined) return '';
   // Only the scheme is named in the message: the rest may hold the password.
-  let url: URL | undefined;
-  try {
-    url = new URL(raw);
-  } catch {
-    url = undefined;
-  }
-  if (url === undefined || !['postgres:', 'postgresql:'].includes(url.protocol)) {
+  const scheme = URL.canParse(raw) ? new URL(raw).protocol : '';
+  if (scheme !== 'postgres:' && scheme !== 'postgresql:') {
     throw new SettingsError(`${name} is not usable: expected a PostgreSQL address such as postgres://lunavela:password@db.example.com:5432/lunavela.`);
   }
   return raw;
