@@ -36,23 +36,37 @@ const SCHEMA_STEPS = [
   );
   CREATE INDEX attempts_by_expiry ON attempts(expires_at);
 
-  -- Counts an attempt at p_now when fewer than p_limit are counted within p_window, and answers 0; otherwise
-  -- counts nothing and answers the milliseconds until one is allowed. The row stays locked from the check to
-  -- the count, so attempts arriving together at several processes are checked one after another.
-  CREATE FUNCTION take_attempt(p_counter TEXT, p_key TEXT, p_now BIGINT, p_limit INTEGER, p_window BIGINT)
+  -- Counts one attempt at p_now under each (p_counters[i], p_keys[i]) when every one has fewer than p_limits[i]
+  -- attempts within p_windows[i], and answers 0; otherwise counts nothing and answers the milliseconds until the
+  -- longest refusal ends. The rows stay locked from the checks to the counts, so attempts arriving together at
+  -- several processes are checked one after another; they are locked in one order, so two calls cannot deadlock.
+  CREATE FUNCTION take_attempts(p_counters TEXT[], p_keys TEXT[], p_limits INTEGER[], p_windows BIGINT[], p_now BIGINT)
   RETURNS BIGINT LANGUAGE plpgsql AS $$
   DECLARE
     live BIGINT[];
+    wait BIGINT := 0;
   BEGIN
-    INSERT INTO attempts (counter, key, times, expires_at) VALUES (p_counter, p_key, '{}', p_now)
+    INSERT INTO attempts (counter, key, times, expires_at)
+      SELECT c, k, '{}', p_now FROM unnest(p_counters, p_keys) AS u(c, k) ORDER BY c, k
       ON CONFLICT (counter, key) DO NOTHING;
-    SELECT ARRAY(SELECT t FROM unnest(a.times) WITH ORDINALITY AS u(t, n) WHERE t > p_now - p_window ORDER BY n)
-      INTO live FROM attempts a WHERE a.counter = p_counter AND a.key = p_key FOR UPDATE;
-    IF cardinality(live) >= p_limit THEN
-      RETURN greatest(1, live[cardinality(live) - p_limit + 1] + p_window - p_now);
+    PERFORM 1 FROM attempts a JOIN unnest(p_counters, p_keys) AS u(c, k) ON a.counter = u.c AND a.key = u.k
+      ORDER BY a.counter, a.key FOR UPDATE OF a;
+    FOR i IN 1 .. cardinality(p_counters) LOOP
+      SELECT ARRAY(SELECT t FROM unnest(a.times) WITH ORDINALITY AS u(t, n) WHERE t > p_now - p_windows[i] ORDER BY n)
+        INTO live FROM attempts a WHERE a.counter = p_counters[i] AND a.key = p_keys[i];
+      IF cardinality(live) >= p_limits[i] THEN
+        wait := greatest(wait, 1, live[cardinality(live) - p_limits[i] + 1] + p_windows[i] - p_now);
+      END IF;
+    END LOOP;
+    IF wait > 0 THEN
+      RETURN wait;
     END IF;
-    UPDATE attempts SET times = live || p_now, expires_at = greatest(expires_at, p_now + p_window)
-      WHERE counter = p_counter AND key = p_key;
+    FOR i IN 1 .. cardinality(p_counters) LOOP
+      UPDATE attempts a
+        SET times = ARRAY(SELECT t FROM unnest(a.times) WITH ORDINALITY AS u(t, n) WHERE t > p_now - p_windows[i] ORDER BY n) || p_now,
+            expires_at = greatest(a.expires_at, p_now + p_windows[i])
+        WHERE a.counter = p_counters[i] AND a.key = p_keys[i];
+    END LOOP;
     RETURN 0;
   END
   $$;

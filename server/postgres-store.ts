@@ -7,7 +7,7 @@
 import pg from 'pg';
 import { migrate } from './postgres-schema.js';
 import { usernameKey, type AccountStore, type NewUser, type StoredSession, type StoredUser } from './store.js';
-import type { AttemptCounts, AttemptCountsFactory } from './throttle.js';
+import type { AttemptCounts, AttemptKind } from './throttle.js';
 
 /**
  * How long a statement waits for a lock another connection holds, or a request for a free connection, before
@@ -29,32 +29,27 @@ function isBusy(error: unknown): boolean {
   return (typeof code === 'string' && BUSY_CODES.has(code)) || error.message.startsWith('timeout exceeded when trying to connect');
 }
 
-/** Counts of one kind of attempt in the `attempts` table, checked and counted by one statement each time. */
+/** Counts in the `attempts` table, every process's; one statement checks and counts an attempt under all its keys. */
 class PostgresAttempts implements AttemptCounts {
-  constructor(
-    private readonly pool: pg.Pool,
-    private readonly counter: string,
-    private readonly limit: number,
-    private readonly windowMs: number,
-  ) {}
+  constructor(private readonly pool: pg.Pool) {}
 
-  async take(key: string, now: number): Promise<number> {
-    const { rows } = await this.pool.query<{ wait: string }>('SELECT take_attempt($1, $2, $3, $4, $5) AS wait', [
-      this.counter,
-      key,
+  async take(attempts: readonly (readonly [AttemptKind, string])[], now: number): Promise<number> {
+    const { rows } = await this.pool.query<{ wait: string }>('SELECT take_attempts($1, $2, $3, $4, $5) AS wait', [
+      attempts.map(([kind]) => kind.counter),
+      attempts.map(([, key]) => key),
+      attempts.map(([kind]) => kind.limit),
+      attempts.map(([kind]) => kind.windowMs),
       now,
-      this.limit,
-      this.windowMs,
     ]);
     return Number(rows[0]?.wait ?? 0);
   }
 
-  async forgive(key: string): Promise<void> {
-    await this.pool.query('UPDATE attempts SET times = times[1:cardinality(times) - 1] WHERE counter = $1 AND key = $2', [this.counter, key]);
+  async forgive(kind: AttemptKind, key: string): Promise<void> {
+    await this.pool.query('UPDATE attempts SET times = times[1:cardinality(times) - 1] WHERE counter = $1 AND key = $2', [kind.counter, key]);
   }
 
-  async clear(key: string): Promise<void> {
-    await this.pool.query('DELETE FROM attempts WHERE counter = $1 AND key = $2', [this.counter, key]);
+  async clear(kind: AttemptKind, key: string): Promise<void> {
+    await this.pool.query('DELETE FROM attempts WHERE counter = $1 AND key = $2', [kind.counter, key]);
   }
 }
 
@@ -67,9 +62,11 @@ interface SessionRow {
 }
 
 export class PostgresStore implements AccountStore {
-  readonly attemptCounts: AttemptCountsFactory = (counter, limit, windowMs) => new PostgresAttempts(this.pool, counter, limit, windowMs);
+  readonly attemptCounts: AttemptCounts;
 
-  constructor(private readonly pool: pg.Pool) {}
+  constructor(private readonly pool: pg.Pool) {
+    this.attemptCounts = new PostgresAttempts(pool);
+  }
 
   async createUser(user: NewUser, now: number): Promise<'created' | 'taken'> {
     const result = await this.pool.query(

@@ -9,7 +9,7 @@ import { closeSync, mkdirSync, openSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import Database from 'better-sqlite3';
 import { usernameKey, type AccountStore, type NewUser, type StoredSession, type StoredUser } from './store.js';
-import { AttemptLimiter, type AttemptCountsFactory } from './throttle.js';
+import { MemoryAttempts } from './throttle.js';
 
 export type Db = Database.Database;
 
@@ -118,7 +118,7 @@ export class SqliteStore implements AccountStore {
   private readonly deleteOne;
 
   /** Counts in memory: this store serves one process, so one process sees them all. */
-  readonly attemptCounts: AttemptCountsFactory = (_counter, limit, windowMs) => new AttemptLimiter(limit, windowMs);
+  readonly attemptCounts = new MemoryAttempts();
 
   constructor(readonly db: Db) {
     this.insertUser = db.prepare<[string, string, string, string, string, string]>(

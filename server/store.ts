@@ -2,7 +2,7 @@
 // One interface, kept either in an SQLite file (one server process) or in PostgreSQL (several processes,
 // possibly on several machines); the routes never know which.
 
-import type { AttemptCountsFactory } from './throttle.js';
+import type { AttemptCounts } from './throttle.js';
 
 /**
  * The form under which user names are compared: "  Ana " and "ANA" are the same account.
@@ -55,7 +55,7 @@ export interface AccountStore {
   /** Forgets every session that has run out, and attempt counts too old to matter; how many sessions went. */
   removeExpired(now: number): Promise<number>;
   /** Where the throttle keeps its counts: wherever every server process sharing this store sees them. */
-  readonly attemptCounts: AttemptCountsFactory;
+  readonly attemptCounts: AttemptCounts;
   /** Resolves when the database answers; throws otherwise. */
   ping(): Promise<void>;
   /** True for an error that means the database is held up for now, so that a later try may get through. */

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { AccountStore } from './store.js';
 import { testDatabase, type TestDatabase } from './test-stores.js';
-import { addressKey, AttemptLimiter } from './throttle.js';
+import { addressKey, AttemptLimiter, type AttemptCounts, type AttemptKind } from './throttle.js';
 
 describe('the attempt counts of the store', () => {
   let db: TestDatabase;
@@ -15,59 +15,75 @@ describe('the attempt counts of the store', () => {
     await db.dispose();
   });
 
+  const kind = (limit: number, windowMs: number, counter = 'test'): AttemptKind => ({ counter, limit, windowMs });
+  /** One attempt of one kind under one key. */
+  const one = (counts: AttemptCounts, of: AttemptKind, key: string, now: number) => counts.take([[of, key]], now);
+
   it('allow `limit` attempts per window and say when the next one is allowed, counting none that is refused', async () => {
-    const counts = store.attemptCounts('test', 3, 1000);
-    expect([await counts.take('k', 0), await counts.take('k', 100), await counts.take('k', 200)]).toEqual([0, 0, 0]);
-    expect(await counts.take('k', 300)).toBe(700);
-    expect(await counts.take('other', 300)).toBe(0);
+    const counts = store.attemptCounts;
+    const three = kind(3, 1000);
+    expect([await one(counts, three, 'k', 0), await one(counts, three, 'k', 100), await one(counts, three, 'k', 200)]).toEqual([0, 0, 0]);
+    expect(await one(counts, three, 'k', 300)).toBe(700);
+    expect(await one(counts, three, 'other', 300)).toBe(0);
     // The window slides: the first attempt stops counting at 1000, the second at 1100.
-    expect(await counts.take('k', 1000)).toBe(0);
-    expect(await counts.take('k', 1050)).toBe(50);
-    expect(await counts.take('k', 1100)).toBe(0);
+    expect(await one(counts, three, 'k', 1000)).toBe(0);
+    expect(await one(counts, three, 'k', 1050)).toBe(50);
+    expect(await one(counts, three, 'k', 1100)).toBe(0);
   });
 
   it('take back the newest attempt, or all of a key', async () => {
-    const counts = store.attemptCounts('test', 2, 1000);
-    await counts.take('k', 0);
-    await counts.take('k', 10);
-    await counts.forgive('k');
-    expect(await counts.take('k', 20)).toBe(0);
-    expect(await counts.take('k', 30)).toBe(970);
-    await counts.clear('k');
-    expect(await counts.take('k', 30)).toBe(0);
-    await counts.forgive('nobody');
+    const counts = store.attemptCounts;
+    const two = kind(2, 1000);
+    await one(counts, two, 'k', 0);
+    await one(counts, two, 'k', 10);
+    await counts.forgive(two, 'k');
+    expect(await one(counts, two, 'k', 20)).toBe(0);
+    expect(await one(counts, two, 'k', 30)).toBe(970);
+    await counts.clear(two, 'k');
+    expect(await one(counts, two, 'k', 30)).toBe(0);
+    await counts.forgive(two, 'nobody');
   });
 
-  it('keep each kind of attempt apart', async () => {
-    const failures = store.attemptCounts('failures', 1, 1000);
-    const registrations = store.attemptCounts('registrations', 1, 1000);
-    await failures.take('192.0.2.1', 0);
-    expect(await registrations.take('192.0.2.1', 0)).toBe(0);
-    expect(await failures.take('192.0.2.1', 0)).toBe(1000);
+  it('count an attempt under every key it names or under none, and answer the longest wait', async () => {
+    const counts = store.attemptCounts;
+    const perPair = kind(1, 1000, 'pair');
+    const perAddress = kind(2, 5000, 'address');
+    expect(await counts.take([[perPair, 'ana'], [perAddress, '192.0.2.1']], 0)).toBe(0);
+    // Refused by the pair: the address does not count it.
+    expect(await counts.take([[perPair, 'ana'], [perAddress, '192.0.2.1']], 10)).toBe(990);
+    expect(await counts.take([[perPair, 'bea'], [perAddress, '192.0.2.1']], 20)).toBe(0);
+    expect(await counts.take([[perPair, 'caro'], [perAddress, '192.0.2.1']], 30)).toBe(4970);
+    expect(await one(counts, perPair, 'caro', 30)).toBe(0);
   });
 
-  it('let exactly `limit` of many attempts arriving together through', async () => {
-    const counts = store.attemptCounts('test', 5, 60_000);
-    const waits = await Promise.all(Array.from({ length: 30 }, () => counts.take('k', 1000)));
+  it('let exactly as many through as the tightest limit allows when many arrive together', async () => {
+    const counts = store.attemptCounts;
+    const perPair = kind(5, 60_000, 'pair');
+    const perAddress = kind(8, 60_000, 'address');
+    const perName = kind(12, 60_000, 'name');
+    const waits = await Promise.all(
+      Array.from({ length: 30 }, () => counts.take([[perPair, 'ana'], [perAddress, '192.0.2.1'], [perName, 'ana']], 1000)),
+    );
     expect(waits.filter((wait) => wait === 0)).toHaveLength(5);
   });
 
   it('are forgotten once they have run out', async () => {
-    const counts = store.attemptCounts('test', 1, 1000);
-    await counts.take('k', 0);
+    const counts = store.attemptCounts;
+    const single = kind(1, 1000);
+    await one(counts, single, 'k', 0);
     await store.removeExpired(999);
-    expect(await counts.take('k', 999)).toBe(1);
+    expect(await one(counts, single, 'k', 999)).toBe(1);
     await store.removeExpired(1000);
-    expect(await counts.take('k', 1000)).toBe(0);
+    expect(await one(counts, single, 'k', 1000)).toBe(0);
   });
 });
 
 describe('attempt counts in memory', () => {
-  it('keep at most the given number of keys, dropping the least recently used', async () => {
+  it('keep at most the given number of keys, dropping the least recently used', () => {
     const limiter = new AttemptLimiter(1, 60_000, 3);
-    for (const key of ['a', 'b', 'c', 'd']) await limiter.take(key, 0);
-    expect(await Promise.all(['b', 'c', 'd'].map((key) => limiter.take(key, 1)))).toEqual([59_999, 59_999, 59_999]);
-    expect(await limiter.take('a', 1)).toBe(0);
+    for (const key of ['a', 'b', 'c', 'd']) limiter.record(key, 0);
+    expect(limiter.waitMs('a', 1)).toBe(0);
+    expect(['b', 'c', 'd'].map((key) => limiter.waitMs(key, 1) > 0)).toEqual([true, true, true]);
   });
 });
 

@@ -5,24 +5,29 @@
 
 import type { Throttling } from './config.js';
 
-/** Attempts per key within a sliding window, with the limit that applies to them. */
-export interface AttemptCounts {
-  /**
-   * Counts an attempt now if the limit allows one, and answers 0; otherwise counts nothing and answers how many
-   * milliseconds until one is allowed. The check and the count are one step, so that attempts arriving
-   * together at several processes cannot all pass the same check.
-   */
-  take(key: string, now: number): Promise<number>;
-  /** Takes back the newest attempt, for an attempt that turned out to be legitimate. */
-  forgive(key: string): Promise<void>;
-  clear(key: string): Promise<void>;
+/** One kind of attempt: what it is called, and how many are allowed per key within a sliding window. */
+export interface AttemptKind {
+  counter: string;
+  limit: number;
+  windowMs: number;
 }
 
-/** The counts of one kind of attempt; `counter` names it for a store that keeps several kinds side by side. */
-export type AttemptCountsFactory = (counter: string, limit: number, windowMs: number) => AttemptCounts;
+/** Where the throttle keeps its counts of attempts, per kind and key. */
+export interface AttemptCounts {
+  /**
+   * Counts one attempt now under each of the given kinds and keys if every one of their limits allows it, and
+   * answers 0; otherwise counts nothing and answers how many milliseconds until the longest refusal ends. The
+   * checks and the counts are one step, so that attempts arriving together at several processes are checked
+   * one after another, as they would be in one.
+   */
+  take(attempts: readonly (readonly [AttemptKind, string])[], now: number): Promise<number>;
+  /** Takes back the newest attempt, for an attempt that turned out to be legitimate. */
+  forgive(kind: AttemptKind, key: string): Promise<void>;
+  clear(kind: AttemptKind, key: string): Promise<void>;
+}
 
-/** Counts in this process's memory. */
-export class AttemptLimiter implements AttemptCounts {
+/** The attempts of one kind within its sliding window, in this process's memory. */
+export class AttemptLimiter {
   private readonly attempts = new Map<string, number[]>();
   private recordsSinceSweep = 0;
 
@@ -32,27 +37,32 @@ export class AttemptLimiter implements AttemptCounts {
     private readonly maxKeys = 100_000,
   ) {}
 
-  async take(key: string, now: number): Promise<number> {
+  /** 0 when another attempt is allowed now, else how many milliseconds until one is. */
+  waitMs(key: string, now: number): number {
     const times = this.recent(key, now);
-    if (times.length >= this.limit) {
-      const oldestCounted = times[times.length - this.limit] ?? now;
-      return Math.max(1, oldestCounted + this.windowMs - now);
-    }
+    if (times.length < this.limit) return 0;
+    const oldestCounted = times[times.length - this.limit] ?? now;
+    return Math.max(1, oldestCounted + this.windowMs - now);
+  }
+
+  record(key: string, now: number): void {
+    const times = this.recent(key, now);
     times.push(now);
+    // Only the newest `limit` times can ever decide a refusal.
+    if (times.length > this.limit) times.splice(0, times.length - this.limit);
     this.attempts.delete(key);
     this.attempts.set(key, times);
     if (++this.recordsSinceSweep >= 1000 || this.attempts.size > this.maxKeys) this.sweep(now);
-    return 0;
   }
 
-  async forgive(key: string): Promise<void> {
+  forgive(key: string): void {
     const times = this.attempts.get(key);
     if (times === undefined) return;
     times.pop();
     if (times.length === 0) this.attempts.delete(key);
   }
 
-  async clear(key: string): Promise<void> {
+  clear(key: string): void {
     this.attempts.delete(key);
   }
 
@@ -79,6 +89,34 @@ export class AttemptLimiter implements AttemptCounts {
   }
 }
 
+/** Counts in this process's memory, for a server that runs as one process. */
+export class MemoryAttempts implements AttemptCounts {
+  private readonly kinds = new Map<string, AttemptLimiter>();
+
+  async take(attempts: readonly (readonly [AttemptKind, string])[], now: number): Promise<number> {
+    const wait = Math.max(0, ...attempts.map(([kind, key]) => this.limiter(kind).waitMs(key, now)));
+    if (wait === 0) for (const [kind, key] of attempts) this.limiter(kind).record(key, now);
+    return wait;
+  }
+
+  async forgive(kind: AttemptKind, key: string): Promise<void> {
+    this.limiter(kind).forgive(key);
+  }
+
+  async clear(kind: AttemptKind, key: string): Promise<void> {
+    this.limiter(kind).clear(key);
+  }
+
+  private limiter(kind: AttemptKind): AttemptLimiter {
+    let limiter = this.kinds.get(kind.counter);
+    if (limiter === undefined) {
+      limiter = new AttemptLimiter(kind.limit, kind.windowMs);
+      this.kinds.set(kind.counter, limiter);
+    }
+    return limiter;
+  }
+}
+
 const DAY_MS = 24 * 60 * 60 * 1000;
 const MINUTE_MS = 60 * 1000;
 
@@ -89,31 +127,38 @@ const MINUTE_MS = 60 * 1000;
  * addresses. Registrations are limited per address in a burst and per day.
  */
 export class Throttle {
-  private readonly failuresPerPair;
-  private readonly failuresPerAddress;
-  private readonly failuresPerName;
-  private readonly registrationsPerMinute;
-  private readonly registrationsPerDay;
+  private readonly failuresPerPair: AttemptKind;
+  private readonly failuresPerAddress: AttemptKind;
+  private readonly failuresPerName: AttemptKind;
+  private readonly registrationsPerMinute: AttemptKind;
+  private readonly registrationsPerDay: AttemptKind;
 
-  constructor(limits: Throttling, counts: AttemptCountsFactory) {
-    this.failuresPerPair = counts('sign-in per name and address', limits.loginFailuresPerNameAndAddress, limits.loginWindowMs);
-    this.failuresPerAddress = counts('sign-in per address', limits.loginFailuresPerAddress, limits.loginWindowMs);
-    this.failuresPerName = counts('sign-in per name', limits.loginFailuresPerName, limits.loginWindowMs);
-    this.registrationsPerMinute = counts('registration per minute', limits.registrationsPerAddressPerMinute, MINUTE_MS);
-    this.registrationsPerDay = counts('registration per day', limits.registrationsPerAddressPerDay, DAY_MS);
+  constructor(
+    limits: Throttling,
+    private readonly counts: AttemptCounts,
+  ) {
+    const kind = (counter: string, limit: number, windowMs: number): AttemptKind => ({ counter, limit, windowMs });
+    this.failuresPerPair = kind('sign-in per name and address', limits.loginFailuresPerNameAndAddress, limits.loginWindowMs);
+    this.failuresPerAddress = kind('sign-in per address', limits.loginFailuresPerAddress, limits.loginWindowMs);
+    this.failuresPerName = kind('sign-in per name', limits.loginFailuresPerName, limits.loginWindowMs);
+    this.registrationsPerMinute = kind('registration per minute', limits.registrationsPerAddressPerMinute, MINUTE_MS);
+    this.registrationsPerDay = kind('registration per day', limits.registrationsPerAddressPerDay, DAY_MS);
   }
 
   /**
    * 0 when a sign-in for this name from this address may be checked now, else how long to wait. An admitted
    * sign-in counts as failed before its password is checked, so that parallel guesses are counted as they
-   * arrive; `signInSucceeded` takes it back.
+   * arrive; `signInSucceeded` takes it back. A refused one counts nowhere.
    */
   admitSignIn(name: string, address: string, now: number): Promise<number> {
-    return admitted(now, [
-      [this.failuresPerPair, pairKey(name, address)],
-      [this.failuresPerAddress, address],
-      [this.failuresPerName, name],
-    ]);
+    return this.counts.take(
+      [
+        [this.failuresPerPair, pairKey(name, address)],
+        [this.failuresPerAddress, address],
+        [this.failuresPerName, name],
+      ],
+      now,
+    );
   }
 
   /**
@@ -122,30 +167,22 @@ export class Throttle {
    */
   async signInSucceeded(name: string, address: string): Promise<void> {
     await Promise.all([
-      this.failuresPerPair.clear(pairKey(name, address)),
-      this.failuresPerAddress.forgive(address),
-      this.failuresPerName.forgive(name),
+      this.counts.clear(this.failuresPerPair, pairKey(name, address)),
+      this.counts.forgive(this.failuresPerAddress, address),
+      this.counts.forgive(this.failuresPerName, name),
     ]);
   }
 
   /** 0 when a registration from this address may go ahead now (and it is counted), else how long to wait. */
   admitRegistration(address: string, now: number): Promise<number> {
-    return admitted(now, [
-      [this.registrationsPerMinute, address],
-      [this.registrationsPerDay, address],
-    ]);
+    return this.counts.take(
+      [
+        [this.registrationsPerMinute, address],
+        [this.registrationsPerDay, address],
+      ],
+      now,
+    );
   }
-}
-
-/**
- * Takes an attempt from every count at once; when any of them refuses, the others give theirs back, so that a
- * refused attempt counts nowhere. The longest wait of the refusals is the answer.
- */
-async function admitted(now: number, counts: [AttemptCounts, string][]): Promise<number> {
-  const waits = await Promise.all(counts.map(([count, key]) => count.take(key, now)));
-  const wait = Math.max(...waits);
-  if (wait > 0) await Promise.all(counts.filter((_, i) => waits[i] === 0).map(([count, key]) => count.forgive(key)));
-  return wait;
 }
 
 const pairKey = (name: string, address: string) => `${address} ${name}`;
