@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { toDateStr } from '../format/dates.ts';
 import { test } from '../tests/browser/fixture.ts';
-import { measureInPage, report, summarize } from './measure.ts';
+import { measureInPage, report, searchRedraw, summarize } from './measure.ts';
 
 // The appointment list redraw after a search, with 2,000 stored appointments over the coming year.
 // The search waits 250 ms after the last keystroke; what is timed starts at the callback of that timer:
@@ -28,24 +28,6 @@ function bookOf(count: number): unknown[] {
   }
   return list;
 }
-
-/** Types the query into the search field and runs the redraw its timer would start. */
-const searchRedraw = (query: string) => `{
-  const input = document.getElementById('appointmentsSearchInput');
-  const schedule = window.setTimeout;
-  let redraw = null;
-  window.setTimeout = (callback, ms, ...rest) => {
-    if (ms === 250) { redraw = callback; return 0; }
-    return schedule(callback, ms, ...rest);
-  };
-  try {
-    input.value = ${JSON.stringify(query)};
-    input.dispatchEvent(new Event('input'));
-  } finally {
-    window.setTimeout = schedule;
-  }
-  redraw();
-}`;
 
 const cardCount = (page: Page) => page.locator('#appointmentsList .appt-card').count();
 

@@ -37,3 +37,21 @@ export function report(name: string, timing: { median: number; max: number }, bu
   const verdict = timing.median <= budgetMs ? 'within' : 'OVER';
   console.log(`${name}: median ${timing.median.toFixed(2)} ms, worst ${timing.max.toFixed(2)} ms (${verdict} ${budgetMs} ms)`);
 }
+
+/** Types the query into the search field and runs the redraw its timer would start. */
+export const searchRedraw = (query: string): string => `{
+  const input = document.getElementById('appointmentsSearchInput');
+  const schedule = window.setTimeout;
+  let redraw = null;
+  window.setTimeout = (callback, ms, ...rest) => {
+    if (ms === 250) { redraw = callback; return 0; }
+    return schedule(callback, ms, ...rest);
+  };
+  try {
+    input.value = ${JSON.stringify(query)};
+    input.dispatchEvent(new Event('input'));
+  } finally {
+    window.setTimeout = schedule;
+  }
+  redraw();
+}`;

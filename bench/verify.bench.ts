@@ -1,0 +1,54 @@
+import { spawn } from 'node:child_process';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { test } from '@playwright/test';
+import autocannon from 'autocannon';
+import { compileServer, freePort, serverBuild, untilServing } from '../server/test-program.ts';
+
+// The account server's session check under a bounded load on loopback: one server process with its
+// logs at `info` (written to nowhere), ten connections for five seconds, every request a valid token.
+// The per-address request limit is raised out of the way: here all the load comes from one address.
+
+const CONNECTIONS = 10;
+const SECONDS = 5;
+
+test('account server: session checks a second on loopback', async () => {
+  test.setTimeout(120_000);
+  const { outDir, mainJs } = serverBuild('bench-server');
+  await compileServer(outDir);
+  const dataDir = await mkdtemp(join(tmpdir(), 'lunavela-bench-'));
+  const port = await freePort();
+  let output = '';
+  const child = spawn(process.execPath, [mainJs], {
+    env: {
+      PATH: process.env.PATH ?? '', PORT: String(port), HOST: '127.0.0.1', DB_PATH: join(dataDir, 'accounts.sqlite'),
+      LOG_LEVEL: 'info', API_MAX_REQUESTS_PER_MINUTE: '1000000', STATIC_DIR: join(dataDir, 'no-page'),
+    },
+    stdio: ['ignore', 'ignore', 'pipe'],
+  });
+  child.stderr!.on('data', (chunk: Buffer) => (output += chunk.toString()));
+  const api = `http://127.0.0.1:${port}/api`;
+  try {
+    await untilServing(child, api, () => output, 15_000);
+    const post = (endpoint: string, body: unknown) =>
+      fetch(`${api}/${endpoint}`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) }).then((r) => r.json() as Promise<Record<string, unknown>>);
+    const account = { username: 'ana', password: 'una clave larga', phone: '+53 52345678', display_name: 'Ana' };
+    await post('register.php', account);
+    const { token } = await post('login.php', { username: account.username, password: account.password });
+    if (typeof token !== 'string') throw new Error('the bench account could not sign in');
+
+    const result = await autocannon({
+      url: `${api}/verify.php`, method: 'POST', headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ token, app_version: '1.1.0' }), connections: CONNECTIONS, duration: SECONDS,
+    });
+    const failed = result.non2xx + result.errors + result.timeouts;
+    console.log(`account server, verify on loopback (one process, logs at info, ${CONNECTIONS} connections, ${SECONDS} s): `
+      + `${result.requests.average.toFixed(0)} a second on average, latency p50 ${result.latency.p50} ms, p99 ${result.latency.p99} ms`
+      + (failed ? `; ${failed} failed` : ''));
+  } finally {
+    child.kill('SIGTERM');
+    await new Promise((exited) => child.once('exit', exited));
+    await rm(dataDir, { recursive: true, force: true });
+  }
+});
