@@ -9,7 +9,7 @@ export default defineConfig({
     projects: [
       {
         extends: true,
-        test: { name: 'app', include: ['{format,store,shell,platform,appointments,finance,backup,account,webapp,release,tests/unit}/**/*.test.ts'] },
+        test: { name: 'app', include: ['{fonts,format,store,shell,platform,appointments,finance,backup,account,webapp,release,tests/unit}/**/*.test.ts'] },
       },
       {
         extends: true,
