@@ -6,7 +6,8 @@ import { extname, join, normalize } from 'node:path';
 // Serves the built page on loopback, as the phone's web view reads it from its own files: no routing
 // through the browser driver, which would add its own delay to every file. Beside the page it serves
 // the blank page (the same markup, style sheet and fonts, no script, the app root shown as at start)
-// and answers the account endpoints the start-up calls, at once and always yes.
+// and an empty page to write the store from, and answers the account endpoints the start-up calls,
+// at once and always yes.
 
 const DIST = join(import.meta.dirname, '..', 'dist');
 const MIME: Record<string, string> = {
@@ -19,6 +20,8 @@ const API_ANSWERS: Record<string, unknown> = {
 };
 
 export const BLANK_PAGE = '/blank.html';
+/** A page with nothing in it, on the same origin: the store is written there before the timed load. */
+export const SEED_PAGE = '/seed.html';
 
 /** The built page without its scripts, showing the app root and its first section as they stand in the markup. */
 export function blankPage(html: string): string {
@@ -39,6 +42,7 @@ export async function servePage(): Promise<{ origin: string; close: () => Promis
     };
     if (path in API_ANSWERS) return answer(200, MIME['.json'], JSON.stringify(API_ANSWERS[path]));
     if (path === BLANK_PAGE) return answer(200, MIME['.html'], blank);
+    if (path === SEED_PAGE) return answer(200, MIME['.html'], '<!doctype html><title>seed</title>');
     const file = normalize(decodeURIComponent(path)).replace(/^(\.\.[/\\])+/, '');
     readFile(join(DIST, file === '/' ? 'index.html' : file)).then(
       (body) => answer(200, MIME[extname(file)] ?? 'application/octet-stream', body),

@@ -1,8 +1,10 @@
 import type { Browser, BrowserContext, Page } from '@playwright/test';
 import type { StoreSeed } from './data-sets.ts';
+import { SEED_PAGE } from './page-server.ts';
 import { scriptAndLayoutBetween, type MainThreadTime } from './trace.ts';
 
 // One start of the page in a fresh browser context (nothing cached, as the first start of the day),
+// its store written beforehand,
 // at a phone's size, with the CPU slowed or not. A probe installed before the page's own script notes
 // the first frame that shows the app root with its list drawn (for the blank page: its first frame),
 // the font files requested until then, and when the fonts have settled.
@@ -88,7 +90,9 @@ export async function startOnce(browser: Browser, options: StartupOptions): Prom
   const context = await browser.newContext({ viewport: PHONE_VIEWPORT, locale: 'es-AR', serviceWorkers: 'block' });
   try {
     const page = await context.newPage();
-    await page.addInitScript((seed) => {
+    // Written from another page of the origin, untimed: on the phone the store already holds it.
+    await page.goto(new URL(SEED_PAGE, options.url).href);
+    await page.evaluate((seed) => {
       for (const [key, value] of Object.entries(seed)) localStorage.setItem(key, value);
     }, options.seed);
     await page.addInitScript(startupProbe, options.waitForApp);

@@ -15,12 +15,12 @@ const SECONDS = 5;
 
 test('account server: session checks a second on loopback', async () => {
   test.setTimeout(120_000);
-  const { outDir, mainJs } = serverBuild('bench-server');
+  const { outDir, mainFile } = serverBuild('bench-server');
   await compileServer(outDir);
   const dataDir = await mkdtemp(join(tmpdir(), 'lunavela-bench-'));
   const port = await freePort();
   let output = '';
-  const child = spawn(process.execPath, [mainJs], {
+  const child = spawn(process.execPath, [mainFile], {
     env: {
       PATH: process.env.PATH ?? '', PORT: String(port), HOST: '127.0.0.1', DB_PATH: join(dataDir, 'accounts.sqlite'),
       LOG_LEVEL: 'info', API_MAX_REQUESTS_PER_MINUTE: '1000000', STATIC_DIR: join(dataDir, 'no-page'),
