@@ -1,4 +1,6 @@
-const MONEY_FORMAT = new Intl.NumberFormat('es-AR', { minimumFractionDigits: 2, maximumFractionDigits: 2 });
+// Made at the first amount shown, not when the page loads: setting up a locale's number style is one
+// of the dearest steps of a start on a slow phone, and the first screen shows no amount.
+let moneyFormat: Intl.NumberFormat | undefined;
 
 /** Reads an amount that may be a number, numeric text or nothing; what gives no number is 0. */
 export function toAmount(value: unknown): number {
@@ -12,7 +14,8 @@ export function toAmount(value: unknown): number {
 
 /** "$" and the amount with two decimals in the es-AR style: 12345.5 gives $12.345,50. */
 export function fmtMoney(value: unknown): string {
-  return `$${MONEY_FORMAT.format(toAmount(value))}`;
+  moneyFormat ??= new Intl.NumberFormat('es-AR', { minimumFractionDigits: 2, maximumFractionDigits: 2 });
+  return `$${moneyFormat.format(toAmount(value))}`;
 }
 
 /**
