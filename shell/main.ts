@@ -1,15 +1,15 @@
 // The app side's composition root: publishes the two hooks for the account side, then on content
-// loaded wires the views together, draws every view into the (still hidden) app root, starts the
-// reminders, binds the controls and, in a browser, sets up the offline copy of the page.
+// loaded wires the views together, draws the appointment list into the (still hidden) app root,
+// starts the reminders, binds the controls and, in a browser, sets up the offline copy of the page.
+// The calendar and the finance tabs are drawn when their section is first entered (see wiring.ts):
+// only the list shows at first, and a slow phone shows it sooner without them.
 import { renderAppointments } from '../appointments/book';
-import { renderCalendar } from '../appointments/calendar';
 import { checkExactAlarms, recheckExactAlarms } from '../appointments/exact-alarms';
 import { initNotifications, resyncAppointmentNotifications } from '../appointments/reminders';
 import { openScheduleModal } from '../appointments/schedule-editor';
 import { showBackupNoticeIfDue } from '../backup/backup-status-view';
 import { dropStaleRestoreCopy } from '../backup/restore-copy';
 import { updateInvestmentSummary } from '../finance/investment';
-import { showFinanceTab } from '../finance/summaries';
 import { registerServiceWorker } from '../platform/service-worker';
 import { on } from './actions';
 import { openSupportChat, supportWhatsappLink } from './contact';
@@ -33,8 +33,6 @@ function startApp(): void {
   wireViews();
   // Stored data of an unexpected shape must not keep the controls from being bound.
   drawSafely('la lista de turnos', () => renderAppointments());
-  drawSafely('las finanzas del día', () => showFinanceTab('daily'));
-  drawSafely('el calendario', () => renderCalendar());
   drawSafely('el resumen de inversión', updateInvestmentSummary);
   drawSafely('el aviso de backup', () => {
     dropStaleRestoreCopy(new Date());

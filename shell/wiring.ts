@@ -56,7 +56,17 @@ function askInvestmentIfUnset(): void {
   if (!isInvestmentConfigured()) openInvestmentModal(true);
 }
 
-/** Entering the calendar redraws it, without sliding, so that it shows today's places. */
+/** The finance tabs are not drawn at start; the first entry draws them as the start used to. */
+let financeEntered = false;
+
+/**
+ * Entering the calendar redraws it, without sliding, so that it shows today's places. The first entry
+ * into the finances draws the daily tab; a redraw after a change since then needs none.
+ */
 export function redrawOnEntry(section: MainSection): void {
   if (section === 'calendario') renderCalendar();
+  if (section === 'finanzas' && !financeEntered) {
+    financeEntered = true;
+    showFinanceTab('daily');
+  }
 }
