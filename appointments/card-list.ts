@@ -5,8 +5,11 @@ import { el } from '../shell/dom';
 import type { Appointment } from '../store/types';
 import { appointmentCard } from './appointment-card';
 
-/** Cards drawn at once, and how many more each time the user nears the end of those drawn. */
-const FIRST_CARDS = 50;
+/**
+ * Cards drawn at once, and how many more each time the user nears the end of those drawn. The first
+ * ones reach past a phone's screen and the look-ahead below it, so no more are drawn until she scrolls.
+ */
+const FIRST_CARDS = 30;
 const MORE_CARDS = 100;
 /** How far below the screen the end of the drawn cards is noticed, so scrolling rarely meets it. */
 const LOAD_AHEAD = '0px 0px 1500px 0px';

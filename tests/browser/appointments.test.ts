@@ -481,7 +481,7 @@ test.describe('a long book', () => {
     const page = await app.open({ store: { ym_appointments: book } });
     await expect(page.locator('#appointmentsCount')).toHaveText('130');
     const drawn = await cards(page).count();
-    expect(drawn).toBeGreaterThanOrEqual(50);
+    expect(drawn).toBeGreaterThanOrEqual(30);
     expect(drawn).toBeLessThan(130);
     while ((await page.locator('.appt-list-end').count()) > 0) await page.mouse.wheel(0, 4000);
     await expect(cards(page)).toHaveCount(130);
