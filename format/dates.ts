@@ -3,7 +3,8 @@ import { WEEKDAY_NAMES } from './names';
 // Date keys (YYYY-MM-DD) are local calendar dates. They are always read as local midnight:
 // `new Date('YYYY-MM-DD')` would give UTC midnight, the evening before west of UTC.
 
-const DATE_KEY = /^(\d{4})-(\d{2})-(\d{2})$/;
+/** A Date key's form: four digits, a month 01 to 12 and a day 01 to 31. */
+const DATE_KEY_SHAPE = /^\d{4}-(?:0[1-9]|1[0-2])-(?:0[1-9]|[12]\d|3[01])$/;
 const TIME_KEY = /^([01]\d|2[0-3]):([0-5]\d)$/;
 
 export function pad(n: number): string {
@@ -20,11 +21,21 @@ export function todayStr(): string {
 
 /** True for a well-formed Date key naming a real calendar date. */
 export function isDateKey(value: unknown): value is string {
-  if (typeof value !== 'string') return false;
-  const m = DATE_KEY.exec(value);
-  if (!m) return false;
-  const d = new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3]));
-  return d.getFullYear() === Number(m[1]) && d.getMonth() === Number(m[2]) - 1 && d.getDate() === Number(m[3]);
+  // Years before 100 are no Date key, as a Date would read them as 19xx.
+  if (typeof value !== 'string' || !DATE_KEY_SHAPE.test(value) || value < '0100') return false;
+  // Every stored record is checked at every draw, so the day is counted, not built as a Date.
+  const day = twoDigits(value, 8);
+  if (day <= 28) return true;
+  const month = twoDigits(value, 5);
+  if (month !== 2) return day <= MONTH_DAYS[month - 1];
+  const year = Number(value.slice(0, 4));
+  return day === 29 && year % 4 === 0 && (year % 100 !== 0 || year % 400 === 0);
+}
+
+const MONTH_DAYS = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
+
+function twoDigits(text: string, at: number): number {
+  return (text.charCodeAt(at) - 48) * 10 + text.charCodeAt(at + 1) - 48;
 }
 
 /** True for a well-formed 24-hour Time key (HH:MM). */

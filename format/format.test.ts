@@ -65,6 +65,8 @@ describe('dates', () => {
   it.each([
     ['2024-02-29', true], ['2023-02-29', false], ['2024-13-01', false], ['2024-3-05', false],
     ['', false], [null, false], [20240305, false], ['2024-03-05T00:00', false],
+    ['2000-02-29', true], ['1900-02-29', false], ['2024-04-31', false], ['2024-12-31', true], ['2024-00-10', false],
+    ['2024-01-00', false], ['0099-01-01', false],
   ])('isDateKey(%j) is %s', (value, ok) => expect(isDateKey(value)).toBe(ok));
 
   it.each([
