@@ -4,8 +4,9 @@ import { todayStr } from '../format/dates';
 import { formatTimeLabel } from '../format/time';
 import { byId, el } from '../shell/dom';
 import { closeModal, openModal } from '../shell/modal';
+import { loadAppointments } from '../store/appointments';
+import type { Appointment } from '../store/types';
 import { deleteAfterConfirmation, saveAppointmentForm } from './appointment-changes';
-import { findAppointment } from './appointment-records';
 import { getAvailableTimes, timesForWeekday } from './places';
 
 const input = (id: string) => byId<HTMLInputElement>(id);
@@ -26,7 +27,9 @@ export function openAppointmentModal(id?: string, fixedDate?: string): void {
   setLocked(date, false);
   setLocked(time, false);
   if (id) {
-    const appt = findAppointment(id);
+    // Read once for both the appointment and the times still free on its date.
+    const book = loadAppointments();
+    const appt = book.find((entry) => entry.id === id);
     if (!appt) return;
     byId('appointmentModalTitle').textContent = 'Editar turno';
     editId.value = id;
@@ -35,7 +38,7 @@ export function openAppointmentModal(id?: string, fixedDate?: string): void {
     setLocked(date, true);
     input('apptPhone').value = appt.phone;
     // Its own time stays offered while the schedule still has it; otherwise nothing is selected.
-    updateTimeOptions(date.value, id);
+    updateTimeOptions(date.value, id, book);
     time.value = appt.timeText;
     setLocked(time, true);
     byId('deleteApptBtn').hidden = false;
@@ -57,8 +60,8 @@ export function closeAppointmentModal(): void {
  * Refills the time choice with the free start times of the date, the first one selected. With none,
  * a single entry without value says why, and the required check then stops the submission.
  */
-export function updateTimeOptions(date: string, excludeId?: string): void {
-  const times = getAvailableTimes(date, excludeId);
+export function updateTimeOptions(date: string, excludeId?: string, book?: readonly Appointment[]): void {
+  const times = getAvailableTimes(date, excludeId, book);
   const options = times.length
     ? times.map((time) => el('option', { value: time }, formatTimeLabel(time)))
     : [el('option', { value: '' }, date && timesForWeekday(date).length

@@ -2,6 +2,7 @@
 // The schedule and the book are read afresh at each look-up, so a saved change shows at the next one.
 import { loadAppointments } from '../store/appointments';
 import { loadScheduleConfig } from '../store/schedule';
+import type { Appointment } from '../store/types';
 import { freeTimes } from './book-rules';
 import { startTimesOf } from './schedule';
 
@@ -15,10 +16,13 @@ export function slotsForDate(dateKey: string): number {
   return timesForWeekday(dateKey).length;
 }
 
-/** The start times of a date that no regular appointment (other than the one left out) has taken. */
-export function getAvailableTimes(dateKey: string, excludeId?: string): string[] {
+/**
+ * The start times of a date that no regular appointment (other than the one left out) has taken. An
+ * action that has just read the book may pass it to save a second read.
+ */
+export function getAvailableTimes(dateKey: string, excludeId?: string, book: readonly Appointment[] = loadAppointments()): string[] {
   if (!dateKey) return [];
   const times = timesForWeekday(dateKey);
   if (times.length === 0) return [];
-  return freeTimes(times, loadAppointments(), dateKey, excludeId);
+  return freeTimes(times, book, dateKey, excludeId);
 }
