@@ -29,7 +29,7 @@ export function bindFinanceControls(): void {
   on('downloadMonthlyPdfBtn', 'click', downloadMonthlyFinancePDF);
   on('exportCsvBtn', 'click', exportFinanceCsv);
   on('downloadYearlyPdfBtn', 'click', downloadYearlyFinancePDF);
-  on('financeDailyDate', 'change', renderDailyFinance);
+  on('financeDailyDate', 'change', () => renderDailyFinance());
 
   on('openInvestmentModalBtn', 'click', () => openInvestmentModal(false));
   on('closeInvestmentModal', 'click', closeInvestmentModal);

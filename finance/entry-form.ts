@@ -167,6 +167,7 @@ export function handleFinanceSubmit(event: SubmitEvent): void {
   saveFinances(map);
   closeFinanceModal();
   byId<HTMLInputElement>('financeDailyDate').value = date;
-  showFinanceTab('daily');
+  // The map just written is what the store holds: the daily tab draws from it without reading it back.
+  showFinanceTab('daily', map);
   toast('Finanzas guardadas correctamente');
 }

@@ -32,15 +32,16 @@ export function getFinanceViewMonth(): { year: number; month: number } {
   return { year: view.year, month: view.month };
 }
 
-export function showFinanceTab(tab: FinanceTab): void {
+/** Shows a tab, drawn from the store; an action that has just saved the finance map may pass it. */
+export function showFinanceTab(tab: FinanceTab, finances: FinanceMap = loadFinances()): void {
   view.tab = tab;
   for (const name of FINANCE_TABS) {
     maybeById(`fintab-${name}`)?.classList.toggle('active', name === tab);
     maybeById(`finbtn-${name}`)?.classList.toggle('active', name === tab);
   }
-  if (tab === 'weekly') renderWeeklyFinance();
-  else if (tab === 'monthly') renderMonthlyFinance();
-  else renderDailyFinance();
+  if (tab === 'weekly') renderWeeklyFinance(finances);
+  else if (tab === 'monthly') renderMonthlyFinance(finances);
+  else renderDailyFinance(finances);
 }
 
 /** Draws the tab shown again, with what the store holds now. */
@@ -69,8 +70,7 @@ export function recordOf(map: FinanceMap, date: string): FinanceRecord | undefin
   return isDateKey(date) && Object.hasOwn(map, date) ? map[date] : undefined;
 }
 
-export function renderDailyFinance(): void {
-  const map = loadFinances();
+export function renderDailyFinance(map: FinanceMap = loadFinances()): void {
   const picker = byId<HTMLInputElement>('financeDailyDate');
   const date = isDateKey(picker.value) ? picker.value : (latestRecordedDate(map) ?? todayStr());
   // Written back so that the chosen date stays on later draws.
@@ -96,8 +96,7 @@ function slotTable(slots: FinanceSlot[]): HTMLDivElement {
   );
 }
 
-export function renderWeeklyFinance(): void {
-  const map = loadFinances();
+export function renderWeeklyFinance(map: FinanceMap = loadFinances()): void {
   const { start, end } = getWeekRange(todayStr());
   byId('weekRangeLabel').textContent = `${fmtDateShort(start)} — ${fmtDateFull(end)}`;
   const dates = recordedDates(map, (key) => key >= start && key <= end);
@@ -108,8 +107,7 @@ export function renderWeeklyFinance(): void {
   );
 }
 
-export function renderMonthlyFinance(): void {
-  const map = loadFinances();
+export function renderMonthlyFinance(map: FinanceMap = loadFinances()): void {
   const prefix = `${monthKey(view.year, view.month)}-`;
   const dates = recordedDates(map, (key) => key.startsWith(prefix));
   renderFinanceKPIs('month', computeTotals(sumRecords(dates.map((date) => map[date])), loadInvestmentPercent()));
