@@ -25,9 +25,10 @@ export function cleanupPastAppointments(): Appointment[] {
  * the given text, or the search field's contents when none is given.
  */
 export function renderAppointments(query?: string): void {
-  const all = sortByDateTime(cleanupKeepingOnFailure());
+  const all = cleanupKeepingOnFailure();
   const q = normalizeSearchText(query ?? byId<HTMLInputElement>('appointmentsSearchInput').value);
-  const shown = q ? all.filter((appt) => matchesSearch(appt, q)) : all;
+  // Sorted after the search: the sort keeps the order of equals, so only the matches need it.
+  const shown = sortByDateTime(q ? all.filter((appt) => matchesSearch(appt, q)) : all);
   byId('appointmentsCount').textContent = String(all.length);
   const list = byId('appointmentsList');
   if (shown.length === 0) {

@@ -104,5 +104,6 @@ describe('text', () => {
 
   it.each<[unknown, string]>([
     ['José Núñez', 'jose nunez'], ['  NUÑEZ ', 'nunez'], [undefined, ''], [null, ''], [1234, '1234'], ['   ', ''],
+    ['Jose\u0301', 'jose'], [' +53 5 123 ', '+53 5 123'], ['ANA Lopez', 'ana lopez'],
   ])('normalizeSearchText(%j) is %j', (value, text) => expect(normalizeSearchText(value)).toBe(text));
 });

@@ -11,5 +11,10 @@ export function escapeHtml(text: string | null | undefined): string {
 /** Text for searching: accents, case and surrounding blanks never matter. */
 export function normalizeSearchText(value: unknown): string {
   const text = value === null || value === undefined ? '' : String(value);
-  return text.normalize('NFD').replace(/[\u0300-\u036f]/g, '').toLowerCase().trim();
+  // Plain printable ASCII (every phone, many names) has no accent to take off: a search runs this on
+  // the whole book.
+  const unaccented = ASCII_ONLY.test(text) ? text : text.normalize('NFD').replace(/[\u0300-\u036f]/g, '');
+  return unaccented.toLowerCase().trim();
 }
+
+const ASCII_ONLY = /^[ -~]*$/;
