@@ -7,11 +7,19 @@ import autocannon from 'autocannon';
 import { compileServer, freePort, serverBuild, untilServing } from '../server/test-program.ts';
 
 // The account server's session check under a bounded load on loopback: one server process with its
-// logs at `info` (written to nowhere), ten connections for five seconds, every request a valid token.
+// logs at `info` (written to nowhere), ten connections for five seconds, every request a valid token;
+// then the version question under the same load, the cheapest answer the server gives.
 // The per-address request limit is raised out of the way: here all the load comes from one address.
 
 const CONNECTIONS = 10;
 const SECONDS = 5;
+
+async function load(options: { url: string; method?: 'POST'; headers?: Record<string, string>; body?: string }): Promise<string> {
+  const result = await autocannon({ ...options, connections: CONNECTIONS, duration: SECONDS });
+  const failed = result.non2xx + result.errors + result.timeouts;
+  return `${result.requests.average.toFixed(0)} a second on average, latency p50 ${result.latency.p50} ms, p99 ${result.latency.p99} ms`
+    + (failed ? `; ${failed} failed` : '');
+}
 
 test('account server: session checks a second on loopback', async () => {
   test.setTimeout(120_000);
@@ -38,14 +46,15 @@ test('account server: session checks a second on loopback', async () => {
     const { token } = await post('login.php', { username: account.username, password: account.password });
     if (typeof token !== 'string') throw new Error('the bench account could not sign in');
 
-    const result = await autocannon({
+    const verify = await load({
       url: `${api}/verify.php`, method: 'POST', headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ token, app_version: '1.1.0' }), connections: CONNECTIONS, duration: SECONDS,
+      body: JSON.stringify({ token, app_version: '1.1.0' }),
     });
-    const failed = result.non2xx + result.errors + result.timeouts;
-    console.log(`account server, verify on loopback (one process, logs at info, ${CONNECTIONS} connections, ${SECONDS} s): `
-      + `${result.requests.average.toFixed(0)} a second on average, latency p50 ${result.latency.p50} ms, p99 ${result.latency.p99} ms`
-      + (failed ? `; ${failed} failed` : ''));
+    // The cheapest request the server answers, under the same load: what any request costs on this machine.
+    const version = await load({ url: `${api}/version.php` });
+    console.log(`account server on loopback (one process, logs at info, ${CONNECTIONS} connections, ${SECONDS} s each):`);
+    console.log(`  verify  ${verify}`);
+    console.log(`  version ${version} (the cheapest answer, for comparison)`);
   } finally {
     child.kill('SIGTERM');
     await new Promise((exited) => child.once('exit', exited));
