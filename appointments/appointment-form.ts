@@ -17,8 +17,11 @@ function setLocked(control: HTMLInputElement | HTMLSelectElement, locked: boolea
   control.classList.toggle('is-locked', locked);
 }
 
-/** Opens the form to edit a stored appointment (nothing opens when it is gone) or for a new one. */
-export function openAppointmentModal(id?: string, fixedDate?: string): void {
+/**
+ * Opens the form to edit a stored appointment (nothing opens when it is gone) or for a new one. The
+ * tap that has just read the book may pass it: it is read once for the appointment and its free times.
+ */
+export function openAppointmentModal(id?: string, fixedDate?: string, book?: readonly Appointment[]): void {
   byId<HTMLFormElement>('appointmentForm').reset();
   const editId = input('appointmentEditId');
   const date = input('apptDate');
@@ -27,9 +30,8 @@ export function openAppointmentModal(id?: string, fixedDate?: string): void {
   setLocked(date, false);
   setLocked(time, false);
   if (id) {
-    // Read once for both the appointment and the times still free on its date.
-    const book = loadAppointments();
-    const appt = book.find((entry) => entry.id === id);
+    const appointments = book ?? loadAppointments();
+    const appt = appointments.find((entry) => entry.id === id);
     if (!appt) return;
     byId('appointmentModalTitle').textContent = 'Editar turno';
     editId.value = id;
@@ -38,7 +40,7 @@ export function openAppointmentModal(id?: string, fixedDate?: string): void {
     setLocked(date, true);
     input('apptPhone').value = appt.phone;
     // Its own time stays offered while the schedule still has it; otherwise nothing is selected.
-    updateTimeOptions(date.value, id, book);
+    updateTimeOptions(date.value, id, appointments);
     time.value = appt.timeText;
     setLocked(time, true);
     byId('deleteApptBtn').hidden = false;

@@ -1,7 +1,7 @@
 // The buttons of the appointment cards, handled by one listener on the list: cards are rebuilt on
 // every redraw, the list element stays. Each button carries its action and the appointment's id.
+import { loadAppointments } from '../store/appointments';
 import { deleteAppointment, openAppointmentModal } from './appointment-form';
-import { findAppointment } from './appointment-records';
 import { openExtraApptModal } from './extra-form';
 import { openWhatsAppForAppointment } from './whatsapp';
 
@@ -19,11 +19,12 @@ function runCardAction(action: string | undefined, id: string): void {
     deleteAppointment(id);
     return;
   }
-  const appt = findAppointment(id);
+  const book = loadAppointments();
+  const appt = book.find((entry) => entry.id === id);
   if (!appt) return;
   if (action === 'edit') {
     if (appt.isExtra) openExtraApptModal(id);
-    else openAppointmentModal(id);
+    else openAppointmentModal(id, undefined, book);
   } else if (action === 'whatsapp') {
     openWhatsAppForAppointment(appt);
   }
