@@ -5,8 +5,9 @@ import { MONTH_NAMES } from '../format/names';
 import { el, maybeById } from '../shell/dom';
 import { toast } from '../shell/toast';
 import { loadAppointments } from '../store/appointments';
+import { loadScheduleConfig } from '../store/schedule';
 import { dayStatus, dayTag, isBookable, refusalFor, regularCountsByDate, type DayStatus } from './day-status';
-import { slotsForDate } from './places';
+import { startTimesOf } from './schedule';
 
 const SWIPE_THRESHOLD = 40;
 const SWIPE_RATIO = 1.5;
@@ -53,9 +54,11 @@ export function renderCalendar(direction = 0): void {
 
   const today = todayStr();
   const regularCounts = regularCountsByDate(loadAppointments());
-  // The schedule depends on the weekday only: the month's first seven days look up each weekday once.
+  // The schedule depends on the weekday only: it is read once, and the month's first seven days look
+  // up each weekday once.
+  const schedule = loadScheduleConfig().days;
   const placesByWeekday: number[] = [];
-  for (let day = 1; day <= 7; day++) placesByWeekday[(leading + day - 1) % 7] = slotsForDate(toDateStr(new Date(year, month, day)));
+  for (let day = 1; day <= 7; day++) placesByWeekday[(leading + day - 1) % 7] = startTimesOf(schedule, toDateStr(new Date(year, month, day))).length;
 
   for (let day = 1; day <= daysInMonth; day++) {
     const dateKey = toDateStr(new Date(year, month, day));

@@ -11,11 +11,6 @@ export function timesForWeekday(dateKey: string): string[] {
   return startTimesOf(loadScheduleConfig().days, dateKey);
 }
 
-/** The number of places of a date: one per start time of its weekday. */
-export function slotsForDate(dateKey: string): number {
-  return timesForWeekday(dateKey).length;
-}
-
 /**
  * The start times of a date that no regular appointment (other than the one left out) has taken. An
  * action that has just read the book may pass it to save a second read.

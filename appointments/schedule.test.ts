@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { beforeEach, describe, expect, it } from 'vitest';
 import { STORAGE_KEYS } from '../store/storage';
-import { slotsForDate, timesForWeekday } from './places';
+import { timesForWeekday } from './places';
 import { cleanScheduleDays, cloneScheduleDays } from './schedule';
 
 beforeEach(() => localStorage.clear());
@@ -11,7 +11,6 @@ describe('start times of a date', () => {
     expect(timesForWeekday('2025-03-10')).toEqual(['13:30', '15:30']); // Monday
     expect(timesForWeekday('2025-03-15')).toEqual(['13:30']); // Saturday
     expect(timesForWeekday('2025-03-16')).toEqual([]); // Sunday
-    expect(slotsForDate('2025-03-16')).toBe(0);
   });
 
   it('sorts a copy of the stored list and sees a saved change at once', () => {
@@ -20,7 +19,7 @@ describe('start times of a date', () => {
     expect(timesForWeekday('2025-03-16')).toEqual(['10:00']);
     expect(timesForWeekday('2025-03-11')).toEqual([]);
     localStorage.setItem(STORAGE_KEYS.schedule, JSON.stringify({ configured: true, days: { 1: ['09:00'] } }));
-    expect(slotsForDate('2025-03-10')).toBe(1);
+    expect(timesForWeekday('2025-03-10')).toEqual(['09:00']);
   });
 
   it.each([
