@@ -80,6 +80,22 @@ test.describe('daily tab', () => {
     await expect(page.locator('#dailyBreakdown')).toContainText('No hay finanzas cargadas para esta fecha.');
   });
 
+  test('a later entry into the finances finds the tab and the day she left', async ({ app }) => {
+    const page = await app.open({ store: { ym_finances: { '2025-03-10': weekday([100, 0, 0, 0]), '2025-03-11': weekday([5, 0, 0, 0]) } } });
+    await openFinances(page);
+    await expect(page.locator('#financeDailyDate')).toHaveValue('2025-03-11');
+    await page.fill('#financeDailyDate', '2025-03-10');
+    await page.click('#finbtn-weekly');
+    await page.click('#menuBtn');
+    await page.click('#navbtn-turnos');
+    await page.click('#menuBtn');
+    await page.click('#navbtn-finanzas');
+    await expect(page.locator('#fintab-weekly')).toHaveClass(/\bactive\b/);
+    await page.click('#finbtn-daily');
+    await expect(page.locator('#financeDailyDate')).toHaveValue('2025-03-10');
+    await expect(page.locator('#dailyGrand')).toHaveText('$100,00');
+  });
+
   test('lists each slot by its 12-hour time, else its label, else "Turno", with unrounded sums', async ({ app }) => {
     const page = await app.open({
       store: {
