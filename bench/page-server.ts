@@ -9,7 +9,8 @@ import { extname, join, normalize } from 'node:path';
 // and an empty page to write the store from, and answers the account endpoints the start-up calls,
 // at once and always yes.
 
-const DIST = join(import.meta.dirname, '..', 'dist');
+// LUNAVELA_DIST measures another build, as it tests one in the browser tests.
+const DIST = process.env.LUNAVELA_DIST ?? join(import.meta.dirname, '..', 'dist');
 const MIME: Record<string, string> = {
   '.html': 'text/html; charset=utf-8', '.js': 'text/javascript; charset=utf-8', '.css': 'text/css; charset=utf-8',
   '.svg': 'image/svg+xml', '.png': 'image/png', '.woff2': 'font/woff2', '.json': 'application/json',
