@@ -32,6 +32,18 @@ export default defineConfig(
     },
   },
   {
+    // Setting up a locale's formats is one of the dearest steps of a start on a slow phone: made at
+    // their first use, never while the page loads.
+    files: ['{format,store,shell,platform,appointments,finance,backup,account}/**/*.ts'],
+    ignores: ['**/*.test.ts'],
+    rules: {
+      'no-restricted-syntax': ['error', {
+        selector: ':matches(Program, ExportNamedDeclaration) > VariableDeclaration NewExpression[callee.object.name="Intl"]',
+        message: 'Make the Intl format at its first use (a variable filled with ??=), not when the module loads.',
+      }],
+    },
+  },
+  {
     files: ['{format,shell,platform,appointments,finance,backup}/**/*.ts'],
     ignores: ['**/*.test.ts'],
     rules: {

@@ -9,8 +9,9 @@ const FINANCE_CSV_COLUMNS = [
   'Fecha', 'Efectivo manicura', 'Transferencia manicura', 'Efectivo pedicura', 'Transferencia pedicura', 'Total', 'Inversión', 'Ganancia',
 ] as const;
 
-// Two decimals like the money shown on screen, so the "Total" row reads as the cards do.
-const AMOUNT_FORMAT = new Intl.NumberFormat('es-AR', { minimumFractionDigits: 2, maximumFractionDigits: 2, useGrouping: false });
+// Two decimals like the money shown on screen, so the "Total" row reads as the cards do. Made at the
+// first file, not while the page loads: a locale's number style is dear to set up on a slow phone.
+let amountFormat: Intl.NumberFormat | undefined;
 
 export function financeCsvFileName(today: string): string {
   return `finanzas_${today}.csv`;
@@ -35,7 +36,8 @@ function csvField(field: string): string {
 }
 
 function amountColumns(totals: FinanceTotals): string[] {
+  const format = (amountFormat ??= new Intl.NumberFormat('es-AR', { minimumFractionDigits: 2, maximumFractionDigits: 2, useGrouping: false }));
   return [
     totals.totalIncome, totals.totalTransfer, totals.totalPedicure, totals.totalPedTransfer, totals.grandTotal, totals.investmentAmount, totals.netProfit,
-  ].map((amount) => AMOUNT_FORMAT.format(amount));
+  ].map((amount) => format.format(amount));
 }
