@@ -21,8 +21,11 @@ export function renderBackupDrawer(now = new Date()): void {
 export function showBackupNoticeIfDue(now = new Date()): void {
   const today = toDateStr(now);
   const days = daysSinceBackup(loadLastBackupDate(), today);
+  const shownOn = loadBackupNoticeDay();
+  // Whether she has data means reading the whole book and the records: only when the rest says it is due.
+  if (!isBackupNoticeDue({ days, hasData: true, shownOn, today })) return;
   const hasData = loadAppointments().length > 0 || Object.keys(loadFinances()).some(isDateKey);
-  if (!isBackupNoticeDue({ days, hasData, shownOn: loadBackupNoticeDay(), today })) return;
+  if (!isBackupNoticeDue({ days, hasData, shownOn, today })) return;
   byId('backupNoticeText').textContent = backupNoticeText(days);
   byId('backupNotice').hidden = false;
   try {
