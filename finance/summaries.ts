@@ -70,11 +70,19 @@ export function recordOf(map: FinanceMap, date: string): FinanceRecord | undefin
   return isDateKey(date) && Object.hasOwn(map, date) ? map[date] : undefined;
 }
 
-export function renderDailyFinance(map: FinanceMap = loadFinances()): void {
+/**
+ * The day the daily tab shows: the one in its date field, else the latest recorded day, else today.
+ * Written back to the field, so that the day stays on later draws.
+ */
+export function chooseDailyDate(map: FinanceMap = loadFinances()): string {
   const picker = byId<HTMLInputElement>('financeDailyDate');
   const date = isDateKey(picker.value) ? picker.value : (latestRecordedDate(map) ?? todayStr());
-  // Written back so that the chosen date stays on later draws.
   picker.value = date;
+  return date;
+}
+
+export function renderDailyFinance(map: FinanceMap = loadFinances()): void {
+  const date = chooseDailyDate(map);
   const record = recordOf(map, date);
   renderFinanceKPIs('daily', computeTotals(record, loadInvestmentPercent()));
   byId('dailyRecordDate').textContent = record ? fmtDateFull(date) : 'Sin registro para este día';

@@ -10,6 +10,7 @@ import { openScheduleModal } from '../appointments/schedule-editor';
 import { showBackupNoticeIfDue } from '../backup/backup-status-view';
 import { dropStaleRestoreCopy } from '../backup/restore-copy';
 import { updateInvestmentSummary } from '../finance/investment';
+import { chooseDailyDate } from '../finance/summaries';
 import { registerServiceWorker } from '../platform/service-worker';
 import { on } from './actions';
 import { openSupportChat, supportWhatsappLink } from './contact';
@@ -33,6 +34,9 @@ function startApp(): void {
   wireViews();
   // Stored data of an unexpected shape must not keep the controls from being bound.
   drawSafely('la lista de turnos', () => renderAppointments());
+  // The finance tabs are drawn at the first entry, but their day is the one of the start, as when the
+  // daily tab was drawn here: a restore before that entry finds it as it always did.
+  drawSafely('el día de las finanzas', () => chooseDailyDate());
   drawSafely('el resumen de inversión', updateInvestmentSummary);
   drawSafely('el aviso de backup', () => {
     dropStaleRestoreCopy(new Date());
