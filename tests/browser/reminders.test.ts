@@ -163,11 +163,18 @@ test.describe('reminders at start', () => {
     });
     const opened = await app.open({ store: { ym_appointments: [appt({ appointment_date: '2025-03-12', appointment_time: '10:01' })] } });
     await opened.clock.runFor(120_000);
-    await expect(opened.locator('#calMonthLabel')).toHaveText('Marzo 2025');
+    await showCalendar(opened);
     expect(await opened.evaluate(() => (window as unknown as { notificationUses: string[] }).notificationUses)).toEqual([]);
     expect(seen).toEqual([]);
   });
 });
+
+/** The app goes on: the calendar opens on the current month. */
+async function showCalendar(page: Page): Promise<void> {
+  await page.click('#menuBtn');
+  await page.click('#navbtn-calendario');
+  await expect(page.locator('#calMonthLabel')).toHaveText('Marzo 2025');
+}
 
 test.describe('service failures', () => {
   const FAILURES: [string, string[], string[]][] = [
@@ -189,7 +196,7 @@ test.describe('service failures', () => {
       expect(seen.map((text) => text.split(' Error')[0].trim())).toEqual(expected);
       for (const text of seen) expect(text).toContain('failed (test)');
       await expect(page.locator('#toast')).not.toHaveClass(/show/);
-      await expect(page.locator('#calMonthLabel')).toHaveText('Marzo 2025');
+      await showCalendar(page);
     });
   }
 });
