@@ -4,7 +4,6 @@
 
 import { resolve } from 'node:path';
 import cors from '@fastify/cors';
-import helmet from '@fastify/helmet';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import Fastify, { LogController, type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify';
@@ -14,6 +13,7 @@ import { NO_PAGE_POLICY, pageDirectory, pagePolicy } from './page.js';
 import { DEFAULT_SCRYPT_PARAMS, hashPassword, needsRehash, verifyPassword, type ScryptParams } from './passwords.js';
 import { readRegistration, readSignIn, readToken, Refusal } from './requests.js';
 import { usernameKey, type AccountStore } from './store.js';
+import { securityHeaders } from './security-headers.js';
 import { addressKey, Throttle } from './throttle.js';
 import { hashSessionToken, newSessionToken } from './tokens.js';
 
@@ -159,9 +159,11 @@ export async function buildApp(settings: Settings, store: AccountStore, options:
     return reply.code(404).type('text/plain; charset=utf-8').send('No encontrado.');
   });
 
-  // No answer under /api may be kept by a cache: the version must be asked afresh, tokens never stored.
-  app.addHook('onSend', async (request, reply) => {
+  // No answer under /api may be kept by a cache: the version must be asked afresh, tokens never stored. Set as the
+  // request arrives, the header stays on whatever answer follows, the refusals of the hooks below included.
+  app.addHook('onRequest', (request, reply, done) => {
     if (isApiPath(request.url)) reply.header('cache-control', 'no-store');
+    done();
   });
 
   const allowedOrigins = new Set(settings.corsOrigins);
@@ -173,16 +175,19 @@ export async function buildApp(settings: Settings, store: AccountStore, options:
   });
 
   const page = pageDirectory(settings.staticDir);
-  await app.register(helmet, {
+  const helmetOptions = {
     contentSecurityPolicy: { useDefaults: false, directives: (page === undefined ? undefined : pagePolicy(page)) ?? NO_PAGE_POLICY },
-    referrerPolicy: { policy: 'no-referrer' },
-    xFrameOptions: { action: 'deny' },
+    referrerPolicy: { policy: 'no-referrer' as const },
+    xFrameOptions: { action: 'deny' as const },
     // Only an answer that came over https may ask the browser to insist on https (see below).
-    strictTransportSecurity: false,
-  });
+    strictTransportSecurity: false as const,
+  };
+  const overHttp = await securityHeaders(helmetOptions);
+  const overHttps = await securityHeaders({ ...helmetOptions, strictTransportSecurity: { maxAge: 365 * 24 * 60 * 60 } });
   // Fastify reads the scheme from X-Forwarded-Proto only when the proxy is trusted (TRUST_PROXY).
-  app.addHook('onRequest', async (request, reply) => {
-    if (request.protocol === 'https') await reply.helmet({ strictTransportSecurity: { maxAge: 365 * 24 * 60 * 60 } });
+  app.addHook('onRequest', (request, reply, done) => {
+    reply.headers(request.protocol === 'https' ? overHttps : overHttp);
+    done();
   });
 
   const sweepExpired = async () => {
