@@ -158,7 +158,7 @@ describe('the log', () => {
     const { token } = (await signIn(app, 'Ana', 'secreto-de-ana-1')).json();
     await post(app, 'verify.php', { token });
     await app.inject({ method: 'POST', url: '/api/login.php', payload: '{"username":"Ana","password":"secreto-de-ana-1"', headers: { 'content-type': 'application/json' } });
-    await app.inject({ method: 'POST', url: '/api/login.php', payload: '{"password":"secreto-de-ana-1"}', headers: { 'content-type': 'text/plain', authorization: `Bearer ${token}` } });
+    await app.inject({ method: 'POST', url: '/api/login.php', payload: '{"password":"secreto-de-ana-1"}', headers: { 'content-type': 'text/plain', authorization: `Bearer ${token}`, cookie: `session=${token}` } });
     await post(app, 'logout.php', { token });
     await store.close();
     await post(app, 'login.php', { username: 'Ana', password: 'secreto-de-ana-1' });

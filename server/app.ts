@@ -42,15 +42,12 @@ function renewalStepMs(sessionTtlMs: number): number {
 
 /**
  * The server's log: JSON lines, one per request at "info", with method, address, status and timing. Request
- * bodies, where passwords and tokens travel, are never logged; these headers are dropped too in case a proxy
- * or a client adds them.
+ * bodies, where passwords and tokens travel, are never logged, and neither are headers: Fastify writes a
+ * request as its method, address, host and client address only, so an Authorization or Cookie header that a
+ * proxy or a client adds stays out of the log without a redaction pass over every line.
  */
 export function loggerOptions(level: string, stream?: { write(line: string): void }) {
-  return {
-    level,
-    redact: ['req.headers.authorization', 'req.headers.cookie'],
-    ...(stream === undefined ? {} : { stream }),
-  };
+  return { level, ...(stream === undefined ? {} : { stream }) };
 }
 
 /** One log line per request, written when it was answered, instead of one as it arrives and one as it ends. */
