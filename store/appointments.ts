@@ -1,6 +1,6 @@
 import { readAppointment } from './records';
 import { isPlainObject } from './shape';
-import { readJson, STORAGE_KEYS, writeJson } from './storage';
+import { readSharedJson, STORAGE_KEYS, writeJson } from './storage';
 import type { Appointment, StoredAppointment } from './types';
 
 /**
@@ -9,7 +9,7 @@ import type { Appointment, StoredAppointment } from './types';
  * out, so views never meet them. Nothing is rewritten by reading.
  */
 export function loadAppointments(): Appointment[] {
-  const value = readJson(STORAGE_KEYS.appointments);
+  const value = readSharedJson(STORAGE_KEYS.appointments);
   if (!Array.isArray(value)) return [];
   return value.filter((entry): entry is StoredAppointment => isPlainObject(entry)).map(readAppointment);
 }

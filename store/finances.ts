@@ -1,5 +1,5 @@
 import { isPlainObject } from './shape';
-import { readJson, STORAGE_KEYS, writeJson } from './storage';
+import { readSharedJson, STORAGE_KEYS, writeJson } from './storage';
 import type { FinanceMap, FinanceRecord } from './types';
 
 /**
@@ -8,7 +8,7 @@ import type { FinanceMap, FinanceRecord } from './types';
  * object are left out of the result; the stored text is not changed by reading.
  */
 export function loadFinances(): FinanceMap {
-  const value = readJson(STORAGE_KEYS.finances);
+  const value = readSharedJson(STORAGE_KEYS.finances);
   if (!isPlainObject(value)) return {};
   const map: FinanceMap = {};
   for (const [key, record] of Object.entries(value)) {

@@ -45,6 +45,36 @@ export function readJson(key: StorageKey): unknown {
   }
 }
 
+/** The last text parsed by readSharedJson under each key, with its value. */
+const parsed = new Map<StorageKey, { text: string; value: unknown }>();
+
+/**
+ * As readJson, for the two large keys that every draw reads: the text is read afresh each time, but
+ * when it is the very text parsed last time the value parsed then is given again, which on a slow
+ * phone saves most of a draw of three years of records. That value is shared between readers and
+ * frozen through, so that no reader can change what another one reads.
+ */
+export function readSharedJson(key: StorageKey): unknown {
+  const text = readText(key);
+  if (text === null) return undefined;
+  const last = parsed.get(key);
+  if (last?.text === text) return last.value;
+  let value: unknown;
+  try {
+    value = deepFreeze(JSON.parse(text) as unknown);
+  } catch {
+    value = undefined;
+  }
+  parsed.set(key, { text, value });
+  return value;
+}
+
+function deepFreeze(value: unknown): unknown {
+  if (typeof value !== 'object' || value === null) return value;
+  for (const member of Object.values(value)) deepFreeze(member);
+  return Object.freeze(value);
+}
+
 /** Replaces the whole text of a key with the compact JSON of the value. */
 export function writeJson(key: StorageKey, value: unknown): void {
   const text = JSON.stringify(value);

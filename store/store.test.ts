@@ -122,3 +122,35 @@ describe('saving', () => {
     expect(loadAppointments()).toEqual([readAppointment(appt)]);
   });
 });
+
+describe('reading the large keys again', () => {
+  it('follows every change of the stored text, however it was written', () => {
+    const day = (income: number) => JSON.stringify({ '2024-03-05': { slots: [{ time: '13:30', income }] } });
+    localStorage.setItem(STORAGE_KEYS.finances, day(100));
+    expect(loadFinances()['2024-03-05']).toEqual({ slots: [{ time: '13:30', income: 100 }] });
+    localStorage.setItem(STORAGE_KEYS.finances, day(200));
+    expect(loadFinances()['2024-03-05']).toEqual({ slots: [{ time: '13:30', income: 200 }] });
+    saveFinances({});
+    expect(loadFinances()).toEqual({});
+    localStorage.setItem(STORAGE_KEYS.finances, '{bad');
+    expect(loadFinances()).toEqual({});
+    localStorage.removeItem(STORAGE_KEYS.finances);
+    localStorage.setItem(STORAGE_KEYS.appointments, JSON.stringify([appt]));
+    expect(loadAppointments().map((a) => a.clientName)).toEqual(['José Núñez']);
+    localStorage.setItem(STORAGE_KEYS.appointments, JSON.stringify([{ ...appt, client_name: 'Ana' }]));
+    expect(loadAppointments().map((a) => a.clientName)).toEqual(['Ana']);
+  });
+
+  it('gives fresh containers over records no reader can change', () => {
+    saveFinances({ '2024-03-05': { slots: [{ time: '13:30', income: 100 }] } });
+    const first = loadFinances();
+    first['2024-03-06'] = { slots: [] };
+    expect(Object.keys(loadFinances())).toEqual(['2024-03-05']);
+    expect(() => { (first['2024-03-05'].slots as unknown[]).push(1); }).toThrow(TypeError);
+    saveAppointments([readAppointment(appt)]);
+    const list = loadAppointments();
+    list.pop();
+    expect(loadAppointments()).toHaveLength(1);
+    expect(() => { loadAppointments()[0].stored.client_name = 'x'; }).toThrow(TypeError);
+  });
+});
