@@ -2,7 +2,7 @@
 // entry while a restore can be undone, and the slim reminder at the top of the Turnos section.
 import { isDateKey, toDateStr } from '../format/dates';
 import { byId } from '../shell/dom';
-import { loadAppointments } from '../store/appointments';
+import { hasAppointments } from '../store/appointments';
 import { loadBackupNoticeDay, loadLastBackupDate, saveBackupNoticeDay } from '../store/backup-status';
 import { loadFinances } from '../store/finances';
 import { backupNoticeText, daysSinceBackup, isBackupNoticeDue, lastBackupText } from './backup-age';
@@ -24,7 +24,7 @@ export function showBackupNoticeIfDue(now = new Date()): void {
   const shownOn = loadBackupNoticeDay();
   // Whether she has data means reading the whole book and the records: only when the rest says it is due.
   if (!isBackupNoticeDue({ days, hasData: true, shownOn, today })) return;
-  const hasData = loadAppointments().length > 0 || Object.keys(loadFinances()).some(isDateKey);
+  const hasData = hasAppointments() || Object.keys(loadFinances()).some(isDateKey);
   if (!isBackupNoticeDue({ days, hasData, shownOn, today })) return;
   byId('backupNoticeText').textContent = backupNoticeText(days);
   byId('backupNotice').hidden = false;

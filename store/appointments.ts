@@ -14,6 +14,12 @@ export function loadAppointments(): Appointment[] {
   return value.filter((entry): entry is StoredAppointment => isPlainObject(entry)).map(readAppointment);
 }
 
+/** Whether loadAppointments would give any appointment, without reading each one. */
+export function hasAppointments(): boolean {
+  const value = readSharedJson(STORAGE_KEYS.appointments);
+  return Array.isArray(value) && value.some(isPlainObject);
+}
+
 /** Writes the list back, each appointment as its stored record. */
 export function saveAppointments(list: readonly Appointment[]): void {
   writeJson(STORAGE_KEYS.appointments, list.map((appt) => appt.stored));

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { loadAppointments, saveAppointments } from './appointments';
+import { hasAppointments, loadAppointments, saveAppointments } from './appointments';
 import { emptyFinanceRecord, loadFinances, saveFinances } from './finances';
 import { isInvestmentConfigured, isValidInvestmentPercent, loadInvestmentConfig, saveInvestmentPercent } from './investment';
 import { DEFAULT_SCHEDULE_DAYS, isScheduleConfigured, loadScheduleConfig, saveScheduleConfig } from './schedule';
@@ -41,12 +41,16 @@ describe('stored values that cannot be used', () => {
   ])('appointments %s load as the empty list and stay stored', (text) => {
     localStorage.setItem(STORAGE_KEYS.appointments, text);
     expect(loadAppointments()).toEqual([]);
+    expect(hasAppointments()).toBe(false);
     expect(localStorage.getItem(STORAGE_KEYS.appointments)).toBe(text);
   });
 
   it('leaves out list entries that are not objects', () => {
     localStorage.setItem(STORAGE_KEYS.appointments, JSON.stringify([1, null, 'x', [], appt]));
     expect(loadAppointments()).toEqual([readAppointment(appt)]);
+    expect(hasAppointments()).toBe(true);
+    localStorage.setItem(STORAGE_KEYS.appointments, JSON.stringify([1, null, 'x', []]));
+    expect(hasAppointments()).toBe(false);
   });
 
   it.each([['null'], ['[1,2]'], ['7'], ['{bad']])('finances %s load as the empty map', (text) => {
