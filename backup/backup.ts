@@ -1,6 +1,6 @@
 import { todayStr } from '../format/dates';
 import { deliverFile } from '../platform/files';
-import { dataChanged } from '../shell/changes';
+import { dataAboutToChange, dataChanged } from '../shell/changes';
 import { toast } from '../shell/toast';
 import { loadAppointments, replaceStoredAppointments } from '../store/appointments';
 import { saveLastBackupDate } from '../store/backup-status';
@@ -101,6 +101,7 @@ function replaceStoredData(content: BackupContent): void {
 export function replaceDataAndRedraw(write: () => void): DataTexts {
   const before: DataTexts = { appointments: readText(STORAGE_KEYS.appointments), finances: readText(STORAGE_KEYS.finances) };
   let redrawStarted = false;
+  dataAboutToChange('restore');
   try {
     write();
     redrawStarted = true;

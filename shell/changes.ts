@@ -14,3 +14,15 @@ export function onDataChange(change: DataChange, redraw: () => void): void {
 export function dataChanged(change: DataChange): void {
   for (const redraw of redraws.get(change) ?? []) redraw();
 }
+
+const beforeChanges = new Map<DataChange, (() => void)[]>();
+
+/** Adds work to run before each change of this kind is written, for what must still see the data as it was. */
+export function onBeforeDataChange(change: DataChange, run: () => void): void {
+  beforeChanges.set(change, [...(beforeChanges.get(change) ?? []), run]);
+}
+
+/** Called by a feature just before it writes a change of this kind. */
+export function dataAboutToChange(change: DataChange): void {
+  for (const run of beforeChanges.get(change) ?? []) run();
+}

@@ -13,6 +13,7 @@ import { updateInvestmentSummary } from '../finance/investment';
 import { chooseDailyDate } from '../finance/summaries';
 import { registerServiceWorker } from '../platform/service-worker';
 import { on } from './actions';
+import { onBeforeDataChange } from './changes';
 import { openSupportChat, supportWhatsappLink } from './contact';
 import { bindPhoneAppEvents } from './phone-app';
 import { closeDrawer, openDrawer, showMainSection, type MainSection } from './sections';
@@ -25,7 +26,10 @@ declare global {
   }
 }
 
-window.maybeShowScheduleOnboarding = maybeShowScheduleOnboarding;
+window.maybeShowScheduleOnboarding = () => {
+  afterRootShown(chooseStartDay);
+  maybeShowScheduleOnboarding();
+};
 window.supportWhatsappLink = supportWhatsappLink;
 
 document.addEventListener('DOMContentLoaded', startApp);
@@ -35,8 +39,9 @@ function startApp(): void {
   // Stored data of an unexpected shape must not keep the controls from being bound.
   drawSafely('la lista de turnos', () => renderAppointments());
   // The finance tabs are drawn at the first entry, but their day is the one of the start, as when the
-  // daily tab was drawn here: a restore before that entry finds it as it always did.
-  drawSafely('el día de las finanzas', () => chooseDailyDate());
+  // daily tab was drawn here: a restore before that entry finds it as it always did. Reading three
+  // years of records for it waits until the root is shown, or until a restore is about to replace them.
+  onBeforeDataChange('restore', chooseStartDay);
   drawSafely('el resumen de inversión', updateInvestmentSummary);
   drawSafely('el aviso de backup', () => {
     dropStaleRestoreCopy(new Date());
@@ -51,6 +56,19 @@ function startApp(): void {
   registerServiceWorker();
   // Coming back from the phone's settings may have turned exact alarms on.
   bindPhoneAppEvents({ backToTurnos: navigateTo('turnos'), onResume: recheckExactAlarms });
+}
+
+const startDay = { chosen: false };
+
+function chooseStartDay(): void {
+  if (startDay.chosen) return;
+  startDay.chosen = true;
+  drawSafely('el día de las finanzas', () => chooseDailyDate());
+}
+
+/** Runs the work in a task after the next frame is painted. */
+function afterRootShown(work: () => void): void {
+  requestAnimationFrame(() => setTimeout(work, 0));
 }
 
 function drawSafely(what: string, draw: () => void): void {

@@ -69,9 +69,14 @@ export function readSharedJson(key: StorageKey): unknown {
   return value;
 }
 
+// A parsed JSON value has only its own plain members, so a for-in loop visits each of them.
 function deepFreeze(value: unknown): unknown {
   if (typeof value !== 'object' || value === null) return value;
-  for (const member of Object.values(value)) deepFreeze(member);
+  const members = value as Record<string, unknown>;
+  for (const key in members) {
+    const member = members[key];
+    if (typeof member === 'object' && member !== null) deepFreeze(member);
+  }
   return Object.freeze(value);
 }
 
