@@ -2,19 +2,21 @@
 // "Descargar PDF del año" that of its calendar year, and each is handed to the user (download on a
 // desktop, share sheet on the phone). The PDF writer is loaded on the first report only, so it never
 // weighs on start-up.
-import { deliverFile, type ShareTitles } from '../platform/files';
-import { showBusy } from '../shell/busy';
-import { maybeById } from '../shell/dom';
-import { toast } from '../shell/toast';
 import { loadFinances } from '../store/finances';
 import { loadInvestmentPercent } from '../store/investment';
+import { deliverExport, type ExportTexts } from './file-export';
 import { buildMonthlyReport } from './report-data';
 import { getFinanceViewMonth } from './summaries';
 import { buildYearlyReport } from './year-report-data';
 
-const PDF_FAILED_MESSAGE = 'No se pudo generar el PDF';
-const SHARE_TITLES = { title: 'Resumen financiero', dialogTitle: 'Guardar o compartir PDF' };
-const YEAR_SHARE_TITLES = { title: 'Resumen anual', dialogTitle: 'Guardar o compartir PDF' };
+const PDF_TEXTS = {
+  shared: 'PDF listo para guardar o compartir',
+  downloaded: 'PDF descargado',
+  failed: 'No se pudo generar el PDF',
+  logged: 'Error generando el PDF',
+};
+const MONTH_TEXTS: ExportTexts = { ...PDF_TEXTS, titles: { title: 'Resumen financiero', dialogTitle: 'Guardar o compartir PDF' } };
+const YEAR_TEXTS: ExportTexts = { ...PDF_TEXTS, titles: { title: 'Resumen anual', dialogTitle: 'Guardar o compartir PDF' } };
 
 type ReportWriter = typeof import('./report-pdf');
 let reportWriter: Promise<ReportWriter> | null = null;
@@ -36,6 +38,7 @@ function loadReportWriter(): Promise<ReportWriter> {
 }
 
 function reloadReportWriter(attempt: number): Promise<ReportWriter> {
+  // Held in a variable: the build would read `new URL` of a literal text as a folder of assets.
   const file = `./${REPORT_WRITER_FILE}`;
   const address = new URL(file, import.meta.url);
   address.searchParams.set('retry', String(attempt));
@@ -51,7 +54,7 @@ export async function downloadMonthlyFinancePDF(): Promise<void> {
   const finances = loadFinances();
   const investmentPercent = loadInvestmentPercent();
   const now = new Date();
-  await deliverReport('downloadMonthlyPdfBtn', SHARE_TITLES, async () => {
+  await deliverExport('downloadMonthlyPdfBtn', MONTH_TEXTS, async () => {
     const report = buildMonthlyReport(finances, year, month, now, investmentPercent);
     const { reportPdfBlob } = await loadReportWriter();
     return { fileName: report.fileName, blob: reportPdfBlob(report) };
@@ -64,25 +67,9 @@ export async function downloadYearlyFinancePDF(): Promise<void> {
   const finances = loadFinances();
   const investmentPercent = loadInvestmentPercent();
   const now = new Date();
-  await deliverReport('downloadYearlyPdfBtn', YEAR_SHARE_TITLES, async () => {
+  await deliverExport('downloadYearlyPdfBtn', YEAR_TEXTS, async () => {
     const report = buildYearlyReport(finances, year, investmentPercent, now);
     const { yearReportPdfBlob } = await loadReportWriter();
     return { fileName: report.fileName, blob: yearReportPdfBlob(report) };
   });
-}
-
-/** One report at a time per button: it stays disabled until the file was delivered or failed. */
-async function deliverReport(buttonId: string, titles: ShareTitles, make: () => Promise<{ fileName: string; blob: Blob }>): Promise<void> {
-  const button = maybeById<HTMLButtonElement>(buttonId);
-  showBusy(button, true);
-  try {
-    const { fileName, blob } = await make();
-    const delivery = await deliverFile(fileName, blob, titles);
-    if (delivery !== 'dismissed') toast(delivery === 'shared' ? 'PDF listo para guardar o compartir' : 'PDF descargado');
-  } catch (error) {
-    console.error('Error generando el PDF', error);
-    toast(PDF_FAILED_MESSAGE, true);
-  } finally {
-    showBusy(button, false);
-  }
 }
