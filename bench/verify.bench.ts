@@ -7,14 +7,17 @@ import autocannon from 'autocannon';
 import { compileServer, freePort, serverBuild, untilServing } from '../server/test-program.ts';
 
 // The account server's session check under a bounded load on loopback: one server process with its
-// logs at `info` (written to nowhere), ten connections for five seconds, every request a valid token;
-// then the version question under the same load, the cheapest answer the server gives.
+// logs at `info` (written to nowhere), ten connections for five seconds after three untimed ones, every
+// request a valid token; then the version question under the same load, the cheapest answer the server gives.
 // The per-address request limit is raised out of the way: here all the load comes from one address.
 
 const CONNECTIONS = 10;
 const SECONDS = 5;
+/** Untimed load first: the server's code is compiled by V8 as it runs, and a fresh process answers at half speed for a second or two. */
+const WARM_UP_SECONDS = 3;
 
 async function load(options: { url: string; method?: 'POST'; headers?: Record<string, string>; body?: string }): Promise<string> {
+  await autocannon({ ...options, connections: CONNECTIONS, duration: WARM_UP_SECONDS });
   const result = await autocannon({ ...options, connections: CONNECTIONS, duration: SECONDS });
   const failed = result.non2xx + result.errors + result.timeouts;
   return `${result.requests.average.toFixed(0)} a second on average, latency p50 ${result.latency.p50} ms, p99 ${result.latency.p99} ms`
