@@ -38,7 +38,10 @@ declare global {
 
 /** Runs in the page before its own script. */
 function startupProbe(waitForApp: boolean): void {
-  const nextTask = () => new Promise<void>((resolve) => {
+  // The first task after the frame is painted. At the highest task priority where the browser has one,
+  // so that work the page queued earlier (its own timers, an image decoded) is not counted as the start.
+  const prioritized = (window as { scheduler?: { postTask(task: () => void, options: { priority: string }): Promise<void> } }).scheduler;
+  const nextTask = () => prioritized ? prioritized.postTask(() => {}, { priority: 'user-blocking' }) : new Promise<void>((resolve) => {
     const channel = new MessageChannel();
     channel.port1.onmessage = () => resolve();
     channel.port2.postMessage(null);
