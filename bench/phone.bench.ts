@@ -82,11 +82,11 @@ async function reportTaps(browser: Browser, origin: string, slowdown: number): P
     await page.goto(`${origin}/index.html`);
     await page.locator('#appRoot:not(.hidden)').waitFor();
     await slowDown(context, page, slowdown);
-    console.log('taps with the heavy data set (median / worst of 9)');
+    console.log('taps with the heavy data set, until laid out (median / worst of 9), and until painted (median)');
     const line = async (name: string, action: string, setup = '', after = '') => {
       const timing = await measureInPage(page, action, 9, setup);
       if (after) await page.evaluate(after);
-      console.log(`  ${name.padEnd(44)} ${ms(timing.median).padStart(7)} / ${ms(timing.max)}`);
+      console.log(`  ${name.padEnd(44)} ${ms(timing.median).padStart(7)} / ${ms(timing.max).padEnd(7)} painted ${ms(timing.painted.median).padStart(7)}`);
     };
     await line(`search redraw after the wait ("${SEARCH_MATCHING_TENTH}", 200 of 2,000)`, searchRedraw(SEARCH_MATCHING_TENTH), searchRedraw(''));
     await line('full list redraw when the search is cleared', searchRedraw(''), searchRedraw(SEARCH_MATCHING_TENTH));
