@@ -69,13 +69,15 @@ export function readSharedJson(key: StorageKey): unknown {
   return value;
 }
 
-// A parsed JSON value has only its own plain members, so a for-in loop visits each of them.
+// A parsed JSON value has only its own plain members, so a for-in loop visits each of them. A list,
+// thousands long, is walked by index: for-in would make a text key of every position.
 function deepFreeze(value: unknown): unknown {
   if (typeof value !== 'object' || value === null) return value;
-  const members = value as Record<string, unknown>;
-  for (const key in members) {
-    const member = members[key];
-    if (typeof member === 'object' && member !== null) deepFreeze(member);
+  if (Array.isArray(value)) {
+    for (let i = 0; i < value.length; i++) deepFreeze(value[i]);
+  } else {
+    const members = value as Record<string, unknown>;
+    for (const key in members) deepFreeze(members[key]);
   }
   return Object.freeze(value);
 }
