@@ -1,5 +1,5 @@
-// The buttons of the appointment cards, handled by one listener on the list: cards are rebuilt on
-// every redraw, the list element stays. Each button carries its action and the appointment's id.
+// The buttons of the appointment cards, handled by one listener on the list: the cards are replaced
+// on every redraw, the list element stays. Each button carries its action and the appointment's id.
 import { loadAppointments } from '../store/appointments';
 import { deleteAppointment, openAppointmentModal } from './appointment-form';
 import { openExtraApptModal } from './extra-form';

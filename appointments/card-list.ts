@@ -60,8 +60,25 @@ function stopDrawingMore(): void {
 
 function cardsFragment(appts: readonly Appointment[], today: string): DocumentFragment {
   const fragment = document.createDocumentFragment();
-  for (const appt of appts) fragment.append(appointmentCard(appt, today));
+  for (const appt of appts) fragment.append(cardFor(appt, today));
   return fragment;
+}
+
+/**
+ * The cards earlier draws built, by the stored record each shows. A record read from the store is frozen
+ * and is read anew whenever the stored list changes, so the same record always makes the same card, counted
+ * from the same day: a search and its clearing move the cards already built instead of building them again.
+ */
+const builtCards = new WeakMap<object, { today: string; card: HTMLElement }>();
+
+function cardFor(appt: Appointment, today: string): HTMLElement {
+  const { stored } = appt;
+  if (!Object.isFrozen(stored)) return appointmentCard(appt, today);
+  const built = builtCards.get(stored);
+  if (built?.today === today) return built.card;
+  const card = appointmentCard(appt, today);
+  builtCards.set(stored, { today, card });
+  return card;
 }
 
 interface ScreenAnchor {

@@ -146,6 +146,27 @@ test.describe('the search', () => {
     });
   }
 
+  test('a search and its clearing show the cards of a fresh draw, counted from the day of each redraw', async ({ app }) => {
+    const page = await app.open({ store });
+    await page.clock.pauseAt(new Date('2025-03-12T10:05:00-03:00'));
+    const search = async (query: string) => {
+      await page.fill('#appointmentsSearchInput', query);
+      await page.clock.runFor(250);
+    };
+    const pills = () => cards(page).locator('.day-pill');
+    await search('ana');
+    await search('');
+    expect(await names(page)).toEqual(['José Núñez', 'Ana', 'Beatriz', 'Carla', 'Dora']);
+    await expect(pills()).toHaveText(['Mañana', 'Mañana', 'Próx', 'Próx', 'Próx']);
+    await expect(card(page, 'a_2').locator('.appt-phone')).toHaveText('call+54 9 11 2345-6789');
+    // After midnight the same records are counted from the new day.
+    await page.clock.pauseAt(new Date('2025-03-13T00:05:00-03:00'));
+    await search('ana');
+    await expect(pills()).toHaveText(['Hoy']);
+    await search('');
+    await expect(pills()).toHaveText(['Hoy', 'Hoy', 'Mañana', 'Mañana', 'Próx']);
+  });
+
   test('stays in force after a save, until the field is cleared', async ({ app }) => {
     const page = await app.open({ store });
     await page.clock.pauseAt(new Date('2025-03-12T10:05:00-03:00'));
