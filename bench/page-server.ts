@@ -33,8 +33,9 @@ export function blankPage(html: string): string {
   return blank;
 }
 
-export async function servePage(): Promise<{ origin: string; close: () => Promise<void> }> {
-  const blank = blankPage(await readFile(join(DIST, 'index.html'), 'utf8'));
+/** Serves the build in `dist` (dist/, or LUNAVELA_DIST's folder) on a free loopback port. */
+export async function servePage(dist = DIST): Promise<{ origin: string; close: () => Promise<void> }> {
+  const blank = blankPage(await readFile(join(dist, 'index.html'), 'utf8'));
   const server: Server = createServer((request, response) => {
     const path = new URL(request.url ?? '/', 'http://localhost').pathname;
     const answer = (status: number, type: string, body: string | Buffer) => {
@@ -45,7 +46,7 @@ export async function servePage(): Promise<{ origin: string; close: () => Promis
     if (path === BLANK_PAGE) return answer(200, MIME['.html'], blank);
     if (path === SEED_PAGE) return answer(200, MIME['.html'], '<!doctype html><title>seed</title>');
     const file = normalize(decodeURIComponent(path)).replace(/^(\.\.[/\\])+/, '');
-    readFile(join(DIST, file === '/' ? 'index.html' : file)).then(
+    readFile(join(dist, file === '/' ? 'index.html' : file)).then(
       (body) => answer(200, MIME[extname(file)] ?? 'application/octet-stream', body),
       () => answer(404, 'text/plain', 'Not found'),
     );

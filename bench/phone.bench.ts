@@ -1,8 +1,9 @@
-import { test, type Browser, type Page } from '@playwright/test';
-import { dataSet, SEARCH_MATCHING_TENTH, type DataSetName } from './data-sets.ts';
-import { measureInPage, searchRedraw, summarize } from './measure.ts';
+import { test, type Browser } from '@playwright/test';
+import { dataSet, type DataSetName } from './data-sets.ts';
+import { measureInPage, summarize } from './measure.ts';
 import { BLANK_PAGE, servePage } from './page-server.ts';
-import { PHONE_VIEWPORT, slowDown, startOnce, type StartupRun } from './startup.ts';
+import { PHONE_VIEWPORT, startOnce, type StartupRun } from './startup.ts';
+import { BUSY_DAY_TAPS, busyPhonePage, openSection, type Tap } from './taps.ts';
 
 // The app on a phone-like CPU (Chromium slowed 4×) and unslowed, at 390×844: the start-up against a
 // blank page with the same style sheet and fonts and no script, measured in the same run, and the taps
@@ -69,54 +70,19 @@ async function reportStartup(browser: Browser, origin: string, slowdown: number)
   }
 }
 
-/** The taps of a busy day, each timed from the tap until the result's style and layout are done. */
+/** The taps of a busy day, each timed from the tap until the result's style and layout are done, and until painted. */
 async function reportTaps(browser: Browser, origin: string, slowdown: number): Promise<void> {
-  const context = await browser.newContext({ viewport: PHONE_VIEWPORT, locale: 'es-AR', serviceWorkers: 'block' });
+  const { context, page } = await busyPhonePage(browser, origin, slowdown);
   try {
-    const page = await context.newPage();
-    await page.addInitScript((seed) => {
-      if (sessionStorage.getItem('benchSeeded')) return;
-      for (const [key, value] of Object.entries(seed)) localStorage.setItem(key, value);
-      sessionStorage.setItem('benchSeeded', '1');
-    }, dataSet('heavy'));
-    await page.goto(`${origin}/index.html`);
-    await page.locator('#appRoot:not(.hidden)').waitFor();
-    await slowDown(context, page, slowdown);
     console.log('taps with the heavy data set, until laid out (median / worst of 9), and until painted (median)');
-    const line = async (name: string, action: string, setup = '', after = '') => {
-      const timing = await measureInPage(page, action, 9, setup);
-      if (after) await page.evaluate(after);
-      console.log(`  ${name.padEnd(44)} ${ms(timing.median).padStart(7)} / ${ms(timing.max).padEnd(7)} painted ${ms(timing.painted.median).padStart(7)}`);
-    };
-    await line(`search redraw after the wait ("${SEARCH_MATCHING_TENTH}", 200 of 2,000)`, searchRedraw(SEARCH_MATCHING_TENTH), searchRedraw(''));
-    await line('full list redraw when the search is cleared', searchRedraw(''), searchRedraw(SEARCH_MATCHING_TENTH));
-    await line('appointment form opening (edit, first card)', click('#appointmentsList [data-action="edit"]'), click('#closeApptModal'), click('#closeApptModal'));
-
-    await navigate(page, 'finanzas');
-    await line('finance form opening', click('#openFinanceModalBtn'), click('#closeFinanceModal'), click('#closeFinanceModal'));
-    await line('finance form save with the daily redraw', `document.getElementById('financeForm').requestSubmit();`, `
-      document.getElementById('openFinanceModalBtn').click();
-      const field = document.querySelector('#financeSlotsContainer input');
-      field.value = String(1000 + Math.floor(Math.random() * 1000));`);
-    await line('weekly tab', click('#finbtn-weekly'), click('#finbtn-daily'));
-    await line('monthly tab', click('#finbtn-monthly'), click('#finbtn-daily'));
-    // Alternates one month back and forth, each step a full redraw of the monthly tab.
-    await line('month step', `
-      const w = window; w.benchStep = (w.benchStep ?? 0) + 1;
-      document.getElementById(w.benchStep % 2 ? 'finMonthPrevBtn' : 'finMonthNextBtn').click();`, click('#finbtn-monthly'));
-
-    await navigate(page, 'calendario');
-    await line('calendar month', `
-      const w = window; w.benchCal = (w.benchCal ?? 0) + 1;
-      document.getElementById(w.benchCal % 2 ? 'calNextBtn' : 'calPrevBtn').click();`);
+    let section: Tap['section'] = 'turnos';
+    for (const tap of BUSY_DAY_TAPS) {
+      if (tap.section !== section) await openSection(page, (section = tap.section));
+      const timing = await measureInPage(page, tap.action, 9, tap.setup);
+      if (tap.after) await page.evaluate(tap.after);
+      console.log(`  ${tap.name.padEnd(44)} ${ms(timing.median).padStart(7)} / ${ms(timing.max).padEnd(7)} painted ${ms(timing.painted.median).padStart(7)}`);
+    }
   } finally {
     await context.close();
   }
-}
-
-const click = (selector: string) => `document.querySelector(${JSON.stringify(selector)}).click();`;
-
-async function navigate(page: Page, section: string): Promise<void> {
-  await page.click('#menuBtn');
-  await page.click(`#navbtn-${section}`);
 }
