@@ -227,6 +227,20 @@ describe('renderEvolutionChart', () => {
     expect(box.querySelector('.empty-state p')?.textContent).toBe(CHART_EMPTY_TEXT);
   });
 
+  it('leaves a chart drawn from the same history as it is, and draws a changed one or a replaced box anew', () => {
+    const box = chartBox();
+    renderEvolutionChart('weeklyEvolutionChart', points([5, 6]));
+    const first = box.querySelector('svg');
+    renderEvolutionChart('weeklyEvolutionChart', points([5, 6]));
+    expect(box.querySelector('svg')).toBe(first);
+    renderEvolutionChart('weeklyEvolutionChart', points([5, 6], ['L0', 'otra']));
+    expect(box.querySelector('svg')).not.toBe(first);
+    expect(texts(box).at(-1)?.text).toBe('otra');
+    box.replaceChildren();
+    renderEvolutionChart('weeklyEvolutionChart', points([5, 6], ['L0', 'otra']));
+    expect(box.querySelectorAll('svg')).toHaveLength(1);
+  });
+
   it('does nothing when the page has no box of that name', () => {
     expect(() => renderEvolutionChart('noSuchChart', points([5]))).not.toThrow();
     expect(document.body.children).toHaveLength(0);

@@ -86,15 +86,23 @@ function grossIncome(finances: FinanceMap, keys: string[]): number {
   return computeTotals(sumRecords(keys.map((key) => finances[key])), 0).grandTotal;
 }
 
+/**
+ * What each box last had drawn into it, and from which history. A chart depends on its history alone, so
+ * while the box still holds exactly that drawing, the same history leaves it as it is: a month step redraws
+ * the monthly tab, whose chart of the last six months stays the same.
+ */
+const drawn = new WeakMap<HTMLElement, { history: string; content: Element }>();
+
 /** Draws the history into the chart box, or the empty notice when no period has income; no box, nothing to do. */
 export function renderEvolutionChart(boxId: string, history: HistoryPoint[]): void {
   const box = maybeById(boxId);
   if (!box) return;
-  if (!history.some((point) => point.value > 0)) {
-    box.replaceChildren(emptyNotice('show_chart', CHART_EMPTY_TEXT));
-    return;
-  }
-  box.replaceChildren(chartSvg(boxId, history));
+  const drawnFrom = JSON.stringify(history);
+  const last = drawn.get(box);
+  if (last?.history === drawnFrom && box.childNodes.length === 1 && box.firstChild === last.content) return;
+  const content = history.some((point) => point.value > 0) ? chartSvg(boxId, history) : emptyNotice('show_chart', CHART_EMPTY_TEXT);
+  box.replaceChildren(content);
+  drawn.set(box, { history: drawnFrom, content });
 }
 
 function chartSvg(boxId: string, history: HistoryPoint[]): SVGSVGElement {
