@@ -2,7 +2,7 @@
 // toward the end of those drawn, so a redraw never builds (nor tears down) thousands of cards in one
 // frame, however long the book is. A redraw keeps the card first on her screen where it was.
 import { el } from '../shell/dom';
-import type { Appointment } from '../store/types';
+import type { Appointment, StoredAppointment } from '../store/types';
 import { appointmentCard } from './appointment-card';
 
 /**
@@ -69,7 +69,7 @@ function cardsFragment(appts: readonly Appointment[], today: string): DocumentFr
  * and is read anew whenever the stored list changes, so the same record always makes the same card, counted
  * from the same day: a search and its clearing move the cards already built instead of building them again.
  */
-const builtCards = new WeakMap<object, { today: string; card: HTMLElement }>();
+const builtCards = new WeakMap<StoredAppointment, { today: string; card: HTMLElement }>();
 
 function cardFor(appt: Appointment, today: string): HTMLElement {
   const { stored } = appt;
