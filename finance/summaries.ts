@@ -161,10 +161,10 @@ export function buildDayTable(dates: string[], map: FinanceMap, withDayNames: bo
 
 /**
  * A table that scrolls sideways when it is wider than the screen (focusable, so that it can be scrolled
- * from a keyboard too); every cell is plain text.
+ * from a keyboard too); every cell is plain text. It is laid out only once it nears the screen.
  */
 function dataTable(headings: string[], rows: string[][]): HTMLDivElement {
-  return el(
+  const scroller = el(
     'div',
     { class: 'table-scroll', tabindex: 0 },
     el(
@@ -174,4 +174,7 @@ function dataTable(headings: string[], rows: string[][]): HTMLDivElement {
       el('tbody', null, ...rows.map((cells) => el('tr', null, ...cells.map((cell) => el('td', null, cell))))),
     ),
   );
+  // Its height until it is first laid out (see the style sheet): the heading row and the rows.
+  scroller.style.setProperty('--table-rows', String(rows.length + 1));
+  return scroller;
 }

@@ -64,7 +64,12 @@ for (const phone of PHONES) {
         const page = await app.open({ store: BUSY_STORE });
         await inFinanceTab(page, tab);
         const box = page.locator(`#fintab-${tab} .table-scroll`);
+        // Until it nears the screen the table counts as its rows' height: the page keeps its length when it is laid out.
+        const heightOf = () => box.evaluate((scroller) => scroller.getBoundingClientRect().height);
+        const estimated = await heightOf();
         await box.scrollIntoViewIfNeeded();
+        await page.evaluate(() => new Promise((shown) => requestAnimationFrame(() => requestAnimationFrame(shown))));
+        expect(Math.abs((await heightOf()) - estimated)).toBeLessThan(4);
         const cutCells = await box.locator('th, td').evaluateAll((cells) =>
           cells.filter((cell) => cell.scrollWidth > cell.clientWidth).map((cell) => cell.textContent),
         );
