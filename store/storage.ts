@@ -1,5 +1,6 @@
 // The only code that reads and writes the business keys. Values are JSON texts; reads never throw,
 // writes throw StoreWriteError so that the calling action stops before it confirms anything.
+import { jsonText, rememberMembers, type WrittenMembers } from './json-text';
 
 export const STORAGE_KEYS = {
   appointments: 'ym_appointments',
@@ -48,6 +49,9 @@ export function readJson(key: StorageKey): unknown {
 /** The last text parsed by readSharedJson under each key, with its value. */
 const parsed = new Map<StorageKey, { text: string; value: unknown }>();
 
+/** The last text written under each key, with its members' texts, until it is read back. */
+const lastWritten = new Map<StorageKey, { text: string; members: WrittenMembers }>();
+
 /**
  * As readJson, for the two large keys that every draw reads: the text is read afresh each time, but
  * when it is the very text parsed last time the value parsed then is given again, which on a slow
@@ -65,6 +69,9 @@ export function readSharedJson(key: StorageKey): unknown {
   } catch {
     value = undefined;
   }
+  const written = lastWritten.get(key);
+  lastWritten.delete(key);
+  rememberMembers(value, written?.text === text ? written.members : undefined);
   parsed.set(key, { text, value });
   return value;
 }
@@ -84,12 +91,14 @@ function deepFreeze(value: unknown): unknown {
 
 /** Replaces the whole text of a key with the compact JSON of the value. */
 export function writeJson(key: StorageKey, value: unknown): void {
-  const text = JSON.stringify(value);
+  const { text, members } = jsonText(value);
   try {
     localStorage.setItem(key, text);
   } catch (error) {
     throw new StoreWriteError(key, error);
   }
+  if (members) lastWritten.set(key, { text, members });
+  else lastWritten.delete(key);
 }
 
 /** Puts back a key's earlier text (or its absence), for an action that must undo a first save. */
