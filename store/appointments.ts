@@ -11,8 +11,20 @@ import type { Appointment, StoredAppointment } from './types';
 export function loadAppointments(): Appointment[] {
   const value = readSharedJson(STORAGE_KEYS.appointments);
   if (!Array.isArray(value)) return [];
-  return value.filter((entry): entry is StoredAppointment => isPlainObject(entry)).map(readAppointment);
+  let read = readLists.get(value);
+  if (!read) {
+    read = value.filter((entry): entry is StoredAppointment => isPlainObject(entry)).map((stored) => Object.freeze(readAppointment(stored)));
+    readLists.set(value, read);
+  }
+  return [...read];
 }
+
+/**
+ * The entries read from a stored list, by the list as read from the store. That list is frozen through
+ * and read anew whenever the stored text changes, so reading its entries again gives what it gave; they
+ * are frozen too, and each caller gets a list of its own.
+ */
+const readLists = new WeakMap<readonly unknown[], readonly Appointment[]>();
 
 /** Whether loadAppointments would give any appointment, without reading each one. */
 export function hasAppointments(): boolean {

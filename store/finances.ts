@@ -10,12 +10,22 @@ import type { FinanceMap, FinanceRecord } from './types';
 export function loadFinances(): FinanceMap {
   const value = readSharedJson(STORAGE_KEYS.finances);
   if (!isPlainObject(value)) return {};
-  const map: FinanceMap = {};
-  for (const [key, record] of Object.entries(value)) {
-    if (isPlainObject(record)) map[key] = record as FinanceRecord;
+  let days = readMaps.get(value);
+  if (!days) {
+    days = {};
+    for (const [key, record] of Object.entries(value)) {
+      if (isPlainObject(record)) days[key] = record as FinanceRecord;
+    }
+    readMaps.set(value, days);
   }
-  return map;
+  return { ...days };
 }
+
+/**
+ * The day records kept from a stored map, by the map as read from the store: that map is frozen through
+ * and read anew whenever the stored text changes, so it keeps the same records. Each caller gets a map of its own.
+ */
+const readMaps = new WeakMap<object, FinanceMap>();
 
 export function saveFinances(map: FinanceMap): void {
   writeJson(STORAGE_KEYS.finances, map);
