@@ -15,8 +15,8 @@ describe('the text of a value written', () => {
     ['a number', 12.5],
     ['nothing', undefined],
     ['a map with members left out', { a: undefined, b: () => 1, c: Symbol('x'), d: 1 }],
-    ['a list with holes and members left out', [1, , undefined, () => 1, null]],
-    ['numbers that are not kept as they are', { a: -0, b: NaN, c: Infinity, d: [-0, 1e400] }],
+    ['a list with holes and members left out', Object.assign([1, undefined, () => 1], { 5: null })],
+    ['numbers that are not kept as they are', { a: -0, b: NaN, c: Infinity, d: [-0, -Infinity] }],
     ['keys that look like positions first', { b: 1, 2: 'x', a: { 10: 1, 1: 2 } }],
     ['a key named as the prototype', JSON.parse('{"__proto__":{"x":1},"y":2}')],
     ['a map without a prototype', Object.assign(Object.create(null), { a: 1 })],
@@ -49,6 +49,17 @@ describe('saving a map read from the store with one day changed', () => {
     writeJson(KEY, second);
     expect(localStorage.getItem(KEY)).toBe(JSON.stringify(second));
     expect(readSharedJson(KEY)).toEqual(second);
+  });
+
+  it('puts a list together by its members, wherever a save moved them', () => {
+    const list = STORAGE_KEYS.appointments;
+    localStorage.setItem(list, '[{"id":"a","n":-0},{"id":"b"},{"id":"c"}]');
+    const [a, b, c] = readSharedJson(list) as unknown[];
+    writeJson(list, [b, { id: 'd' }, a]);
+    expect(localStorage.getItem(list)).toBe('[{"id":"b"},{"id":"d"},{"id":"a","n":0}]');
+    const again = readSharedJson(list) as unknown[];
+    writeJson(list, [c, ...again.slice(1)]);
+    expect(localStorage.getItem(list)).toBe('[{"id":"c"},{"id":"d"},{"id":"a","n":0}]');
   });
 
   it('writes a member it was given, not read, as it stands at each save', () => {

@@ -1,6 +1,6 @@
 // The only code that reads and writes the business keys. Values are JSON texts; reads never throw,
 // writes throw StoreWriteError so that the calling action stops before it confirms anything.
-import { jsonText, rememberMembers, type WrittenMembers } from './json-text';
+import { jsonText, type MemberTexts } from './json-text';
 
 export const STORAGE_KEYS = {
   appointments: 'ym_appointments',
@@ -49,8 +49,8 @@ export function readJson(key: StorageKey): unknown {
 /** The last text parsed by readSharedJson under each key, with its value. */
 const parsed = new Map<StorageKey, { text: string; value: unknown }>();
 
-/** The last text written under each key, with its members' texts, until it is read back. */
-const lastWritten = new Map<StorageKey, { text: string; members: WrittenMembers }>();
+/** The last text written under each key, with its members' texts. */
+const lastWritten = new Map<StorageKey, { text: string; texts: MemberTexts }>();
 
 /**
  * As readJson, for the two large keys that every draw reads: the text is read afresh each time, but
@@ -69,9 +69,6 @@ export function readSharedJson(key: StorageKey): unknown {
   } catch {
     value = undefined;
   }
-  const written = lastWritten.get(key);
-  lastWritten.delete(key);
-  rememberMembers(value, written?.text === text ? written.members : undefined);
   parsed.set(key, { text, value });
   return value;
 }
@@ -91,13 +88,16 @@ function deepFreeze(value: unknown): unknown {
 
 /** Replaces the whole text of a key with the compact JSON of the value. */
 export function writeJson(key: StorageKey, value: unknown): void {
-  const { text, members } = jsonText(value);
+  // The value last read under the key, whose members the new value mostly holds.
+  const read = parsed.get(key);
+  const written = lastWritten.get(key);
+  const { text, texts } = jsonText(value, read && { value: read.value, texts: written?.text === read.text ? written.texts : undefined });
   try {
     localStorage.setItem(key, text);
   } catch (error) {
     throw new StoreWriteError(key, error);
   }
-  if (members) lastWritten.set(key, { text, members });
+  if (texts) lastWritten.set(key, { text, texts });
   else lastWritten.delete(key);
 }
 
