@@ -1,6 +1,6 @@
 import { readAppointment } from './records';
 import { isPlainObject } from './shape';
-import { readSharedJson, STORAGE_KEYS, writeJson } from './storage';
+import { readSharedDerived, readSharedJson, STORAGE_KEYS, writeJson } from './storage';
 import type { Appointment, StoredAppointment } from './types';
 
 /**
@@ -9,22 +9,14 @@ import type { Appointment, StoredAppointment } from './types';
  * out, so views never meet them. Nothing is rewritten by reading.
  */
 export function loadAppointments(): Appointment[] {
-  const value = readSharedJson(STORAGE_KEYS.appointments);
-  if (!Array.isArray(value)) return [];
-  let read = readLists.get(value);
-  if (!read) {
-    read = value.filter((entry): entry is StoredAppointment => isPlainObject(entry)).map((stored) => Object.freeze(readAppointment(stored)));
-    readLists.set(value, read);
-  }
-  return [...read];
+  return [...readSharedDerived(STORAGE_KEYS.appointments, readEntries)];
 }
 
-/**
- * The entries read from a stored list, by the list as read from the store. That list is frozen through
- * and read anew whenever the stored text changes, so reading its entries again gives what it gave; they
- * are frozen too, and each caller gets a list of its own.
- */
-const readLists = new WeakMap<readonly unknown[], readonly Appointment[]>();
+/** The entries of a stored list, each read and frozen; nothing for a value that is no list. */
+function readEntries(value: unknown): readonly Appointment[] {
+  if (!Array.isArray(value)) return [];
+  return value.filter((entry): entry is StoredAppointment => isPlainObject(entry)).map((stored) => Object.freeze(readAppointment(stored)));
+}
 
 /** Whether loadAppointments would give any appointment, without reading each one. */
 export function hasAppointments(): boolean {

@@ -1,5 +1,5 @@
 import { isPlainObject } from './shape';
-import { readSharedJson, STORAGE_KEYS, writeJson } from './storage';
+import { readSharedDerived, STORAGE_KEYS, writeJson } from './storage';
 import type { FinanceMap, FinanceRecord } from './types';
 
 /**
@@ -8,24 +8,18 @@ import type { FinanceMap, FinanceRecord } from './types';
  * object are left out of the result; the stored text is not changed by reading.
  */
 export function loadFinances(): FinanceMap {
-  const value = readSharedJson(STORAGE_KEYS.finances);
-  if (!isPlainObject(value)) return {};
-  let days = readMaps.get(value);
-  if (!days) {
-    days = {};
-    for (const [key, record] of Object.entries(value)) {
-      if (isPlainObject(record)) days[key] = record as FinanceRecord;
-    }
-    readMaps.set(value, days);
-  }
-  return { ...days };
+  return { ...readSharedDerived(STORAGE_KEYS.finances, dayRecords) };
 }
 
-/**
- * The day records kept from a stored map, by the map as read from the store: that map is frozen through
- * and read anew whenever the stored text changes, so it keeps the same records. Each caller gets a map of its own.
- */
-const readMaps = new WeakMap<object, FinanceMap>();
+/** The entries of a stored map whose record is an object; nothing for a value that is no map. */
+function dayRecords(value: unknown): Readonly<FinanceMap> {
+  const days: FinanceMap = {};
+  if (!isPlainObject(value)) return days;
+  for (const [key, record] of Object.entries(value)) {
+    if (isPlainObject(record)) days[key] = record as FinanceRecord;
+  }
+  return days;
+}
 
 export function saveFinances(map: FinanceMap): void {
   writeJson(STORAGE_KEYS.finances, map);

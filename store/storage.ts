@@ -38,7 +38,10 @@ export function readText(key: StorageKey): string | null {
 /** The parsed value under a key, or undefined when the key is missing or its text does not parse. */
 export function readJson(key: StorageKey): unknown {
   const text = readText(key);
-  if (text === null) return undefined;
+  return text === null ? undefined : parsedOrUndefined(text);
+}
+
+function parsedOrUndefined(text: string): unknown {
   try {
     return JSON.parse(text) as unknown;
   } catch {
@@ -63,14 +66,26 @@ export function readSharedJson(key: StorageKey): unknown {
   if (text === null) return undefined;
   const last = parsed.get(key);
   if (last?.text === text) return last.value;
-  let value: unknown;
-  try {
-    value = deepFreeze(JSON.parse(text) as unknown);
-  } catch {
-    value = undefined;
-  }
+  const value = deepFreeze(parsedOrUndefined(text));
   parsed.set(key, { text, value });
   return value;
+}
+
+/** What each reader made of a shared value, by the value: a value is read anew when the stored text changes. */
+const derived = new WeakMap<object, Map<(value: unknown) => unknown, unknown>>();
+
+/**
+ * What `derive` makes of the shared value under the key, made once for each stored text: the value is
+ * frozen through, so deriving from it again would give the same. What it makes must not be changed by
+ * its callers either (freeze it, or hand each caller a copy).
+ */
+export function readSharedDerived<T>(key: StorageKey, derive: (value: unknown) => T): T {
+  const value = readSharedJson(key);
+  if (typeof value !== 'object' || value === null) return derive(value);
+  let made = derived.get(value);
+  if (!made) derived.set(value, (made = new Map()));
+  if (!made.has(derive)) made.set(derive, derive(value));
+  return made.get(derive) as T;
 }
 
 // A parsed JSON value has only its own plain members, so a for-in loop visits each of them. A list,
