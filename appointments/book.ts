@@ -8,7 +8,7 @@ import { loadAppointments, saveAppointments } from '../store/appointments';
 import { StoreWriteError } from '../store/storage';
 import type { Appointment } from '../store/types';
 import { keptAfterCleanup, matchesSearch, sortByDateTime } from './book-rules';
-import { drawCards, showInsteadOfCards } from './card-list';
+import { drawCards, showInsteadOfCards, showScreenfulFirst } from './card-list';
 
 const SEARCH_DELAY_MS = 250;
 
@@ -39,6 +39,11 @@ export function renderAppointments(query?: string): void {
     return;
   }
   drawCards(list, shown, todayStr());
+}
+
+/** For when the list is first displayed after its last draw (the app root shown at start). */
+export function showListScreenfulFirst(): void {
+  showScreenfulFirst(byId('appointmentsList'));
 }
 
 const search: { timer?: ReturnType<typeof setTimeout> } = {};

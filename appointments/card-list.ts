@@ -13,6 +13,8 @@ const FIRST_CARDS = 30;
 const MORE_CARDS = 100;
 /** How far below the screen the end of the drawn cards is noticed, so scrolling rarely meets it. */
 const LOAD_AHEAD = '0px 0px 1500px 0px';
+/** How far below the screen's top cards are held back in the frame that first shows them, in screens. */
+const HELD_BACK_SCREENS = 3;
 /** The drawing in steps under way, ended by the next redraw. */
 const drawing: { moreCards?: IntersectionObserver } = {};
 
@@ -23,6 +25,7 @@ export function drawCards(list: HTMLElement, shown: readonly Appointment[], toda
   let next = Math.min(shown.length, Math.max(FIRST_CARDS, place.cards));
   list.replaceChildren(cardsFragment(shown.slice(0, next), today));
   if (place.anchor) keepOnScreen(list, place.anchor);
+  showScreenfulFirst(list);
   if (next === shown.length) return;
   // Without a way to notice the scrolling (an old web view), the whole list is drawn at once.
   if (typeof IntersectionObserver === 'undefined') {
@@ -45,6 +48,31 @@ export function drawCards(list: HTMLElement, shown: readonly Appointment[], toda
   }, { rootMargin: LOAD_AHEAD });
   observer.observe(end);
   drawing.moreCards = observer;
+}
+
+/**
+ * In the frame that shows them, Chromium lays out the cards on the screen and also those up to a screen
+ * and a half below it. For that frame the ones below the screen are held back (they keep their kept or
+ * estimated height, as when scrolled past), and they are let go once it is painted: the cards she sees
+ * show a frame's work sooner, and the next frame lays out the rest before she can scroll to them. A list
+ * not displayed in that frame is left as it is.
+ */
+export function showScreenfulFirst(list: HTMLElement): void {
+  requestAnimationFrame(() => {
+    if (list.offsetParent === null) return;
+    const cards = list.getElementsByClassName('appt-card') as HTMLCollectionOf<HTMLElement>;
+    const screen = window.innerHeight;
+    const held: HTMLElement[] = [];
+    for (let i = firstCardWhere(cards, (rect) => rect.top >= screen); i < cards.length; i++) {
+      if (cards[i].getBoundingClientRect().top >= HELD_BACK_SCREENS * screen) break;
+      held.push(cards[i]);
+    }
+    if (held.length === 0) return;
+    for (const card of held) card.classList.add('appt-card-later');
+    setTimeout(() => {
+      for (const card of held) card.classList.remove('appt-card-later');
+    }, 0);
+  });
 }
 
 /** Replaces the list's content with one element (an empty notice), ending any drawing in steps. */

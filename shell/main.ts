@@ -3,7 +3,7 @@
 // starts the reminders, binds the controls and, in a browser, sets up the offline copy of the page.
 // The calendar and the finance tabs are drawn when their section is first entered (see wiring.ts):
 // only the list shows at first, and a slow phone shows it sooner without them.
-import { renderAppointments } from '../appointments/book';
+import { renderAppointments, showListScreenfulFirst } from '../appointments/book';
 import { checkExactAlarms, recheckExactAlarms } from '../appointments/exact-alarms';
 import { initNotifications, resyncAppointmentNotifications } from '../appointments/reminders';
 import { openScheduleModal } from '../appointments/schedule-editor';
@@ -27,6 +27,7 @@ declare global {
 }
 
 window.maybeShowScheduleOnboarding = () => {
+  showListScreenfulFirst();
   afterRootShown(chooseStartDay);
   maybeShowScheduleOnboarding();
 };

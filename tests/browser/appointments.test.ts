@@ -510,6 +510,32 @@ test.describe('a long book', () => {
     expect(ids).toEqual(book.map((a) => a.id));
   });
 
+  test('lays out the cards below the screen a frame after the ones she sees, and holds none back after', async ({ app }) => {
+    // Each time cards are held back, where every card was then and which were held.
+    await app.page.addInitScript(() => {
+      const holds: { top: number; held: boolean }[][] = [];
+      (window as unknown as { holds: typeof holds }).holds = holds;
+      new MutationObserver((changes) => {
+        if (!changes.some((change) => (change.target as Element).classList.contains('appt-card-later'))) return;
+        holds.push([...document.querySelectorAll('#appointmentsList .appt-card')].map((node) => ({
+          top: node.getBoundingClientRect().top - innerHeight, held: node.classList.contains('appt-card-later'),
+        })));
+      }).observe(document, { subtree: true, attributeFilter: ['class'] });
+    });
+    const page = await app.open({ store: { ym_appointments: book } });
+    await page.fill('#appointmentsSearchInput', 'clienta');
+    await expect(cards(page).filter({ hasText: 'Paula' })).toHaveCount(0);
+    await expect(page.locator('.appt-card-later')).toHaveCount(0);
+    const holds = await page.evaluate(() => (window as unknown as { holds: { top: number; held: boolean }[][] }).holds);
+    // Once at the start and once for the search.
+    expect(holds.length).toBeGreaterThanOrEqual(2);
+    for (const hold of holds) {
+      expect(hold.filter((place) => place.top < 0).every((place) => !place.held)).toBe(true);
+      expect(hold.filter((place) => place.held).length).toBeGreaterThan(5);
+      expect(hold.filter((place) => place.held).every((place) => place.top >= 0)).toBe(true);
+    }
+  });
+
   test('keeps her place when a card far down is edited', async ({ app }) => {
     const page = await app.open({ store: { ym_appointments: book } });
     while ((await card(page, 'a_110').count()) === 0) await page.mouse.wheel(0, 3000);
