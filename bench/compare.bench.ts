@@ -28,13 +28,16 @@ test('taps of two builds in turns', async ({ browser }) => {
   console.log(`start-up to the root shown, slowed ${SLOWDOWN}×, ${STARTS} starts each: the other build (${OTHER}) / this one (dist/)`);
   for (const name of ['empty', 'heavy'] as DataSetName[]) {
     const shown: number[][] = [[], []];
+    const handlers: number[][] = [[], []];
     for (let start = 0; start < STARTS; start++) {
       for (const which of start % 2 ? [1, 0] : [0, 1]) {
         const run = await startOnce(browser, { url: `${servers[which].origin}/index.html`, seed: dataSet(name), waitForApp: true, cpuSlowdown: SLOWDOWN });
         shown[which].push(run.shownMs);
+        handlers[which].push(run.handlersMs);
       }
     }
     console.log(`  ${name.padEnd(44)} ${pair(shown)}`);
+    console.log(`  ${`${name}, content-loaded handlers`.padEnd(44)} ${pair(handlers)}`);
   }
   const pages = await Promise.all(servers.map((server) => busyPhonePage(browser, server.origin, SLOWDOWN)));
   try {

@@ -49,7 +49,8 @@ async function reportStartup(browser: Browser, origin: string, slowdown: number)
   console.log(`start-up, navigation to the first frame showing the root with the list (blank page: ${ms(blank)}; ${STARTS} starts each)`);
   for (const name of SETS) {
     const shown = median(runs[name].map((run) => run.shownMs));
-    console.log(`  ${name.padEnd(6)} ${ms(shown).padStart(7)}  ${(shown / blank).toFixed(2)}× the blank page`);
+    const handlers = median(runs[name].map((run) => run.handlersMs));
+    console.log(`  ${name.padEnd(6)} ${ms(shown).padStart(7)}  ${(shown / blank).toFixed(2)}× the blank page, content-loaded handlers ${ms(handlers)}`);
   }
   console.log('fonts: requested before that frame / in all, and settled after it');
   for (const name of opened) {

@@ -20,6 +20,11 @@ export interface StartupRun {
   fontBytesInAll: number;
   /** From the shown frame until no font is loading any more, in ms. */
   fontsSettledAfterShownMs: number;
+  /**
+   * Time spent in the page's content-loaded handlers, from its navigation timing: the start-up's own script
+   * without any wait, and steadier than the start-up time when the machine is busy.
+   */
+  handlersMs: number;
   /** Main-thread work between DOMContentLoaded and the shown frame (traced runs only). */
   work?: MainThreadTime;
 }
@@ -27,6 +32,7 @@ export interface StartupRun {
 interface ProbeResult {
   shown: number;
   settled: number;
+  handlers: number;
   fonts: { start: number; bytes: number }[];
 }
 
@@ -71,10 +77,12 @@ function startupProbe(waitForApp: boolean): void {
       await frame();
     } while (document.fonts.status === 'loading');
     const settled = performance.now();
+    const navigation = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming;
+    const handlers = navigation.domContentLoadedEventEnd - navigation.domContentLoadedEventStart;
     const fonts = (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
       .filter((entry) => entry.name.endsWith('.woff2'))
       .map((entry) => ({ start: entry.startTime, bytes: entry.encodedBodySize }));
-    return { shown, settled, fonts };
+    return { shown, settled, handlers, fonts };
   })();
 }
 
@@ -109,6 +117,7 @@ export async function startOnce(browser: Browser, options: StartupOptions): Prom
       fontBytesBeforeShown: probe.fonts.filter((font) => font.start < probe.shown).reduce((sum, font) => sum + font.bytes, 0),
       fontBytesInAll: probe.fonts.reduce((sum, font) => sum + font.bytes, 0),
       fontsSettledAfterShownMs: probe.settled - probe.shown,
+      handlersMs: probe.handlers,
       work: trace ? scriptAndLayoutBetween(trace, 'bench:dcl', 'bench:shown') : undefined,
     };
   } finally {
