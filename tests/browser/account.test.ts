@@ -114,7 +114,8 @@ test.describe('update gate', () => {
   for (const [name, version, blocks] of cases) {
     test(name, async ({ app }) => {
       const page = await app.open({ backend: { version }, waitForApp: !blocks });
-      expect(requestsTo(app, 'version').map((request) => [request.method, request.url])).toEqual([['GET', `${APP_ORIGIN}/api/version.php`]]);
+      // A page that stays blocked is not waited for: its request may reach the fake backend just after the load.
+      await expect.poll(() => requestsTo(app, 'version').map((request) => [request.method, request.url])).toEqual([['GET', `${APP_ORIGIN}/api/version.php`]]);
       if (!blocks) {
         await expect(page.locator('#forceUpdateModal')).not.toHaveClass(/\bactive\b/);
         return;
