@@ -59,8 +59,9 @@ export function drawCards(list: HTMLElement, shown: readonly Appointment[], toda
  */
 export function showScreenfulFirst(list: HTMLElement): void {
   requestAnimationFrame(() => {
-    if (list.offsetParent === null) return;
     const cards = list.getElementsByClassName('appt-card') as HTMLCollectionOf<HTMLElement>;
+    // Asked only with cards in the list: where the list is asks for the page's layout.
+    if (cards.length === 0 || list.offsetParent === null) return;
     const screen = window.innerHeight;
     const held: HTMLElement[] = [];
     for (let i = firstCardWhere(cards, (rect) => rect.top >= screen); i < cards.length; i++) {
