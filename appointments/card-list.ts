@@ -17,6 +17,8 @@ const LOAD_AHEAD = '0px 0px 1500px 0px';
 const HELD_BACK_SCREENS = 3;
 /** The drawing in steps under way, ended by the next redraw. */
 const drawing: { moreCards?: IntersectionObserver } = {};
+/** The frame asked for to hold back the cards below the screen, until it comes. */
+const holding: { frame?: number } = {};
 
 /** Replaces the list's content with the cards of these appointments, in this order. */
 export function drawCards(list: HTMLElement, shown: readonly Appointment[], today: string): void {
@@ -58,7 +60,10 @@ export function drawCards(list: HTMLElement, shown: readonly Appointment[], toda
  * not displayed in that frame is left as it is.
  */
 export function showScreenfulFirst(list: HTMLElement): void {
-  requestAnimationFrame(() => {
+  // Asked again before that frame (a draw, then the root shown at start), it is done once.
+  if (holding.frame !== undefined) cancelAnimationFrame(holding.frame);
+  holding.frame = requestAnimationFrame(() => {
+    holding.frame = undefined;
     const cards = list.getElementsByClassName('appt-card') as HTMLCollectionOf<HTMLElement>;
     // Asked only with cards in the list: where the list is asks for the page's layout.
     if (cards.length === 0 || list.offsetParent === null) return;
