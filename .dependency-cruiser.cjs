@@ -1,11 +1,11 @@
 // Who may import whom, checked on every test run. The pure files are the ones tsconfig.pure.json
 // compiles without the DOM library; they may import only each other.
-const { include: PURE_FILES } = require('./tsconfig.pure.json');
+const { include: PURE_FILES } = require('./app/tsconfig.pure.json');
 
 const exact = (file) => `^${file.replace(/[.]/g, '\\.')}$`;
-const PURE = PURE_FILES.map(exact);
-const APP = '^(format|store|shell|platform|appointments|finance|backup)/';
-const FEATURES = '^(appointments|finance|backup)/';
+const PURE = PURE_FILES.map((file) => exact(`app/${file}`));
+const APP = '^app/(format|store|shell|platform|appointments|finance|backup)/';
+const FEATURES = '^app/(appointments|finance|backup)/';
 
 module.exports = {
   forbidden: [
@@ -17,54 +17,64 @@ module.exports = {
     },
     {
       name: 'format-imports-nothing-of-ours', severity: 'error',
-      from: { path: '^format/' }, to: { pathNot: '^format/' },
+      from: { path: '^app/format/' }, to: { pathNot: '^app/format/' },
     },
     {
       name: 'store-imports-only-format', severity: 'error',
       comment: 'The store reads and writes records; it knows nothing of the views or the host.',
-      from: { path: '^store/' }, to: { pathNot: '^(store|format)/' },
+      from: { path: '^app/store/' }, to: { pathNot: '^app/(store|format)/' },
     },
     {
       name: 'capacitor-only-in-platform', severity: 'error',
-      from: { pathNot: '^platform/' }, to: { path: '@capacitor/' },
+      from: { pathNot: '^app/platform/' }, to: { path: '@capacitor/' },
     },
     {
       name: 'features-not-into-other-features', severity: 'error',
       comment: 'A feature may use another feature\'s pure rules, never its views, forms or data access.',
-      from: { path: FEATURES }, to: { path: FEATURES, pathNot: ['^$1/', ...PURE] },
+      from: { path: FEATURES }, to: { path: FEATURES, pathNot: ['^app/$1/', ...PURE] },
     },
     {
       name: 'wiring-only-from-the-shell', severity: 'error',
       comment: 'Only the shell decides what follows what between the views; features never import its start-up or wiring.',
-      from: { pathNot: '^shell/' }, to: { path: '^shell/(main|wiring)\\.ts$' },
+      from: { pathNot: '^app/shell/' }, to: { path: '^app/shell/(main|wiring)\\.ts$' },
     },
     {
       name: 'shell-helpers-import-no-feature', severity: 'error',
       comment: 'Toast, modals, actions and the change notice are used by every feature, so they use none.',
-      from: { path: '^shell/', pathNot: '^shell/(main|wiring)\\.ts$' }, to: { path: FEATURES },
+      from: { path: '^app/shell/', pathNot: '^app/shell/(main|wiring)\\.ts$' }, to: { path: FEATURES },
     },
     {
       name: 'account-side-apart', severity: 'error',
       comment: 'The account side never reaches business data or the app\'s views; the two sides meet only through the window hooks.',
-      from: { path: '^account/' }, to: { path: '^(format|store|shell|appointments|finance|backup|server)/' },
+      from: { path: '^app/account/' }, to: { path: '^(app/(format|store|shell|appointments|finance|backup)|server)/' },
     },
     {
       name: 'app-side-never-reads-the-session', severity: 'error',
-      from: { path: APP }, to: { path: '^(account|server)/' },
+      from: { path: APP }, to: { path: '^(app/account|server)/' },
     },
     {
       name: 'server-shares-only-protocol-types', severity: 'error',
       comment: 'The server is a separate program: it may take protocol types from account/, nothing that runs.',
-      from: { path: '^server/' }, to: { path: `^account/|${APP}`, dependencyTypesNot: ['type-only'] },
+      from: { path: '^server/' }, to: { path: `^app/account/|${APP}`, dependencyTypesNot: ['type-only'] },
+    },
+    {
+      name: 'page-apart-from-the-other-programs', severity: 'error',
+      comment: 'The page ships alone: it runs nothing of the server or the build tools.',
+      from: { path: '^app/' }, to: { path: '^(server|tooling)/' },
+    },
+    {
+      name: 'worker-apart-from-the-page', severity: 'error',
+      comment: 'The service worker runs without the page: it may use only its own files.',
+      from: { path: '^app/worker/' }, to: { path: '^app/', pathNot: '^app/worker/' },
     },
     { name: 'no-unresolvable', severity: 'error', from: {}, to: { couldNotResolve: true } },
   ],
   options: {
     // Tests may reach into any module; the boundaries are about the program.
-    exclude: { path: ['\\.test\\.ts$', '^tests/', '^bench/', '^server/test-program\\.ts$', 'node_modules'] },
+    exclude: { path: ['\\.test\\.ts$', '\\.bench\\.ts$', '^tests/', '^server/test-program\\.ts$', 'node_modules'] },
     doNotFollow: { path: 'node_modules' },
     tsPreCompilationDeps: true,
     tsConfig: { fileName: 'tsconfig.json' },
-    enhancedResolveOptions: { extensions: ['.ts', '.js', '.json'] },
+    enhancedResolveOptions: { extensions: ['.ts', '.js', '.json'], conditionNames: ['import', 'require', 'node', 'default'], exportsFields: ['exports'], mainFields: ['module', 'main', 'types'] },
   },
 };

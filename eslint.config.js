@@ -23,7 +23,7 @@ export default defineConfig(
   },
   {
     // User text reaches the page only as text: markup strings are never parsed into it.
-    files: ['{format,store,shell,platform,appointments,finance,backup,account}/**/*.ts'],
+    files: ['app/**/*.ts'],
     ignores: ['**/*.test.ts'],
     rules: {
       'no-restricted-properties': ['error',
@@ -34,7 +34,7 @@ export default defineConfig(
   {
     // Setting up a locale's formats is one of the dearest steps of a start on a slow phone: made at
     // their first use, never while the page loads.
-    files: ['{format,store,shell,platform,appointments,finance,backup,account}/**/*.ts'],
+    files: ['app/**/*.ts'],
     ignores: ['**/*.test.ts'],
     rules: {
       'no-restricted-syntax': ['error', {
@@ -44,17 +44,17 @@ export default defineConfig(
     },
   },
   {
-    files: ['{format,shell,platform,appointments,finance,backup}/**/*.ts'],
-    ignores: ['**/*.test.ts'],
+    files: ['app/**/*.ts'],
+    ignores: ['**/*.test.ts', 'app/store/**', 'app/account/**', 'app/worker/**'],
     rules: {
       'no-restricted-globals': ['error', { name: 'localStorage', message: 'Only store/ touches the business keys.' }],
     },
   },
   {
     // The service worker is compiled apart, with the worker's own library instead of the page's.
-    files: ['webapp/service-worker.ts'],
+    files: ['app/worker/service-worker.ts'],
     languageOptions: {
-      parserOptions: { projectService: false, project: './webapp/tsconfig.worker.json', tsconfigRootDir: import.meta.dirname },
+      parserOptions: { projectService: false, project: './app/worker/tsconfig.json', tsconfigRootDir: import.meta.dirname },
     },
   },
 );

@@ -1,11 +1,11 @@
 import { resolve } from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
-import { reportWriterAddress } from './build-report-writer.ts';
-import { contentSecurityPolicy, defineBuildSettings, readBuildSettings, supportNumberDisplay } from './build-settings.ts';
-import { androidRelease } from './release/android-build.ts';
-import { appIcons } from './webapp/icons.ts';
-import { WEB_APP_MANIFEST } from './webapp/manifest.ts';
+import { reportWriterAddress } from './tooling/build/build-report-writer.ts';
+import { contentSecurityPolicy, defineBuildSettings, readBuildSettings, supportNumberDisplay } from './tooling/build/build-settings.ts';
+import { androidRelease } from './tooling/release/android-build.ts';
+import { appIcons } from './tooling/webapp/icons.ts';
+import { WEB_APP_MANIFEST } from './tooling/webapp/manifest.ts';
 
 const settings = readBuildSettings();
 
@@ -22,22 +22,22 @@ function settingsInPage(): Plugin {
   };
 }
 
-// `public/` holds the page itself, so it is the root, not a folder to copy verbatim.
+// `app/public/` holds the page itself, so it is the root, not a folder to copy verbatim.
 // `--mode android` builds the page for the phone app (npm run build:android).
 export default defineConfig(({ mode }) => ({
-  root: resolve(import.meta.dirname, 'public'),
+  root: resolve(import.meta.dirname, 'app/public'),
   publicDir: false,
   base: './',
   define: defineBuildSettings(settings),
   plugins: [
     settingsInPage(),
     reportWriterAddress(),
-    appIcons(resolve(import.meta.dirname, 'public/img/icon.svg')),
+    appIcons(resolve(import.meta.dirname, 'app/public/img/icon.svg')),
     VitePWA({
       strategies: 'injectManifest',
-      srcDir: '../webapp',
+      srcDir: '../worker',
       filename: 'service-worker.ts',
-      // platform/service-worker.ts registers it, and only in a browser.
+      // app/platform/offline-copy.ts registers it, and only in a browser.
       injectRegister: false,
       manifest: WEB_APP_MANIFEST,
       // The icons are made by appIcons into the build, where the file list below finds them.
@@ -51,7 +51,7 @@ export default defineConfig(({ mode }) => ({
     outDir: resolve(import.meta.dirname, 'dist'),
     emptyOutDir: true,
     rollupOptions: {
-      input: resolve(import.meta.dirname, 'public/index.html'),
+      input: resolve(import.meta.dirname, 'app/public/index.html'),
       // With this first line, V8 compiles the page's own script whole while it downloads, on a thread of its
       // own, instead of one function at a time on the page's thread at its first call: on a slow phone that
       // was about a third of the start-up handlers' time. The chunks loaded later (the PDF writer) are left

@@ -1,5 +1,5 @@
 import { defineConfig } from 'vitest/config';
-import { defineBuildSettings, readBuildSettings } from './build-settings.ts';
+import { defineBuildSettings, readBuildSettings } from './tooling/build/build-settings.ts';
 
 // The server's tests run twice, against each account store; the PostgreSQL run starts a throwaway cluster.
 export default defineConfig({
@@ -9,7 +9,7 @@ export default defineConfig({
     projects: [
       {
         extends: true,
-        test: { name: 'app', include: ['{fonts,format,store,shell,platform,appointments,finance,backup,account,webapp,release,tests/unit}/**/*.test.ts'] },
+        test: { name: 'app', include: ['{app,tooling}/**/*.test.ts'] },
       },
       {
         extends: true,

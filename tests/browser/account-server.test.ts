@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
 import { compileServer, freePort, serverBuild } from '../../server/test-program.ts';
-import { buildPage, startPageServer, type PageServer } from './page-server.ts';
+import { buildPage, startPageServer, type PageServer } from './real-server.ts';
 
 // Builds of their own, so that builds running next to the test neither disturb it nor are disturbed.
 const { outDir: SERVER_OUT, mainFile } = serverBuild(`server-e2e-${process.pid}`);

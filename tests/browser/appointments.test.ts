@@ -1,5 +1,5 @@
 import type { Dialog, Page } from '@playwright/test';
-import { SAVE_FAILED_MESSAGE } from '../../shell/actions';
+import { SAVE_FAILED_MESSAGE } from '../../app/shell/actions';
 import { expect, test } from './fixture';
 
 // The default clock: Wednesday 12 March 2025, 10:00 in Buenos Aires.

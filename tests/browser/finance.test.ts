@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { SAVE_FAILED_MESSAGE } from '../../shell/actions';
+import { SAVE_FAILED_MESSAGE } from '../../app/shell/actions';
 import { expect, ONBOARDED_STORE, test } from './fixture';
 
 // The default clock is Wednesday 12 March 2025; under the onboarded schedule a weekday has the start

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { SAVE_FAILED_MESSAGE } from '../../shell/actions';
+import { SAVE_FAILED_MESSAGE } from '../../app/shell/actions';
 import { expect, test, type App } from './fixture';
 
 const options = (page: Page) => page.locator('#investmentOptionsContainer .inv-option');

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { SAVE_FAILED_MESSAGE } from '../../shell/actions';
+import { SAVE_FAILED_MESSAGE } from '../../app/shell/actions';
 import { expect, ONBOARDED_STORE, test } from './fixture';
 
 const block = (page: Page, day: string) => page.locator('.sched-day').filter({ has: page.locator('.sched-name', { hasText: new RegExp(`^${day}$`) }) });

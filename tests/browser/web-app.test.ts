@@ -8,7 +8,7 @@ import { expect, test as base, type BrowserContext, type Page } from '@playwrigh
 import { compileServer, freePort, serverBuild } from '../../server/test-program.ts';
 import { pdfPagesText } from '../pdf-reader.ts';
 import { DEFAULT_NOW, ONBOARDED_STORE } from './fixture.ts';
-import { buildPage, startPageServer, type PageServer } from './page-server.ts';
+import { buildPage, startPageServer, type PageServer } from './real-server.ts';
 
 const { outDir: SERVER_OUT, mainFile } = serverBuild(`server-webapp-${process.pid}`);
 /** The deployed build, and the next one, told apart on screen by their support number. */

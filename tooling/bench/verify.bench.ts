@@ -1,0 +1,66 @@
+import { spawn } from 'node:child_process';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { test } from '@playwright/test';
+import autocannon from 'autocannon';
+import { compileServer, freePort, serverBuild, untilServing } from '../../server/test-program.ts';
+
+// The account server's session check under a bounded load on loopback: one server process with its
+// logs at `info` (written to nowhere), ten connections for five seconds after three untimed ones, every
+// request a valid token; then the version question under the same load, the cheapest answer the server gives.
+// The per-address request limit is raised out of the way: here all the load comes from one address.
+
+const CONNECTIONS = 10;
+const SECONDS = 5;
+/** Untimed load first: the server's code is compiled by V8 as it runs, and a fresh process answers at half speed for a second or two. */
+const WARM_UP_SECONDS = 3;
+
+async function load(options: { url: string; method?: 'POST'; headers?: Record<string, string>; body?: string }): Promise<string> {
+  await autocannon({ ...options, connections: CONNECTIONS, duration: WARM_UP_SECONDS });
+  const result = await autocannon({ ...options, connections: CONNECTIONS, duration: SECONDS });
+  const failed = result.non2xx + result.errors + result.timeouts;
+  return `${result.requests.average.toFixed(0)} a second on average, latency p50 ${result.latency.p50} ms, p99 ${result.latency.p99} ms`
+    + (failed ? `; ${failed} failed` : '');
+}
+
+test('account server: session checks a second on loopback', async () => {
+  test.setTimeout(120_000);
+  const { outDir, mainFile } = serverBuild('bench-server');
+  await compileServer(outDir);
+  const dataDir = await mkdtemp(join(tmpdir(), 'lunavela-bench-'));
+  const port = await freePort();
+  let output = '';
+  const child = spawn(process.execPath, [mainFile], {
+    env: {
+      PATH: process.env.PATH ?? '', PORT: String(port), HOST: '127.0.0.1', DB_PATH: join(dataDir, 'accounts.sqlite'),
+      LOG_LEVEL: 'info', API_MAX_REQUESTS_PER_MINUTE: '1000000', STATIC_DIR: join(dataDir, 'no-page'),
+    },
+    stdio: ['ignore', 'ignore', 'pipe'],
+  });
+  child.stderr!.on('data', (chunk: Buffer) => (output += chunk.toString()));
+  const api = `http://127.0.0.1:${port}/api`;
+  try {
+    await untilServing(child, api, () => output, 15_000);
+    const post = (endpoint: string, body: unknown) =>
+      fetch(`${api}/${endpoint}`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) }).then((r) => r.json() as Promise<Record<string, unknown>>);
+    const account = { username: 'ana', password: 'una clave larga', phone: '+53 52345678', display_name: 'Ana' };
+    await post('register.php', account);
+    const { token } = await post('login.php', { username: account.username, password: account.password });
+    if (typeof token !== 'string') throw new Error('the bench account could not sign in');
+
+    const verify = await load({
+      url: `${api}/verify.php`, method: 'POST', headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ token, app_version: '1.1.0' }),
+    });
+    // The cheapest request the server answers, under the same load: what any request costs on this machine.
+    const version = await load({ url: `${api}/version.php` });
+    console.log(`account server on loopback (one process, logs at info, ${CONNECTIONS} connections, ${SECONDS} s each):`);
+    console.log(`  verify  ${verify}`);
+    console.log(`  version ${version} (the cheapest answer, for comparison)`);
+  } finally {
+    child.kill('SIGTERM');
+    await new Promise((exited) => child.once('exit', exited));
+    await rm(dataDir, { recursive: true, force: true });
+  }
+});

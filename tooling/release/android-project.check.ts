@@ -1,0 +1,143 @@
+// @vitest-environment jsdom
+// The Android project as far as it can be checked without the Android SDK: its XML parses and every
+// resource it names exists, it declares the permissions the reminders need, its version is APP_VERSION's,
+// no resource is still the framework's template, the file provider offers the cache only, and
+// `cap sync android` runs cleanly without changing the committed project.
+import { execFileSync, spawnSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
+import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, relative } from 'node:path';
+import { afterAll, describe, expect, it } from 'vitest';
+import { readBuildSettings } from '../build/build-settings.ts';
+import { androidVersionCode, readVersionProperties } from './android-version.ts';
+
+const ROOT = join(import.meta.dirname, '..', '..');
+const ANDROID = join(ROOT, 'android');
+const MAIN = join(ANDROID, 'app', 'src', 'main');
+const RES = join(MAIN, 'res');
+const ANDROID_NS = 'http://schemas.android.com/apk/res/android';
+
+function filesUnder(dir: string): string[] {
+  return readdirSync(dir, { withFileTypes: true, recursive: true })
+    .filter((entry) => entry.isFile())
+    .map((entry) => join(entry.parentPath, entry.name));
+}
+
+function parseXml(path: string): Document {
+  const doc = new DOMParser().parseFromString(readFileSync(path, 'utf8'), 'application/xml');
+  const error = doc.getElementsByTagName('parsererror')[0];
+  if (error) throw new Error(`${relative(ROOT, path)} does not parse: ${error.textContent}`);
+  return doc;
+}
+
+const androidAttr = (node: Element, name: string) => node.getAttributeNS(ANDROID_NS, name);
+const sha256 = (path: string) => createHash('sha256').update(readFileSync(path)).digest('hex');
+const xmlFiles = [join(MAIN, 'AndroidManifest.xml'), ...filesUnder(RES).filter((path) => path.endsWith('.xml'))];
+
+describe('the Android project', () => {
+  it('has XML files that all parse, and every @type/name they refer to exists', () => {
+    const defined = new Set<string>();
+    for (const path of filesUnder(RES)) {
+      const [folder, file] = relative(RES, path).split('/');
+      const type = folder.split('-')[0];
+      if (type === 'values') {
+        for (const node of Array.from(parseXml(path).documentElement.children)) defined.add(`${node.tagName}/${node.getAttribute('name')}`);
+      } else {
+        defined.add(`${type}/${file.replace(/\..*$/, '')}`);
+      }
+    }
+    const missing: string[] = [];
+    for (const path of xmlFiles) {
+      const text = readFileSync(path, 'utf8');
+      parseXml(path);
+      for (const [, type, name] of text.matchAll(/"@(xml|mipmap|drawable|color|string|style)\/([\w.]+)"/g)) {
+        if (!defined.has(`${type}/${name}`)) missing.push(`${relative(ROOT, path)}: @${type}/${name}`);
+      }
+    }
+    expect(missing).toEqual([]);
+  });
+
+  it('declares the permissions for reminders on time, and not the one the store keeps for alarm clocks', () => {
+    const manifest = parseXml(join(MAIN, 'AndroidManifest.xml'));
+    const permissions = Array.from(manifest.getElementsByTagName('uses-permission')).map((node) => androidAttr(node, 'name'));
+    expect(permissions).toEqual(expect.arrayContaining([
+      'android.permission.INTERNET', 'android.permission.POST_NOTIFICATIONS', 'android.permission.SCHEDULE_EXACT_ALARM',
+    ]));
+    expect(permissions).not.toContain('android.permission.USE_EXACT_ALARM');
+  });
+
+  it('keeps Android backup to local storage only, by rules the manifest names', () => {
+    const application = parseXml(join(MAIN, 'AndroidManifest.xml')).getElementsByTagName('application')[0];
+    expect(androidAttr(application, 'allowBackup')).toBe('true');
+    for (const [attribute, file] of [['dataExtractionRules', 'data_extraction_rules'], ['fullBackupContent', 'backup_rules']]) {
+      expect(androidAttr(application, attribute)).toBe(`@xml/${file}`);
+      const includes = Array.from(parseXml(join(RES, 'xml', `${file}.xml`)).getElementsByTagName('include'));
+      expect(includes.length).toBeGreaterThan(0);
+      for (const include of includes) expect(include.getAttribute('path')).toMatch(/^app_webview\/(Default\/)?Local Storage$/);
+    }
+  });
+
+  it('has the version of APP_VERSION, read by the Gradle build and written nowhere else', () => {
+    const { APP_VERSION } = readBuildSettings();
+    expect(readVersionProperties(readFileSync(join(ANDROID, 'app', 'version.properties'), 'utf8'))).toEqual({
+      versionName: APP_VERSION,
+      versionCode: String(androidVersionCode(APP_VERSION)),
+    });
+    const gradle = readFileSync(join(ANDROID, 'app', 'build.gradle'), 'utf8');
+    expect(gradle).toMatch(/versionCode Integer\.parseInt\(appVersion\.getProperty\('versionCode'\)\)/);
+    expect(gradle).toMatch(/versionName appVersion\.getProperty\('versionName'\)/);
+  });
+
+  it('shares files from the cache directory only', () => {
+    const paths = parseXml(join(RES, 'xml', 'file_paths.xml')).documentElement;
+    expect(Array.from(paths.children).map((node) => `${node.tagName} ${node.getAttribute('path')}`)).toEqual(['cache-path .']);
+  });
+
+  it('shows reminders with a small icon of its own that is white only', () => {
+    const config = JSON.parse(readFileSync(join(ROOT, 'capacitor.config.json'), 'utf8')) as { plugins: { LocalNotifications: { smallIcon: string } } };
+    const icon = parseXml(join(RES, 'drawable', `${config.plugins.LocalNotifications.smallIcon}.xml`));
+    const fills = Array.from(icon.getElementsByTagName('path')).map((node) => androidAttr(node, 'fillColor'));
+    expect(fills.length).toBeGreaterThan(0);
+    expect(new Set(fills)).toEqual(new Set(['#FFFFFFFF']));
+  });
+});
+
+describe('against the framework\'s Android template', () => {
+  const template = mkdtempSync(join(tmpdir(), 'android-template-'));
+  afterAll(() => rmSync(template, { recursive: true, force: true }));
+
+  it('keeps no icon, splash or other resource of the template, nor its example tests', () => {
+    execFileSync('tar', ['-xzf', join(ROOT, 'node_modules', '@capacitor', 'cli', 'assets', 'android-template.tar.gz'), '-C', template]);
+    const templateHashes = new Set(filesUnder(join(template, 'app', 'src')).map(sha256));
+    const same = filesUnder(join(ANDROID, 'app', 'src')).filter((path) => templateHashes.has(sha256(path)));
+    expect(same.map((path) => relative(ROOT, path))).toEqual([]);
+    for (const size of ['mdpi', 'hdpi', 'xhdpi', 'xxhdpi', 'xxxhdpi']) {
+      for (const icon of ['ic_launcher', 'ic_launcher_round', 'ic_launcher_foreground', 'ic_launcher_background']) {
+        expect(readdirSync(join(RES, `mipmap-${size}`))).toContain(`${icon}.png`);
+      }
+    }
+  });
+});
+
+describe('cap sync android', () => {
+  // In a copy of the project, so that the page a `npm run build:android` put into android/ stays there.
+  const copy = mkdtempSync(join(tmpdir(), 'android-sync-'));
+  afterAll(() => rmSync(copy, { recursive: true, force: true }));
+
+  it('runs without errors and leaves the committed project as it is', () => {
+    for (const file of ['package.json', 'capacitor.config.json']) cpSync(join(ROOT, file), join(copy, file));
+    for (const dir of ['node_modules', 'dist']) symlinkSync(join(ROOT, dir), join(copy, dir));
+    cpSync(ANDROID, join(copy, 'android'), { recursive: true, filter: (path) => !/[\\/](build|\.gradle)$/.test(path) });
+    const sync = spawnSync('npx', ['cap', 'sync', 'android'], { cwd: copy, encoding: 'utf8', env: { ...process.env, CI: '1' } });
+    expect(sync.status, sync.stderr + sync.stdout).toBe(0);
+    expect(`${sync.stdout}\n${sync.stderr}`).not.toMatch(/\[error\]/i);
+    // The copy reaches the plugins through a link, which the CLI follows to the project's own node_modules.
+    const linkedModules = `${relative(join(copy, 'android'), join(ROOT, 'node_modules'))}/`;
+    for (const file of ['capacitor.settings.gradle', 'app/capacitor.build.gradle']) {
+      const synced = readFileSync(join(copy, 'android', file), 'utf8').replaceAll(linkedModules, '../node_modules/');
+      expect(synced, file).toBe(readFileSync(join(ANDROID, file), 'utf8'));
+    }
+    expect(readdirSync(join(copy, 'android', 'app', 'src', 'main', 'assets', 'public'))).toContain('index.html');
+  });
+});
