@@ -1,8 +1,8 @@
 // @vitest-environment jsdom
 // The Android project as far as it can be checked without the Android SDK: its XML parses and every
 // resource it names exists, it declares the permissions the reminders need, its version is APP_VERSION's,
-// no resource is still the framework's template, the file provider offers the cache only, and
-// `cap sync android` runs cleanly without changing the committed project.
+// the page's origin is pinned, no resource is still the framework's template, the file provider offers
+// the cache only, and `cap sync android` runs cleanly without changing the committed project.
 import { execFileSync, spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
@@ -92,6 +92,12 @@ describe('the Android project', () => {
   it('shares files from the cache directory only', () => {
     const paths = parseXml(join(RES, 'xml', 'file_paths.xml')).documentElement;
     expect(Array.from(paths.children).map((node) => `${node.tagName} ${node.getAttribute('path')}`)).toEqual(['cache-path .']);
+  });
+
+  it('serves the page from https://localhost, the origin her local storage belongs to', () => {
+    // Another scheme or host would open an empty store: every appointment and record would seem gone.
+    const config = JSON.parse(readFileSync(join(ROOT, 'capacitor.config.json'), 'utf8')) as { server?: Record<string, unknown> };
+    expect(config.server).toMatchObject({ androidScheme: 'https', hostname: 'localhost' });
   });
 
   it('shows reminders with a small icon of its own that is white only', () => {
