@@ -4,13 +4,14 @@
 
 const MARK_COOKIE = 'ym_installation';
 /** The longest a browser keeps a cookie (400 days); the mark is renewed at every start. */
-const COOKIE_MAX_AGE_S = 400 * 24 * 3600;
+export const COOKIE_MAX_AGE_MS = 400 * 24 * 3600_000;
 
 export function installationCookie(): string | null {
   const found = document.cookie.split('; ').find((pair) => pair.startsWith(`${MARK_COOKIE}=`));
   return found ? found.slice(MARK_COOKIE.length + 1) : null;
 }
 
+/** Where the web view refuses cookies this writes nothing: read the cookie back to know. */
 export function setInstallationCookie(mark: string): void {
-  document.cookie = `${MARK_COOKIE}=${mark}; max-age=${COOKIE_MAX_AGE_S}; path=/; samesite=strict`;
+  document.cookie = `${MARK_COOKIE}=${mark}; max-age=${COOKIE_MAX_AGE_MS / 1000}; path=/; samesite=strict`;
 }
