@@ -94,7 +94,7 @@ describe('settings from the environment', () => {
     ['REGISTER_MAX_PER_MINUTE', '2.5'],
     ['REGISTER_MAX_PER_DAY', '99999999'],
     ['API_MAX_REQUESTS_PER_MINUTE', '-10'],
-    // Replaced by the limits per minute and per day: a value set for it must not be dropped without a word.
+    // Registrations are limited per minute and per day: a value set for this single limit must not be dropped without a word.
     ['REGISTER_MAX_PER_ADDRESS', '20'],
     ['LOG_LEVEL', 'verbose'],
   ])('refuse %s=%j with a message naming the variable and the value', (name, value) => {

@@ -39,8 +39,8 @@ function startApp(): void {
   wireViews();
   // Stored data of an unexpected shape must not keep the controls from being bound.
   drawSafely('la lista de turnos', () => renderAppointments());
-  // The finance tabs are drawn at the first entry, but their day is the one of the start, as when the
-  // daily tab was drawn here: a restore before that entry finds it as it always did. Reading three
+  // The finance tabs are drawn at the first entry, but their day is chosen from the data the app started
+  // with, so that a restore before that entry shows the same day as one after it. Reading three
   // years of records for it waits until the root is shown, or until a restore is about to replace them.
   onBeforeDataChange('restore', chooseStartDay);
   drawSafely('el resumen de inversión', updateInvestmentSummary);

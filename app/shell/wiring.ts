@@ -56,7 +56,7 @@ function askInvestmentIfUnset(): void {
   if (!isInvestmentConfigured()) openInvestmentModal(true);
 }
 
-/** The finance tabs are not drawn at start; the first entry draws them as the start used to. */
+/** The finance tabs are not drawn at start, so that a slow phone shows the list sooner; the first entry draws them. */
 let financeEntered = false;
 
 /**

@@ -1,4 +1,4 @@
-// The web app's home screen icons, drawn from the committed app icon (public/img/icon.svg) at every build,
+// The web app's home screen icons, drawn from the committed app icon (app/public/img/icon.svg) at every build,
 // so that they can never drift from it.
 import { readFile } from 'node:fs/promises';
 import sharp from 'sharp';
