@@ -28,7 +28,7 @@ describe('backupFileName', () => {
 describe('serializeBackup', () => {
   it('writes the three members in order, indented by two, accents as they are and no final line break', () => {
     const finances: FinanceMap = { '2025-03-10': { morning_income: 1200 } };
-    const text = serializeBackup([appointment], finances, new Date('2025-03-12T23:30:00-03:00'));
+    const text = serializeBackup({ appointments: [appointment], finances }, new Date('2025-03-12T23:30:00-03:00'));
     expect(text).toBe(
       [
         '{',
@@ -55,13 +55,13 @@ describe('serializeBackup', () => {
   });
 
   it('writes an empty store as [] and {}', () => {
-    expect(serializeBackup([], {}, new Date('2025-03-12T13:07:09.123Z'))).toBe('{\n  "appointments": [],\n  "finances": {},\n  "exportedAt": "2025-03-12T13:07:09.123Z"\n}');
+    expect(serializeBackup({ appointments: [], finances: {} }, new Date('2025-03-12T13:07:09.123Z'))).toBe('{\n  "appointments": [],\n  "finances": {},\n  "exportedAt": "2025-03-12T13:07:09.123Z"\n}');
   });
 });
 
 describe('readBackupBytes', () => {
   it('reads back what serializeBackup wrote, and a file with a byte order mark', () => {
-    const text = serializeBackup([appointment], { '2025-03-10': { slots: [] } }, new Date());
+    const text = serializeBackup({ appointments: [appointment], finances: { '2025-03-10': { slots: [] } } }, new Date());
     const expected = { ok: true, content: { appointments: [appointment], finances: { '2025-03-10': { slots: [] } } } };
     expect(readBackupBytes(bytes(text))).toEqual(expected);
     expect(readBackupBytes(bytes(`\uFEFF${text}`))).toEqual(expected);

@@ -1,6 +1,5 @@
 import { todayStr } from '../format/dates';
-import type { FinanceMap, StoredAppointment } from '../store/types';
-import { checkBackup, type BackupCheck } from './validate';
+import { BACKUP_MEMBERS, checkBackup, type BackupCheck, type BackupContent } from './validate';
 
 // What a backup file is: its name, its text, and how a chosen file's bytes are read back.
 
@@ -12,9 +11,15 @@ export function backupFileName(): string {
   return `backup_ym_${todayStr()}.json`;
 }
 
-/** The file's text: the three members in this order, two-space indentation, no final line break. */
-export function serializeBackup(appointments: StoredAppointment[], finances: FinanceMap, now: Date): string {
-  return JSON.stringify({ appointments, finances, exportedAt: now.toISOString() }, null, 2);
+/**
+ * The file's text: the members the content has, in their fixed order, then `exportedAt`; two-space
+ * indentation, no final line break.
+ */
+export function serializeBackup(content: BackupContent, now: Date): string {
+  const file: Record<string, unknown> = {};
+  for (const member of BACKUP_MEMBERS) if (content[member] !== undefined) file[member] = content[member];
+  file.exportedAt = now.toISOString();
+  return JSON.stringify(file, null, 2);
 }
 
 /**

@@ -73,6 +73,44 @@ describe('importData', () => {
     expect(toastShown()).toEqual({ text: 'Backup restaurado correctamente', isError: false });
   });
 
+  describe('the schedule and the percentage', () => {
+    const OLD_SCHEDULE = '{"configured":true,"days":{"1":["13:30"]}}';
+    const schedule = { 0: [], 1: ['09:00', '11:00'], 6: [] };
+    const settingTexts = () => ({ schedule: localStorage.getItem('ym_schedule_config'), percent: localStorage.getItem('ym_investment_percent') });
+    const keptCopy = () => JSON.parse(localStorage.getItem('ym_restore_undo')!) as Record<string, unknown>;
+    beforeEach(() => {
+      localStorage.setItem('ym_schedule_config', OLD_SCHEDULE);
+      localStorage.setItem('ym_investment_percent', '25');
+    });
+
+    it('replace the stored ones as saved choices, and the copy for the undo holds their earlier texts', async () => {
+      await importData(backupFile({ finances: day, schedule, investment_percent: 12.5 }));
+      expect(settingTexts()).toEqual({ schedule: JSON.stringify({ configured: true, days: schedule }), percent: '{"configured":true,"percent":12.5}' });
+      expect(keptCopy()).toEqual({ kept_at: expect.any(String), appointments: OLD_APPOINTMENTS, finances: OLD_FINANCES, schedule: OLD_SCHEDULE, investment_percent: '25' });
+      expect(toastShown()).toEqual({ text: 'Backup restaurado correctamente', isError: false });
+    });
+
+    it('a file without them leaves them, and the copy leaves them out so that an undo keeps them too', async () => {
+      await importData(backupFile({ appointments: [ana], investment_percent: null }));
+      expect(settingTexts()).toEqual({ schedule: OLD_SCHEDULE, percent: '25' });
+      expect(Object.keys(keptCopy()).sort()).toEqual(['appointments', 'finances', 'kept_at']);
+    });
+
+    it('a bad percentage refuses the whole file, schedule included', async () => {
+      await importData(backupFile({ appointments: [ana], schedule, investment_percent: 0 }));
+      expect(settingTexts()).toEqual({ schedule: OLD_SCHEDULE, percent: '25' });
+      expect(storedTexts()).toEqual({ appointments: OLD_APPOINTMENTS, finances: OLD_FINANCES });
+      expect(toastShown()).toEqual({ text: 'El archivo no es un backup válido', isError: true });
+    });
+
+    it('a store too full for the percentage puts the data and the schedule back', async () => {
+      refuseWritesOf('ym_investment_percent');
+      await expect(importData(backupFile({ appointments: [ana], finances: day, schedule, investment_percent: 40 }))).rejects.toBeInstanceOf(StoreWriteError);
+      expect(settingTexts()).toEqual({ schedule: OLD_SCHEDULE, percent: '25' });
+      expect(storedTexts()).toEqual({ appointments: OLD_APPOINTMENTS, finances: OLD_FINANCES });
+    });
+  });
+
   it.each<[string, File]>([
     ['not JSON', backupFile('{"appointments": [')],
     ['the JSON value null', backupFile('null')],
@@ -150,6 +188,22 @@ describe('exportData', () => {
     expect(titles).toEqual({ title: 'Backup Zarkeen', dialogTitle: 'Guardar o compartir backup' });
     expect(blob.type).toBe('application/json');
     expect(JSON.parse(await blob.text())).toEqual({ appointments: JSON.parse(OLD_APPOINTMENTS), finances: JSON.parse(OLD_FINANCES), exportedAt: '2025-03-13T02:30:00.000Z' });
+  });
+
+  it('carries the saved schedule and percentage after the data, and leaves out a choice never saved', async () => {
+    vi.mocked(deliverFile).mockResolvedValue('downloaded');
+    const exported = async () => JSON.parse(await vi.mocked(deliverFile).mock.lastCall![1].text()) as Record<string, unknown>;
+    localStorage.setItem('ym_schedule_config', '{"configured":true,"days":{"1":["13:30"]}}');
+    localStorage.setItem('ym_investment_percent', '25');
+    await exportData();
+    const backup = await exported();
+    expect(Object.keys(backup)).toEqual(['appointments', 'finances', 'schedule', 'investment_percent', 'exportedAt']);
+    expect(backup).toMatchObject({ schedule: { 1: ['13:30'] }, investment_percent: 25 });
+
+    localStorage.setItem('ym_schedule_config', '{"days":{"1":["13:30"]}}');
+    localStorage.setItem('ym_investment_percent', '{"configured":true,"percent":100}');
+    await exportData();
+    expect(Object.keys(await exported())).toEqual(['appointments', 'finances', 'exportedAt']);
   });
 
   it.each<[string, 'shared' | 'downloaded', string]>([

@@ -5,12 +5,16 @@ import { toast } from '../shell/toast';
 import { loadAppointments, replaceStoredAppointments } from '../store/appointments';
 import { saveLastBackupDate } from '../store/backup-status';
 import { loadFinances, saveFinances } from '../store/finances';
-import { readText, restoreText, STORAGE_KEYS, StoreWriteError } from '../store/storage';
+import { loadInvestmentConfig, saveInvestmentPercent } from '../store/investment';
+import { RESTORABLE_KEYS, type DataTexts, type RestorableMember } from '../store/restore-undo';
+import { loadScheduleConfig, saveScheduleConfig } from '../store/schedule';
+import { readText, restoreText, StoreWriteError } from '../store/storage';
 import { backupFileName, MAX_BACKUP_BYTES, readBackupBytes, serializeBackup } from './backup-file';
-import { keepReplacedData, type DataTexts } from './restore-copy';
-import type { BackupContent } from './validate';
+import { keepReplacedData, membersOf, storedTexts } from './restore-copy';
+import { BACKUP_MEMBERS, type BackupContent, type BackupMembers } from './validate';
 
-// Export of the appointments and money records to a JSON file, and their restore from one.
+// Export of the appointments, the money records, the weekly schedule and the investment percentage
+// to a JSON file, and their restore from one.
 
 const INVALID_BACKUP_MESSAGE = 'El archivo no es un backup válido';
 const BACKUP_TITLES = { title: 'Backup Zarkeen', dialogTitle: 'Guardar o compartir backup' };
@@ -21,7 +25,7 @@ const BACKUP_TITLES = { title: 'Backup Zarkeen', dialogTitle: 'Guardar o compart
  * without a choice is no failure, but no backup either: the file stayed in the app's cache.
  */
 export async function exportData(): Promise<boolean> {
-  const json = serializeBackup(loadAppointments().map((appt) => appt.stored), loadFinances(), new Date());
+  const json = serializeBackup(currentContent(), new Date());
   try {
     const delivery = await deliverFile(backupFileName(), new Blob([json], { type: 'application/json' }), BACKUP_TITLES);
     if (delivery === 'dismissed') return false;
@@ -33,6 +37,18 @@ export async function exportData(): Promise<boolean> {
   }
   rememberBackupDay();
   return true;
+}
+
+/** What the backup holds now. A choice never saved stays out, so restoring the file keeps the phone's. */
+function currentContent(): BackupContent {
+  const schedule = loadScheduleConfig();
+  const investment = loadInvestmentConfig();
+  return {
+    appointments: loadAppointments().map((appt) => appt.stored),
+    finances: loadFinances(),
+    ...(schedule.configured === true && { schedule: schedule.days }),
+    ...(investment.configured === true && { investment_percent: investment.percent }),
+  };
 }
 
 /** A store too full to take the date does not undo the export: she is only reminded again. */
@@ -80,26 +96,40 @@ export async function importData(file: File): Promise<void> {
   toast('Backup restaurado correctamente');
 }
 
+/** How each member of a backup is stored in place of the phone's. */
+const WRITERS: { [M in keyof BackupMembers]: (value: BackupMembers[M]) => unknown } = {
+  appointments: replaceStoredAppointments,
+  finances: saveFinances,
+  schedule: saveScheduleConfig,
+  investment_percent: saveInvestmentPercent,
+};
+
+function writeMember<M extends keyof BackupMembers>(content: BackupContent, member: M): void {
+  WRITERS[member](content[member] as BackupMembers[M]);
+}
+
 /**
  * Replaces each member the backup carries (never merges) and redraws the views, then keeps what it
- * replaced for an undo. The copy is written last so that it can never cost her the restore: when the
- * store has no room left for it, the restore stands and no undo is offered.
+ * replaced for an undo. Both data texts are always kept, as an undo has always given both back; a
+ * setting only when the file brought one, so that undoing the restore of a file without it never
+ * takes back a setting she changed since. The copy is written last so that it can never cost her the
+ * restore: when the store has no room left for it, the restore stands and no undo is offered.
  */
 function replaceStoredData(content: BackupContent): void {
-  const replaced = replaceDataAndRedraw(() => {
-    if (content.appointments) replaceStoredAppointments(content.appointments);
-    if (content.finances) saveFinances(content.finances);
+  const carried = BACKUP_MEMBERS.filter((member) => content[member] !== undefined);
+  const replaced = replaceDataAndRedraw(carried, () => {
+    for (const member of carried) writeMember(content, member);
   });
   keepReplacedData(replaced, new Date());
 }
 
 /**
- * Runs the writes of both data keys, then redraws the views a restore redraws, and gives the texts the
- * keys held before. If a write or the redraw fails, both keys get those texts back, so the data is
- * never left half replaced.
+ * Runs the writes, then redraws the views a restore redraws, and gives the texts that both data keys
+ * and the other members named held before. If a write or the redraw fails, every one of those keys
+ * gets its text back, so the data is never left half replaced.
  */
-export function replaceDataAndRedraw(write: () => void): DataTexts {
-  const before: DataTexts = { appointments: readText(STORAGE_KEYS.appointments), finances: readText(STORAGE_KEYS.finances) };
+export function replaceDataAndRedraw(members: readonly RestorableMember[], write: () => void): DataTexts {
+  const before = storedTexts(members);
   let redrawStarted = false;
   dataAboutToChange('restore');
   try {
@@ -107,15 +137,15 @@ export function replaceDataAndRedraw(write: () => void): DataTexts {
     redrawStarted = true;
     dataChanged('restore');
   } catch (error) {
-    putBack(STORAGE_KEYS.appointments, before.appointments);
-    putBack(STORAGE_KEYS.finances, before.finances);
+    for (const member of membersOf(before)) putBack(member, before[member] ?? null);
     if (redrawStarted) redrawAfterRollback();
     throw error;
   }
   return before;
 }
 
-function putBack(key: (typeof STORAGE_KEYS)['appointments' | 'finances'], text: string | null): void {
+function putBack(member: RestorableMember, text: string | null): void {
+  const key = RESTORABLE_KEYS[member];
   if (readText(key) === text) return;
   try {
     restoreText(key, text);

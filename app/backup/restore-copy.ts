@@ -1,11 +1,20 @@
-import { loadRestoreCopy, removeRestoreCopy, saveRestoreCopy, type RestoreCopy } from '../store/restore-undo';
+import { loadRestoreCopy, removeRestoreCopy, RESTORABLE_KEYS, saveRestoreCopy, type DataTexts, type RestorableMember, type RestoreCopy } from '../store/restore-undo';
 import { readText, STORAGE_KEYS } from '../store/storage';
 import { canUndoRestore } from './restore-undo-window';
 
 // The copy of her data that a restore keeps, so that the restore can be undone for a while.
 
-/** The stored texts of both data keys; null for a key that is missing. */
-export type DataTexts = Pick<RestoreCopy, 'appointments' | 'finances'>;
+/** The stored texts of both data keys and of the other members named; null for a key that is missing. */
+export function storedTexts(others: readonly RestorableMember[]): DataTexts {
+  const texts: DataTexts = { appointments: readText(RESTORABLE_KEYS.appointments), finances: readText(RESTORABLE_KEYS.finances) };
+  for (const member of others) texts[member] = readText(RESTORABLE_KEYS[member]);
+  return texts;
+}
+
+/** The members whose texts are held. */
+export function membersOf(texts: DataTexts): RestorableMember[] {
+  return (Object.keys(RESTORABLE_KEYS) as RestorableMember[]).filter((member) => texts[member] !== undefined);
+}
 
 /**
  * Keeps the texts a restore replaced, exactly as they were stored, in place of the copy of an earlier

@@ -1,10 +1,10 @@
 import { confirmAction } from '../platform/dialogs';
 import { toast } from '../shell/toast';
 import { loadAppointments } from '../store/appointments';
-import { removeRestoreCopy } from '../store/restore-undo';
-import { restoreText, STORAGE_KEYS } from '../store/storage';
+import { removeRestoreCopy, RESTORABLE_KEYS } from '../store/restore-undo';
+import { restoreText } from '../store/storage';
 import { replaceDataAndRedraw } from './backup';
-import { restoreCopyOnOffer } from './restore-copy';
+import { membersOf, restoreCopyOnOffer } from './restore-copy';
 
 // The drawer's "Deshacer la restauración": puts back the data the last restore replaced.
 
@@ -14,7 +14,7 @@ const UNDO_RESTORE_QUESTION = '¿Volver a los datos que tenías antes de restaur
 export type RescheduleReminders = (goneIds: string[]) => Promise<void>;
 
 /**
- * Asks first; on yes both data keys get back the very texts the restore replaced and every view is
+ * Asks first; on yes every key the copy holds gets back the very text the restore replaced and every view is
  * redrawn as after a restore. Gives whether the data was put back. A failed write leaves the restored
  * data in place and the copy kept, and its StoreWriteError reaches the action runner.
  */
@@ -26,9 +26,9 @@ export function undoLastRestore(rescheduleReminders: RescheduleReminders, now = 
   }
   if (!confirmAction(UNDO_RESTORE_QUESTION)) return false;
   const idsBefore = appointmentIds();
-  replaceDataAndRedraw(() => {
-    restoreText(STORAGE_KEYS.appointments, copy.appointments);
-    restoreText(STORAGE_KEYS.finances, copy.finances);
+  const members = membersOf(copy);
+  replaceDataAndRedraw(members, () => {
+    for (const member of members) restoreText(RESTORABLE_KEYS[member], copy[member] ?? null);
   });
   removeRestoreCopy();
   toast('Datos anteriores recuperados');

@@ -21,9 +21,17 @@ describe('checkBackup accepts what the app writes or still reads', () => {
     ['slot amounts as numeric text, and a slot with extra fields', withSlot({ income: ' 1500 ', extra: true })],
     ['a record with slots keeps legacy fields as extras, whatever they hold', withRecord({ slots: [slot], morning_income: 'old' })],
     ['empty lists and maps', { appointments: [], finances: {} }],
+    ['a schedule of all seven weekdays and a fractional percentage', { schedule: { 0: [], 1: ['13:30', '15:30'], 2: ['09:00'], 3: [], 4: [], 5: [], 6: ['13:30'] }, investment_percent: 12.5 }],
+    ['a schedule with weekdays left out and times out of order (the readers sort them)', { schedule: { 1: ['15:30', '09:00'] } }],
     ['an empty object', {}],
   ])('%s', (_name, value) => {
     expect(checkBackup(value)).toMatchObject({ ok: true });
+  });
+
+  it('returns the schedule and the percentage as they are; only null counts as their absence', () => {
+    const schedule = { 0: [], 6: ['13:30'] };
+    expect(checkBackup({ schedule, investment_percent: 35 })).toEqual({ ok: true, content: { schedule, investment_percent: 35 } });
+    expect(checkBackup({ schedule: null, investment_percent: null })).toEqual({ ok: true, content: {} });
   });
 
   it('returns only the members present; null, false, 0 and "" count as absent', () => {
@@ -84,6 +92,15 @@ describe('checkBackup refuses a file the views could not use', () => {
     ['a legacy amount that is negative', withRecord({ morning_income: -1 }), /morning_income/],
     ['a legacy amount that is an object', withRecord({ afternoon_transfer: {} }), /afternoon_transfer/],
     ['a legacy amount that is not numeric text', withRecord({ afternoon_pedicure: 'abc' }), /afternoon_pedicure/],
+    ['a schedule that is a list', { schedule: [['13:30']] }, /schedule no es un mapa/],
+    ['a schedule that is false', { schedule: false }, /schedule no es un mapa/],
+    ['a schedule keyed by weekday names', { schedule: { lunes: ['13:30'] } }, /"lunes"/],
+    ['a schedule weekday 7', { schedule: { 7: [] } }, /"7"/],
+    ['a schedule weekday that is no list', { schedule: { 1: '13:30' } }, /día 1 .*no es una lista/],
+    ['a schedule time in 12-hour form', { schedule: { 1: ['1:30 PM'] } }, /día 1/],
+    ['a schedule with an empty entry', { schedule: { 1: ['13:30', ''] } }, /día 1/],
+    ['a schedule that repeats a time', { schedule: { 2: ['13:30', '13:30'] } }, /día 2 .*repite/],
+    ...[0, 100, 150, -5, '30', false, Number.NaN].map((percent): [string, unknown, RegExp] => [`the percentage ${String(percent)}`, { investment_percent: percent }, /investment_percent/]),
   ])('%s', (_name, value, reason) => {
     const check = checkBackup(value);
     expect(check.ok).toBe(false);
@@ -93,5 +110,6 @@ describe('checkBackup refuses a file the views could not use', () => {
   it('refuses the whole file when one member is good and the other is not', () => {
     expect(checkBackup({ appointments: [ana], finances: { 'bad-key': {} } }).ok).toBe(false);
     expect(checkBackup({ appointments: [{ client_name: 'Sin id' }], finances: { '2025-03-12': { slots: [slot] } } }).ok).toBe(false);
+    expect(checkBackup({ appointments: [ana], schedule: { 1: ['13:30'] }, investment_percent: 100 }).ok).toBe(false);
   });
 });

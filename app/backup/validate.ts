@@ -1,6 +1,7 @@
 import { isDateKey, isTimeKey } from '../format/dates';
+import { isValidInvestmentPercent } from '../store/records';
 import { isPlainObject } from '../store/shape';
-import { LEGACY_FINANCE_FIELDS, type StoredAppointment, type FinanceMap, type FinanceRecord } from '../store/types';
+import { LEGACY_FINANCE_FIELDS, type StoredAppointment, type FinanceMap, type ScheduleDays } from '../store/types';
 
 // The shape check of a backup file's parsed content, run before anything is stored: a file that the
 // views could not use is refused whole, so a restore never stores half a file or data that breaks a
@@ -12,19 +13,32 @@ import { LEGACY_FINANCE_FIELDS, type StoredAppointment, type FinanceMap, type Fi
 // Amounts must be non-negative numbers; numeric text ("12.5") is also taken because the readers turn
 // it into its number and records of earlier versions may hold the text typed into the form.
 
-/** What a backup brings back: each member present in the file, to replace the stored one whole. */
-export interface BackupContent {
-  appointments?: StoredAppointment[];
-  finances?: FinanceMap;
+/** The members a backup file may carry. */
+export interface BackupMembers {
+  appointments: StoredAppointment[];
+  finances: FinanceMap;
+  /** The weekly schedule's start times, as the schedule editor saves them. */
+  schedule: ScheduleDays;
+  investment_percent: number;
 }
+
+/** What a backup brings back: each member present in the file, to replace the stored one whole. */
+export type BackupContent = Partial<BackupMembers>;
+
+/** The members in the order a backup file writes them, before its `exportedAt`. */
+export const BACKUP_MEMBERS = ['appointments', 'finances', 'schedule', 'investment_percent'] as const satisfies readonly (keyof BackupContent)[];
 
 export type BackupCheck = { ok: true; content: BackupContent } | { ok: false; reason: string };
 
 const SLOT_AMOUNTS = ['income', 'transfer', 'pedicure', 'pedicure_transfer'] as const;
 
-/** A member that counts as absent: missing, null, false, 0 or the empty text. */
-function isAbsent(value: unknown): boolean {
-  return value === undefined || value === null || value === false || value === 0 || value === '';
+/**
+ * A member that counts as absent. Files of earlier versions may hold false, 0 or the empty text for
+ * no appointments or no money records; a member added since is absent only when missing or null.
+ */
+function isAbsent(member: keyof BackupContent, value: unknown): boolean {
+  if (value === undefined || value === null) return true;
+  return (member === 'appointments' || member === 'finances') && (value === false || value === 0 || value === '');
 }
 
 function isNonEmptyText(value: unknown): value is string {
@@ -98,21 +112,42 @@ function checkFinances(value: unknown): string | null {
 }
 
 /**
+ * The editor's form: weekdays "0" (Sunday) to "6", each a list of distinct Time keys. A weekday left
+ * out has no start times, as the readers take it; the readers also sort, so order is not checked.
+ */
+function checkSchedule(value: unknown): string | null {
+  if (!isPlainObject(value)) return 'schedule no es un mapa de días';
+  for (const [weekday, times] of Object.entries(value)) {
+    if (!/^[0-6]$/.test(weekday)) return `schedule tiene el día "${weekday}", que no es de 0 a 6`;
+    if (!Array.isArray(times) || !times.every(isTimeKey)) return `el día ${weekday} de schedule no es una lista de horas HH:MM`;
+    if (new Set(times).size !== times.length) return `el día ${weekday} de schedule repite una hora`;
+  }
+  return null;
+}
+
+function checkInvestmentPercent(value: unknown): string | null {
+  return isValidInvestmentPercent(value) ? null : 'investment_percent no es un número mayor que 0 y menor que 100';
+}
+
+const MEMBER_CHECKS: Record<keyof BackupContent, (value: unknown) => string | null> = {
+  appointments: checkAppointments,
+  finances: checkFinances,
+  schedule: checkSchedule,
+  investment_percent: checkInvestmentPercent,
+};
+
+/**
  * Checks a parsed backup. Members that count as absent are left out of the content (their stored
  * data stays); `exportedAt` and unknown members are ignored. Any bad member refuses the whole file.
  */
 export function checkBackup(value: unknown): BackupCheck {
   if (!isPlainObject(value)) return { ok: false, reason: 'el archivo no contiene un objeto' };
-  const content: BackupContent = {};
-  if (!isAbsent(value.appointments)) {
-    const reason = checkAppointments(value.appointments);
+  const content: Record<string, unknown> = {};
+  for (const member of BACKUP_MEMBERS) {
+    if (isAbsent(member, value[member])) continue;
+    const reason = MEMBER_CHECKS[member](value[member]);
     if (reason) return { ok: false, reason };
-    content.appointments = value.appointments as StoredAppointment[];
+    content[member] = value[member];
   }
-  if (!isAbsent(value.finances)) {
-    const reason = checkFinances(value.finances);
-    if (reason) return { ok: false, reason };
-    content.finances = value.finances as Record<string, FinanceRecord>;
-  }
-  return { ok: true, content };
+  return { ok: true, content: content as BackupContent };
 }

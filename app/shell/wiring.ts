@@ -32,6 +32,7 @@ export function wireViews(): void {
   });
   onDataChange('restore', () => {
     redrawAppointmentViews();
+    updateInvestmentSummary();
     showFinanceTab('daily');
   });
 }

@@ -1,12 +1,10 @@
+import { isValidInvestmentPercent } from './records';
 import { readJson, readText, STORAGE_KEYS, writeJson } from './storage';
 import type { InvestmentConfig } from './types';
 
-export const DEFAULT_INVESTMENT_PERCENT = 30;
+export { isValidInvestmentPercent };
 
-/** A percentage is valid when it is a number (not numeric text), finite, above 0 and below 100. */
-export function isValidInvestmentPercent(value: unknown): value is number {
-  return typeof value === 'number' && Number.isFinite(value) && value > 0 && value < 100;
-}
+export const DEFAULT_INVESTMENT_PERCENT = 30;
 
 /**
  * The stored choice: the current object form when its percent is valid; else a leading number in the

@@ -23,3 +23,8 @@ export function readAppointment(stored: StoredAppointment): Appointment {
     stored,
   };
 }
+
+/** A percentage is valid when it is a number (not numeric text), finite, above 0 and below 100. */
+export function isValidInvestmentPercent(value: unknown): value is number {
+  return typeof value === 'number' && Number.isFinite(value) && value > 0 && value < 100;
+}

@@ -1,6 +1,6 @@
 import { readFile } from 'node:fs/promises';
 import type { Page } from '@playwright/test';
-import { expect, test, type App } from './fixture';
+import { expect, ONBOARDED_STORE, test, type App } from './fixture';
 
 // Export and restore of the backup file, through the drawer, against the built page. The default
 // clock is Wednesday 12 March 2025, 10:00 in Buenos Aires.
@@ -20,6 +20,9 @@ const FINANCES = {
   '2024-12-02': { morning_income: 1200, afternoon_transfer: 300 },
 };
 const DATA_STORE = { ym_appointments: APPOINTMENTS, ym_finances: FINANCES };
+// Her own choices, unlike the fixture's: saved by the schedule editor and the investment selector.
+const SCHEDULE = { 0: [], 1: ['09:00', '11:00', '16:00'], 2: ['09:00'], 3: [], 4: ['09:00'], 5: ['09:00'], 6: [] };
+const SETTINGS_STORE = { ym_schedule_config: { configured: true, days: SCHEDULE }, ym_investment_percent: { configured: true, percent: 12.5 } };
 const SAVE_FAILED = 'No se pudieron guardar los datos: el almacenamiento del teléfono está lleno o no disponible.';
 
 async function exportOnDesktop(page: Page): Promise<{ name: string; text: string }> {
@@ -51,7 +54,7 @@ test.describe('export', () => {
     await page.clock.pauseAt(new Date('2025-03-12T10:05:00-03:00'));
     const file = await exportOnDesktop(page);
     expect(file.name).toBe('backup_ym_2025-03-12.json');
-    expect(file.text).toBe(JSON.stringify({ appointments: APPOINTMENTS, finances: FINANCES, exportedAt: '2025-03-12T13:05:00.000Z' }, null, 2));
+    expect(file.text).toBe(JSON.stringify({ appointments: APPOINTMENTS, finances: FINANCES, schedule: ONBOARDED_STORE.ym_schedule_config.days, investment_percent: 30, exportedAt: '2025-03-12T13:05:00.000Z' }, null, 2));
     expect(file.text).toContain('"client_name": "José Muñoz"');
     await app.expectToast('Backup exportado');
     await expect(page.locator('#drawer')).not.toHaveClass(/active/);
@@ -62,7 +65,7 @@ test.describe('export', () => {
     const file = await exportOnDesktop(page);
     expect(file.name).toBe('backup_ym_2025-03-12.json');
     const backup = JSON.parse(file.text) as Record<string, unknown>;
-    expect(Object.keys(backup)).toEqual(['appointments', 'finances', 'exportedAt']);
+    expect(Object.keys(backup)).toEqual(['appointments', 'finances', 'schedule', 'investment_percent', 'exportedAt']);
     expect(backup.appointments).toEqual([]);
     expect(backup.finances).toEqual({});
     expect(backup.exportedAt).toMatch(/^2025-03-13T02:3\d:\d{2}\.\d{3}Z$/);
@@ -113,13 +116,12 @@ test.describe('export', () => {
 });
 
 test.describe('restore', () => {
-  test('round trip: export, wipe the store, restore the file, and every appointment and record is back exactly', async ({ app }) => {
-    const page = await app.open({ store: DATA_STORE });
+  test('round trip: export, wipe the store, restore the file, and every appointment, record and choice is back exactly', async ({ app }) => {
+    const page = await app.open({ store: { ...DATA_STORE, ...SETTINGS_STORE } });
     const before = await storeSnapshot(page);
     const file = await exportOnDesktop(page);
     await page.evaluate(() => {
-      localStorage.removeItem('ym_appointments');
-      localStorage.removeItem('ym_finances');
+      for (const key of ['ym_appointments', 'ym_finances', 'ym_schedule_config', 'ym_investment_percent']) localStorage.removeItem(key);
     });
     expect(await app.readStore('ym_appointments')).toBeNull();
     expect(await app.readStore('ym_finances')).toBeNull();
@@ -160,6 +162,19 @@ test.describe('restore', () => {
     await expect(page.locator('#appointmentsList')).toContainText('Renata Ibáñez');
     await expect(page.locator('#appointmentsList')).not.toContainText('José Muñoz');
     await expect(page.locator('#appointmentsCount')).toHaveText('1');
+  });
+
+  test('a file with a schedule and a percentage puts them in force at once, and one without keeps hers', async ({ app }) => {
+    const page = await app.open({ store: DATA_STORE });
+    await restore(page, JSON.stringify({ schedule: SCHEDULE, investment_percent: 12.5 }));
+    await app.expectToast('Backup restaurado correctamente');
+    await expect(page.locator('#investmentPercentDisplay')).toHaveText('12.5%');
+    expect(await app.readStore('ym_schedule_config')).toEqual(SETTINGS_STORE.ym_schedule_config);
+    await page.clock.runFor(2_200);
+    await restore(page, JSON.stringify({ appointments: [] }));
+    await app.expectToast('Backup restaurado correctamente');
+    expect(await app.readStore('ym_schedule_config')).toEqual(SETTINGS_STORE.ym_schedule_config);
+    expect(await app.readStore('ym_investment_percent')).toEqual(SETTINGS_STORE.ym_investment_percent);
   });
 
   test('appointments three or more days old are dropped by the redraw right after the restore', async ({ app }) => {
@@ -212,6 +227,8 @@ test.describe('restore', () => {
       ['appointments without ids', JSON.stringify({ appointments: [{ client_name: 'Sin id', appointment_date: '2025-03-13', appointment_time: '13:30' }] })],
       ['good appointments with finances under keys that are not dates', JSON.stringify({ appointments: [], finances: { marzo: { slots: [] } } })],
       ['slots that are not lists', JSON.stringify({ finances: { '2025-03-11': { slots: { income: 5 } } } })],
+      ['good appointments with a schedule in 12-hour times', JSON.stringify({ appointments: [], schedule: { 1: ['1:30 PM'] } })],
+      ['a percentage of 100', JSON.stringify({ finances: {}, investment_percent: 100 })],
       ['a 20 MB file', huge],
       ['a file that is not UTF-8', latin1],
     ];

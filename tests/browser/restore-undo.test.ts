@@ -83,6 +83,19 @@ test('a restore and its undo give back the stored texts byte for byte and redraw
   expect(await undoOffered(page)).toBe(false);
 });
 
+test('the undo also gives back the schedule and the percentage a restore replaced', async ({ app }) => {
+  const page = await app.open({ store: { ym_appointments: APPOINTMENTS_TEXT, ym_investment_percent: '25' } });
+  const scheduleText = await app.readStoreText('ym_schedule_config');
+  await restore(page, JSON.stringify({ schedule: { 1: ['09:00'] }, investment_percent: 40 }));
+  await expectRestoredToast(app, page);
+  await expect(page.locator('#investmentPercentDisplay')).toHaveText('40%');
+  await undo(page, true);
+  await app.expectToast('Datos anteriores recuperados');
+  expect(await app.readStoreText('ym_schedule_config')).toBe(scheduleText);
+  expect(await app.readStoreText('ym_investment_percent')).toBe('25');
+  await expect(page.locator('#investmentPercentDisplay')).toHaveText('25%');
+});
+
 test('a key that was missing before the restore is missing again after the undo', async ({ app }) => {
   const page = await app.open({ store: { ym_appointments: APPOINTMENTS_TEXT } });
   await restore(page);
