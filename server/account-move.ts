@@ -6,7 +6,7 @@ import Database from 'better-sqlite3';
 import pg from 'pg';
 import { migrate } from './postgres-schema.js';
 import { connectionConfig } from './postgres-store.js';
-import { schemaVersion } from './sqlite-store.js';
+import { schemaVersion } from './sqlite-schema.js';
 
 export interface MoveCounts {
   usersCopied: number;

@@ -2,6 +2,8 @@
 // Every setting has a default; an unset or empty variable means the default.
 // A value that cannot be used stops the start with a message naming the variable.
 
+import { DAY_MS, MINUTE_MS, SECOND_MS } from './durations.js';
+
 export interface Throttling {
   /** Failed sign-ins allowed for one user name from one client address within `loginWindowMs`. */
   loginFailuresPerNameAndAddress: number;
@@ -47,9 +49,6 @@ export type LogLevel = (typeof LOG_LEVELS)[number];
 export class SettingsError extends Error {
   override name = 'SettingsError';
 }
-
-const DAY_MS = 24 * 60 * 60 * 1000;
-const MINUTE_MS = 60 * 1000;
 
 /** The origins the phone app's web view uses on iOS and Android. */
 export const DEFAULT_CORS_ORIGINS = ['capacitor://localhost', 'http://localhost', 'https://localhost'];
@@ -110,7 +109,7 @@ function days(env: Env, name: string, fallbackMs: number): number {
   const days = /^(\d+(\.\d*)?|\.\d+)$/.test(raw) ? Number(raw) : NaN;
   // Ten years keeps every expiry a valid date; a session shorter than a second is of no use to anybody.
   const ms = days * DAY_MS;
-  if (!Number.isFinite(ms) || ms < 1000 || days > 3650) {
+  if (!Number.isFinite(ms) || ms < SECOND_MS || days > 3650) {
     throw bad(name, raw, 'expected a number of days greater than zero (fractions allowed, at least one second, at most 3650)');
   }
   return ms;

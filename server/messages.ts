@@ -1,6 +1,8 @@
 // Every text the app may show its user from this server. The app shows `message` as it is, so these are
 // written for the manicurist, in Spanish, and never carry technical detail.
 
+import { MINUTE_MS, SECOND_MS } from './durations.js';
+
 export const LIMITS = {
   usernameMin: 3,
   usernameMax: 40,
@@ -53,10 +55,10 @@ export const MESSAGES = {
 
 /** "1 minuto", "12 minutos", "45 segundos": how long to wait, rounded up. */
 export function waitText(ms: number): string {
-  if (ms <= 60_000) {
-    const seconds = Math.max(1, Math.ceil(ms / 1000));
+  if (ms <= MINUTE_MS) {
+    const seconds = Math.max(1, Math.ceil(ms / SECOND_MS));
     return seconds === 1 ? '1 segundo' : `${seconds} segundos`;
   }
-  const minutes = Math.ceil(ms / 60_000);
+  const minutes = Math.ceil(ms / MINUTE_MS);
   return minutes === 1 ? '1 minuto' : `${minutes} minutos`;
 }

@@ -6,18 +6,10 @@
 
 import pg from 'pg';
 import { migrate } from './postgres-schema.js';
+import { newUserValues, numbered, sessionFromRow, SQL, userFromRow, type SessionRow, type UserRow } from './account-sql.js';
+import { POSTGRES_CONNECT_WAIT_MS, POSTGRES_LOCK_WAIT_MS, POSTGRES_STATEMENT_LIMIT_MS } from './durations.js';
 import { usernameKey, type AccountStore, type NewUser, type StoredSession, type StoredUser } from './store.js';
 import type { AttemptCounts, AttemptKind } from './throttle.js';
-
-/**
- * How long a statement waits for a lock another connection holds, or a request for a free connection, before
- * the request is answered "busy". Longer than SQLite's: here a lock covers only the rows in question, and many
- * processes may be waiting on one hot row (one address) for a moment each.
- */
-const LOCK_WAIT_MS = 2000;
-const CONNECT_WAIT_MS = 5000;
-/** Nothing the server asks takes long; a statement still running after this is stuck behind something. */
-const STATEMENT_LIMIT_MS = 10_000;
 
 // lock_not_available (lock_timeout), query_canceled (statement_timeout), too_many_connections, cannot_connect_now.
 const BUSY_CODES = new Set(['55P03', '57014', '53300', '57P03']);
@@ -53,13 +45,8 @@ class PostgresAttempts implements AttemptCounts {
   }
 }
 
-interface SessionRow {
-  user_id: number;
-  created_at: string;
-  expires_at: string;
-  username: string;
-  display_name: string;
-}
+/** The shared statements in PostgreSQL's placeholders. */
+const STATEMENTS = Object.fromEntries(Object.entries(SQL).map(([name, sql]) => [name, numbered(sql)])) as Record<keyof typeof SQL, string>;
 
 export class PostgresStore implements AccountStore {
   readonly attemptCounts: AttemptCounts;
@@ -69,26 +56,18 @@ export class PostgresStore implements AccountStore {
   }
 
   async createUser(user: NewUser, now: number): Promise<'created' | 'taken'> {
-    const result = await this.pool.query(
-      `INSERT INTO users (username, username_key, phone, display_name, password_hash, created_at)
-       VALUES ($1, $2, $3, $4, $5, $6)
-       ON CONFLICT (username_key) DO NOTHING`,
-      [user.username, usernameKey(user.username), user.phone, user.displayName, user.passwordHash, new Date(now)],
-    );
+    const result = await this.pool.query(STATEMENTS.insertUser, [...newUserValues(user), new Date(now)]);
     return result.rowCount === 1 ? 'created' : 'taken';
   }
 
   async findUser(username: string): Promise<StoredUser | undefined> {
-    const { rows } = await this.pool.query<{ id: number; username: string; display_name: string; password_hash: string }>(
-      'SELECT id, username, display_name, password_hash FROM users WHERE username_key = $1',
-      [usernameKey(username)],
-    );
+    const { rows } = await this.pool.query<UserRow>(STATEMENTS.selectUser, [usernameKey(username)]);
     const row = rows[0];
-    return row && { id: row.id, username: row.username, displayName: row.display_name, passwordHash: row.password_hash };
+    return row && userFromRow(row);
   }
 
   async replacePasswordHash(userId: number, oldHash: string, newHash: string): Promise<boolean> {
-    const result = await this.pool.query('UPDATE users SET password_hash = $1 WHERE id = $2 AND password_hash = $3', [newHash, userId, oldHash]);
+    const result = await this.pool.query(STATEMENTS.updateHash, [newHash, userId, oldHash]);
     return result.rowCount === 1;
   }
 
@@ -96,53 +75,29 @@ export class PostgresStore implements AccountStore {
     await this.inTransaction(async (client) => {
       // Her row is locked first, so that sign-ins of hers at other processes take turns in keeping the newest sessions.
       await client.query('SELECT 1 FROM users WHERE id = $1 FOR UPDATE', [userId]);
-      // Everything of hers but the newest `maxPerUser - 1` live sessions: the ones this sign-in pushes out, and her expired ones.
-      await client.query(
-        `DELETE FROM sessions WHERE user_id = $1 AND token_hash NOT IN (
-           SELECT token_hash FROM sessions WHERE user_id = $1 AND expires_at > $2
-           ORDER BY created_at DESC, token_hash LIMIT $3)`,
-        [userId, now, maxPerUser - 1],
-      );
-      await client.query('INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES ($1, $2, $3, $4)', [
-        tokenHash,
-        userId,
-        now,
-        expiresAt,
-      ]);
+      await client.query(STATEMENTS.deleteOldest, [userId, userId, now, maxPerUser - 1]);
+      await client.query(STATEMENTS.insertSession, [tokenHash, userId, now, expiresAt]);
     });
   }
 
   async findSession(tokenHash: string): Promise<StoredSession | undefined> {
-    const { rows } = await this.pool.query<SessionRow>(
-      `SELECT s.user_id, s.created_at, s.expires_at, u.username, u.display_name
-       FROM sessions s JOIN users u ON u.id = s.user_id
-       WHERE s.token_hash = $1`,
-      [tokenHash],
-    );
+    const { rows } = await this.pool.query<SessionRow>(STATEMENTS.selectSession, [tokenHash]);
     const row = rows[0];
-    return (
-      row && {
-        userId: row.user_id,
-        username: row.username,
-        displayName: row.display_name,
-        createdAt: Number(row.created_at),
-        expiresAt: Number(row.expires_at),
-      }
-    );
+    return row && sessionFromRow(row);
   }
 
   async renewSession(tokenHash: string, expiresAt: number): Promise<boolean> {
-    const result = await this.pool.query('UPDATE sessions SET expires_at = $1 WHERE token_hash = $2', [expiresAt, tokenHash]);
+    const result = await this.pool.query(STATEMENTS.updateExpiry, [expiresAt, tokenHash]);
     return result.rowCount === 1;
   }
 
   async deleteSession(tokenHash: string): Promise<void> {
-    await this.pool.query('DELETE FROM sessions WHERE token_hash = $1', [tokenHash]);
+    await this.pool.query(STATEMENTS.deleteSession, [tokenHash]);
   }
 
   async removeExpired(now: number): Promise<number> {
     await this.pool.query('DELETE FROM attempts WHERE expires_at <= $1', [now]);
-    const result = await this.pool.query('DELETE FROM sessions WHERE expires_at <= $1', [now]);
+    const result = await this.pool.query(STATEMENTS.deleteExpiredSessions, [now]);
     return result.rowCount ?? 0;
   }
 
@@ -180,8 +135,8 @@ export function connectionConfig(url: string): pg.ClientConfig {
   return {
     connectionString: url,
     application_name: 'lunavela account server',
-    connectionTimeoutMillis: CONNECT_WAIT_MS,
-    options: `-c synchronous_commit=on -c lock_timeout=${LOCK_WAIT_MS} -c statement_timeout=${STATEMENT_LIMIT_MS}`,
+    connectionTimeoutMillis: POSTGRES_CONNECT_WAIT_MS,
+    options: `-c synchronous_commit=on -c lock_timeout=${POSTGRES_LOCK_WAIT_MS} -c statement_timeout=${POSTGRES_STATEMENT_LIMIT_MS}`,
   };
 }
 

@@ -1,14 +1,19 @@
-// The security headers every answer carries, as @fastify/helmet makes them. Helmet builds them afresh for every
-// request, although they depend only on its options; here it builds them once, on a throwaway app, and every
-// request gets the same values from a table.
+// The headers every answer carries: no caching under /api, CORS for the app's web view, and the security headers
+// as @fastify/helmet makes them. Helmet builds those afresh for every request, although they depend only on its
+// options; here they are built once, on a throwaway app, and every request gets the same values from a table.
 
+import cors from '@fastify/cors';
 import helmet, { type FastifyHelmetOptions } from '@fastify/helmet';
 import Fastify from 'fastify';
+import fp from 'fastify-plugin';
+import type { Policy } from './built-page.js';
+import { CORS_MAX_AGE_SECONDS, HSTS_MAX_AGE_SECONDS } from './durations.js';
+import { isApiPath } from './error-replies.js';
 
 export type Headers = Readonly<Record<string, string>>;
 
 /** The headers helmet sets with these options, read off one request to a throwaway app. */
-export async function securityHeaders(options: FastifyHelmetOptions): Promise<Headers> {
+async function helmetHeaders(options: FastifyHelmetOptions): Promise<Headers> {
   const probe = Fastify();
   try {
     await probe.register(helmet, options);
@@ -22,3 +27,42 @@ export async function securityHeaders(options: FastifyHelmetOptions): Promise<He
     await probe.close();
   }
 }
+
+export interface SecurityHeadersOptions {
+  /** Normalised origins that may call the API from a browser or web view. */
+  corsOrigins: readonly string[];
+  /** The content policy the page is held to. */
+  contentPolicy: Policy;
+}
+
+export const securityHeaders = fp<SecurityHeadersOptions>(async (app, { corsOrigins, contentPolicy }) => {
+  // No answer under /api may be kept by a cache: the version must be asked afresh, tokens never stored. Set as the
+  // request arrives, the header stays on whatever answer follows, the refusals of later hooks included.
+  app.addHook('onRequest', (request, reply, done) => {
+    if (isApiPath(request.url)) reply.header('cache-control', 'no-store');
+    done();
+  });
+
+  const allowedOrigins = new Set(corsOrigins);
+  await app.register(cors, {
+    origin: (origin, callback) => callback(null, origin !== undefined && allowedOrigins.has(origin)),
+    methods: ['GET', 'POST'],
+    allowedHeaders: ['content-type'],
+    maxAge: CORS_MAX_AGE_SECONDS,
+  });
+
+  const helmetOptions = {
+    contentSecurityPolicy: { useDefaults: false, directives: contentPolicy },
+    referrerPolicy: { policy: 'no-referrer' as const },
+    xFrameOptions: { action: 'deny' as const },
+    // Only an answer that came over https may ask the browser to insist on https (see below).
+    strictTransportSecurity: false as const,
+  };
+  const overHttp = await helmetHeaders(helmetOptions);
+  const overHttps = await helmetHeaders({ ...helmetOptions, strictTransportSecurity: { maxAge: HSTS_MAX_AGE_SECONDS } });
+  // Fastify reads the scheme from X-Forwarded-Proto only when the proxy is trusted (TRUST_PROXY).
+  app.addHook('onRequest', (request, reply, done) => {
+    reply.headers(request.protocol === 'https' ? overHttps : overHttp);
+    done();
+  });
+});

@@ -5,11 +5,10 @@ import { resolve } from 'node:path';
 import type { FastifyBaseLogger } from 'fastify';
 import { buildApp, loggerOptions } from './app.js';
 import { readSettings, SettingsError, type Settings } from './config.js';
+import { DAY_MS, SHUTDOWN_GRACE_MS } from './durations.js';
 import { openStore, storeLocation } from './open-store.js';
-import { pageDirectory, pagePolicy } from './page.js';
+import { pageDirectory, pagePolicy } from './built-page.js';
 import type { AccountStore } from './store.js';
-
-const SHUTDOWN_GRACE_MS = 10_000;
 
 function fail(message: string, exitCode: number): never {
   process.stderr.write(`lunavela account server: ${message}\n`);
@@ -90,7 +89,7 @@ async function main(): Promise<void> {
     {
       database: storeLocation(settings),
       minAppVersion: settings.minAppVersion || '(none)',
-      sessionTtlDays: settings.sessionTtlMs / 86_400_000,
+      sessionTtlDays: settings.sessionTtlMs / DAY_MS,
       corsOrigins: settings.corsOrigins,
       threadPoolSize: Number(process.env['UV_THREADPOOL_SIZE']),
     },

@@ -4,6 +4,7 @@
 // password), or in the database that several processes share, so that the limits hold across all of them.
 
 import type { Throttling } from './config.js';
+import { DAY_MS, MINUTE_MS } from './durations.js';
 
 /** One kind of attempt: what it is called, and how many are allowed per key within a sliding window. */
 export interface AttemptKind {
@@ -116,9 +117,6 @@ export class MemoryAttempts implements AttemptCounts {
     return limiter;
   }
 }
-
-const DAY_MS = 24 * 60 * 60 * 1000;
-const MINUTE_MS = 60 * 1000;
 
 /**
  * The limits on what guards secrets. Sign-in failures are counted for the pair of user name and address, so

@@ -1,7 +1,10 @@
-// The built page the server hands out at "/": where it is, and the content policy it was built with.
+// The built page the server hands out at "/": where it is, the content policy it was built with, and the plugin
+// that serves it (or says it is missing).
 
 import { readFileSync, statSync } from 'node:fs';
 import { join, resolve } from 'node:path';
+import fastifyStatic from '@fastify/static';
+import fp from 'fastify-plugin';
 
 /** A content policy as directive names with their sources, the form the security headers take. */
 export type Policy = Record<string, string[]>;
@@ -51,3 +54,28 @@ export const NO_PAGE_POLICY: Policy = {
   'form-action': ["'none'"],
   'frame-ancestors': ["'none'"],
 };
+
+/** The policy every answer is sent with: the page's own, or with no page nothing at all. */
+export function contentPolicy(page: string | undefined): Policy {
+  return (page === undefined ? undefined : pagePolicy(page)) ?? NO_PAGE_POLICY;
+}
+
+export interface BuiltPageOptions {
+  /** The folder as set (STATIC_DIR), for the message when it is missing. */
+  staticDir: string;
+  /** The folder found there, or undefined when it has not been built. */
+  page: string | undefined;
+}
+
+export const builtPage = fp<BuiltPageOptions>(async (app, { staticDir, page }) => {
+  if (page !== undefined) {
+    await app.register(fastifyStatic, { root: page, prefix: '/', index: ['index.html'] });
+    return;
+  }
+  app.get('/', (_request, reply) =>
+    reply
+      .code(503)
+      .type('text/plain; charset=utf-8')
+      .send(`La página no está construida: falta la carpeta ${resolve(staticDir)}. Ejecuta "npm run build".`),
+  );
+});

@@ -1,0 +1,68 @@
+// What both stores ask of their database in the same words: the statements, written once with "?" for each
+// value (PostgreSQL's numbered "$n" are made from them), and the mappers from their rows.
+
+import { usernameKey, type NewUser, type StoredSession, type StoredUser } from './store.js';
+
+export const SQL = {
+  insertUser: `INSERT INTO users (username, username_key, phone, display_name, password_hash, created_at)
+    VALUES (?, ?, ?, ?, ?, ?)
+    ON CONFLICT (username_key) DO NOTHING`,
+  selectUser: 'SELECT id, username, display_name, password_hash FROM users WHERE username_key = ?',
+  /** Her new hash, unless it changed meanwhile: (new hash, user, old hash). */
+  updateHash: 'UPDATE users SET password_hash = ? WHERE id = ? AND password_hash = ?',
+  insertSession: 'INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)',
+  /**
+   * Everything of hers but the newest `keep` live sessions: the ones a new sign-in pushes out, and her expired
+   * ones. Values: (user, user, now, keep).
+   */
+  deleteOldest: `DELETE FROM sessions WHERE user_id = ? AND token_hash NOT IN (
+    SELECT token_hash FROM sessions WHERE user_id = ? AND expires_at > ?
+    ORDER BY created_at DESC, token_hash LIMIT ?)`,
+  selectSession: `SELECT s.user_id, s.created_at, s.expires_at, u.username, u.display_name
+    FROM sessions s JOIN users u ON u.id = s.user_id
+    WHERE s.token_hash = ?`,
+  updateExpiry: 'UPDATE sessions SET expires_at = ? WHERE token_hash = ?',
+  deleteSession: 'DELETE FROM sessions WHERE token_hash = ?',
+  deleteExpiredSessions: 'DELETE FROM sessions WHERE expires_at <= ?',
+} as const;
+
+/** The statement with PostgreSQL's placeholders: the n-th "?" becomes "$n". */
+export function numbered(sql: string): string {
+  let count = 0;
+  return sql.replace(/\?/g, () => `$${++count}`);
+}
+
+/** The values of `SQL.insertUser` but the last, the time of registration, which each database keeps in its own type. */
+export function newUserValues(user: NewUser): [string, string, string, string, string] {
+  return [user.username, usernameKey(user.username), user.phone, user.displayName, user.passwordHash];
+}
+
+export interface UserRow {
+  id: number;
+  username: string;
+  display_name: string;
+  password_hash: string;
+}
+
+export function userFromRow(row: UserRow): StoredUser {
+  return { id: row.id, username: row.username, displayName: row.display_name, passwordHash: row.password_hash };
+}
+
+export interface SessionRow {
+  user_id: number;
+  /** Milliseconds since 1970; PostgreSQL hands its BIGINT over as text. */
+  created_at: number | string;
+  expires_at: number | string;
+  username: string;
+  display_name: string;
+}
+
+export function sessionFromRow(row: SessionRow): StoredSession {
+  return {
+    userId: row.user_id,
+    username: row.username,
+    displayName: row.display_name,
+    createdAt: Number(row.created_at),
+    expiresAt: Number(row.expires_at),
+  };
+}

@@ -1,0 +1,45 @@
+// Every length of time the server works with, in one place: the units, and the waits and limits that are fixed
+// rather than set (the ones an operator sets are read in config.ts, with these as their defaults where they have one).
+
+export const SECOND_MS = 1000;
+export const MINUTE_MS = 60 * SECOND_MS;
+export const HOUR_MS = 60 * MINUTE_MS;
+export const DAY_MS = 24 * HOUR_MS;
+
+/** A request whose body has not arrived after this is dropped by Fastify. */
+export const REQUEST_TIMEOUT_MS = 30 * SECOND_MS;
+
+/** How long a stopping server waits for open requests before it exits anyway. */
+export const SHUTDOWN_GRACE_MS = 10 * SECOND_MS;
+
+/** How often sessions that have run out are removed, unless a test asks for another pace. */
+export const SESSION_SWEEP_EVERY_MS = HOUR_MS;
+
+/** Long enough for another program's short write to end, so that the app's next try gets through. */
+export const BUSY_RETRY_SECONDS = 2;
+
+/** The window of the coarse per-address guard against floods on /api. */
+export const FLOOD_WINDOW_MS = MINUTE_MS;
+
+/** How long a browser may keep the answer to a CORS preflight. */
+export const CORS_MAX_AGE_SECONDS = 10 * 60;
+
+/** How long a browser that saw an answer over https insists on https for this server. */
+export const HSTS_MAX_AGE_SECONDS = 365 * DAY_MS / SECOND_MS;
+
+/**
+ * How long an SQLite statement waits for another program's write lock before the request is answered "busy":
+ * short, so that a held lock does not freeze every request.
+ */
+export const SQLITE_BUSY_WAIT_MS = 200;
+
+/**
+ * How long a PostgreSQL statement waits for a lock another connection holds before the request is answered
+ * "busy". Longer than SQLite's: here a lock covers only the rows in question, and many processes may be waiting
+ * on one hot row (one address) for a moment each.
+ */
+export const POSTGRES_LOCK_WAIT_MS = 2 * SECOND_MS;
+/** How long a request waits for a free PostgreSQL connection before it is answered "busy". */
+export const POSTGRES_CONNECT_WAIT_MS = 5 * SECOND_MS;
+/** Nothing the server asks takes long; a statement still running after this is stuck behind something. */
+export const POSTGRES_STATEMENT_LIMIT_MS = 10 * SECOND_MS;

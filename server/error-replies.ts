@@ -1,0 +1,82 @@
+// How whatever goes wrong is answered. Every answer under "/api" is JSON {ok, message}, whatever went wrong,
+// because the app shows `message` to its user; a `Refusal` thrown anywhere becomes such an answer.
+
+import type { FastifyError, FastifyReply, FastifyRequest, FastifyServerOptions } from 'fastify';
+import fp from 'fastify-plugin';
+import { BUSY_RETRY_SECONDS, SECOND_MS } from './durations.js';
+import { MESSAGES, waitText } from './messages.js';
+import { Refusal } from './requests.js';
+
+export const isApiPath = (url: string) => url === '/api' || url.startsWith('/api/') || url.startsWith('/api?');
+
+export function refuse(reply: FastifyReply, statusCode: number, message: string) {
+  return reply.code(statusCode).type('application/json; charset=utf-8').send({ ok: false, message });
+}
+
+/** A 429 that tells her how long to wait, in the header for the app and in words for her. */
+export function throttled(reply: FastifyReply, waitMs: number, message: (wait: string) => string): Refusal {
+  reply.header('retry-after', Math.ceil(waitMs / SECOND_MS));
+  return new Refusal(429, message(waitText(waitMs)));
+}
+
+/** What Fastify's own errors, and a database held up by others, become for the app's user. */
+function refusalFor(error: FastifyError, reply: FastifyReply, isBusy: (error: unknown) => boolean): Refusal | undefined {
+  if (isBusy(error)) {
+    reply.header('retry-after', BUSY_RETRY_SECONDS);
+    return new Refusal(503, MESSAGES.busy);
+  }
+  switch (error.code) {
+    case 'FST_ERR_CTP_INVALID_JSON_BODY':
+    case 'FST_ERR_CTP_EMPTY_JSON_BODY':
+    case 'FST_ERR_CTP_INVALID_CONTENT_LENGTH':
+      return new Refusal(400, MESSAGES.notJson);
+    case 'FST_ERR_CTP_BODY_TOO_LARGE':
+      return new Refusal(413, MESSAGES.tooLarge);
+    case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
+      return new Refusal(415, MESSAGES.notJsonType);
+  }
+  const status = error.statusCode ?? 500;
+  // Anything else the client got wrong (a body with a forbidden "__proto__" key, for one).
+  if (status >= 400 && status < 500) return new Refusal(status, MESSAGES.notJson);
+  return undefined;
+}
+
+export interface ErrorRepliesOptions {
+  /** True for an error that means the database is held up for now (the store's `isBusy`). */
+  isBusy(error: unknown): boolean;
+}
+
+/** The one error handler and the not-found answers, for the whole app. */
+export const errorReplies = fp<ErrorRepliesOptions>(async (app, { isBusy }) => {
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    const refusal = error instanceof Refusal ? error : refusalFor(error, reply, isBusy);
+    if (refusal !== undefined) {
+      request.log.debug({ status: refusal.statusCode, code: error.code }, 'request refused');
+      return refuse(reply, refusal.statusCode, refusal.message);
+    }
+    request.log.error({ err: error }, 'request failed');
+    return refuse(reply, 500, MESSAGES.serverError);
+  });
+
+  app.setNotFoundHandler((request, reply) => {
+    if (isApiPath(request.url)) return refuse(reply, 404, MESSAGES.notFound);
+    return reply.code(404).type('text/plain; charset=utf-8').send('No encontrado.');
+  });
+});
+
+/** A path that cannot be decoded ("/%zz") never reaches a route; it is refused like any other request. */
+export const frameworkErrors: FastifyServerOptions['frameworkErrors'] = (_error, request, reply) => {
+  reply.header('cache-control', 'no-store');
+  refuse(reply, 400, MESSAGES.badAddress);
+  request.log.info({ req: request as FastifyRequest, res: reply }, 'request completed');
+};
+
+/** A request Node's HTTP parser cannot read gets the same JSON answer as one Fastify cannot. */
+export const clientErrorHandler: FastifyServerOptions['clientErrorHandler'] = (_error, socket) => {
+  if (!socket.writable) return;
+  const body = JSON.stringify({ ok: false, message: MESSAGES.notJson });
+  socket.end(
+    `HTTP/1.1 400 Bad Request\r\nContent-Type: application/json; charset=utf-8\r\n` +
+      `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+  );
+};

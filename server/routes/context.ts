@@ -1,0 +1,15 @@
+// What every group of routes under /api is given: the settings, the store and the throttle, and the clock.
+
+import type { Settings } from '../config.js';
+import type { ScryptParams } from '../passwords.js';
+import type { AccountStore } from '../store.js';
+import type { Throttle } from '../throttle.js';
+
+export interface ApiContext {
+  settings: Settings;
+  store: AccountStore;
+  throttle: Throttle;
+  /** The clock, in milliseconds since 1970. */
+  now: () => number;
+  passwordParams: ScryptParams;
+}

@@ -1,0 +1,37 @@
+// Checking a session the app holds (and extending it while in use), and signing out.
+
+import type { FastifyPluginAsync } from 'fastify';
+import { LIMITS, MESSAGES } from '../messages.js';
+import { readToken, Refusal } from '../requests.js';
+import { verdict } from '../session-rules.js';
+import { hashSessionToken } from '../tokens.js';
+import type { ApiContext } from './context.js';
+
+export const sessionRoutes: FastifyPluginAsync<ApiContext> = async (api, { settings, store, now }) => {
+  api.post('/verify.php', async (request) => {
+    const token = readToken(request.body);
+    if (token === '' || token.length > LIMITS.tokenMax) throw new Refusal(401, MESSAGES.sessionInvalid);
+    const tokenHash = hashSessionToken(token);
+    const session = await store.findSession(tokenHash);
+    if (session === undefined) throw new Refusal(401, MESSAGES.sessionInvalid);
+    const found = verdict(session, now(), settings);
+    if (found.kind === 'expired') {
+      await store.deleteSession(tokenHash);
+      throw new Refusal(401, MESSAGES.sessionExpired);
+    }
+    if (found.renew && !(await store.renewSession(tokenHash, found.expiresAt))) throw new Refusal(401, MESSAGES.sessionInvalid);
+    return {
+      ok: true,
+      message: MESSAGES.sessionValid,
+      expires_at: new Date(found.expiresAt).toISOString(),
+      username: session.username,
+      display_name: session.displayName,
+    };
+  });
+
+  api.post('/logout.php', async (request) => {
+    const token = readToken(request.body);
+    if (token !== '' && token.length <= LIMITS.tokenMax) await store.deleteSession(hashSessionToken(token));
+    return { ok: true, message: MESSAGES.signedOut };
+  });
+};

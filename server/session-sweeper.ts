@@ -1,0 +1,28 @@
+// Sessions that have run out are removed once the server is ready and then at a steady pace, so that the
+// table holds only live ones; a sweep that fails is tried again at the next turn.
+
+import fp from 'fastify-plugin';
+import type { AccountStore } from './store.js';
+
+export interface SessionSweeperOptions {
+  store: AccountStore;
+  now: () => number;
+  everyMs: number;
+}
+
+export const sessionSweeper = fp<SessionSweeperOptions>(async (app, { store, now, everyMs }) => {
+  const sweep = async () => {
+    try {
+      const removed = await store.removeExpired(now());
+      if (removed > 0) app.log.info({ removed }, 'expired sessions removed');
+    } catch (error) {
+      app.log.warn({ err: error }, 'expired sessions could not be removed; trying again later');
+    }
+  };
+  let timer: NodeJS.Timeout | undefined;
+  app.addHook('onReady', async () => {
+    await sweep();
+    timer = setInterval(() => void sweep(), everyMs).unref();
+  });
+  app.addHook('onClose', async () => clearInterval(timer));
+});

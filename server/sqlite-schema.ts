@@ -1,0 +1,49 @@
+// The SQLite schema in numbered steps, kept in `user_version`: a database at version n gets every step after its n-th.
+
+import type Database from 'better-sqlite3';
+
+const SCHEMA_STEPS = [
+  `
+  CREATE TABLE users (
+    id            INTEGER PRIMARY KEY,
+    username      TEXT NOT NULL,
+    username_key  TEXT NOT NULL UNIQUE,
+    phone         TEXT NOT NULL,
+    display_name  TEXT NOT NULL,
+    password_hash TEXT NOT NULL,
+    created_at    TEXT NOT NULL
+  );
+  CREATE TABLE sessions (
+    token_hash  TEXT PRIMARY KEY,
+    user_id     INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    created_at  INTEGER NOT NULL,
+    expires_at  INTEGER NOT NULL
+  ) WITHOUT ROWID;
+  CREATE INDEX sessions_by_expiry ON sessions(expires_at);
+  `,
+  // A user's sessions are counted and the oldest dropped at every sign-in.
+  `CREATE INDEX sessions_by_user ON sessions(user_id, created_at);`,
+];
+const SCHEMA_VERSION = SCHEMA_STEPS.length;
+
+/**
+ * The steps run in one write transaction, which is the lock: the version is read again inside it, so that two
+ * programs opening an old file together cannot both migrate it. An up-to-date file takes no lock at all.
+ */
+export function migrate(db: Database.Database): void {
+  if (schemaVersion(db) === SCHEMA_VERSION) return;
+  db.transaction(() => {
+    const version = schemaVersion(db);
+    for (const step of SCHEMA_STEPS.slice(version)) db.exec(step);
+    db.pragma(`user_version = ${SCHEMA_VERSION}`);
+  }).immediate();
+}
+
+/** The file's schema version; throws for a file written by a newer server. */
+export function schemaVersion(db: Database.Database): number {
+  const version = Number(db.pragma('user_version', { simple: true }));
+  if (version > SCHEMA_VERSION) {
+    throw new Error(`the database was written by a newer server (schema ${version}, this server knows ${SCHEMA_VERSION})`);
+  }
+  return version;
+}
