@@ -28,9 +28,7 @@ export function storeAppointment(editId: string, fields: AppointmentFields, isEx
   if (editId) {
     const index = list.findIndex((appt) => appt.id === editId);
     if (index < 0) return null;
-    const edited: StoredAppointment = { ...list[index].stored, ...fields };
-    if (isExtra) edited.is_extra = true;
-    list[index] = readAppointment(edited);
+    list[index] = readAppointment({ ...list[index].stored, ...fields, ...extraMark(isExtra) });
     saveAppointments(list);
     return list[index];
   }
@@ -41,11 +39,16 @@ export function storeAppointment(editId: string, fields: AppointmentFields, isEx
     appointment_time: fields.appointment_time,
     phone: fields.phone,
     status: 'confirmed',
+    ...extraMark(isExtra),
   };
-  if (isExtra) created.is_extra = true;
   list.push(readAppointment(created));
   saveAppointments(list);
   return list[list.length - 1];
+}
+
+/** The field that marks an extra appointment; a regular one gets none (an edit keeps a stored one). */
+function extraMark(isExtra: boolean): StoredAppointment {
+  return isExtra ? { is_extra: true } : {};
 }
 
 /** Removes every appointment with this id and saves the list (nothing is written when none matched). */

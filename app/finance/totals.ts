@@ -35,9 +35,9 @@ function legacyAmount(value: unknown): unknown {
  * "Turno 2"; the stored record itself is never changed. A record whose `slots` is not a list (only a
  * hand-edited backup can hold one) reads as a record without slots.
  */
-export function migrateLegacyRecord(record: FinanceRecord | null | undefined): FinanceRecord & { slots: unknown[] } {
+export function migrateLegacyRecord(record: FinanceRecord | null | undefined): FinanceRecord & { readonly slots: readonly unknown[] } {
   if (!record || typeof record !== 'object') return { slots: [] };
-  if ('slots' in record) return Array.isArray(record.slots) ? (record as FinanceRecord & { slots: unknown[] }) : { slots: [] };
+  if ('slots' in record) return Array.isArray(record.slots) ? (record as FinanceRecord & { readonly slots: readonly unknown[] }) : { slots: [] };
   if (!LEGACY_FINANCE_FIELDS.some((field) => field in record)) return { slots: [] };
   const shift = (prefix: 'morning' | 'afternoon', label: string) => ({
     time: null,

@@ -1,6 +1,6 @@
 import { readAppointment } from './records';
 import { isPlainObject } from './shape';
-import { readSharedDerived, readSharedJson, STORAGE_KEYS, writeJson } from './storage';
+import { readSharedJson, sharedReader, STORAGE_KEYS, writeJson } from './storage';
 import type { Appointment, StoredAppointment } from './types';
 
 /**
@@ -9,14 +9,14 @@ import type { Appointment, StoredAppointment } from './types';
  * out, so views never meet them. Nothing is rewritten by reading.
  */
 export function loadAppointments(): Appointment[] {
-  return [...readSharedDerived(STORAGE_KEYS.appointments, readEntries)];
+  return [...readStoredEntries()];
 }
 
-/** The entries of a stored list, each read and frozen; nothing for a value that is no list. */
-function readEntries(value: unknown): readonly Appointment[] {
+/** The entries of the stored list, each read and frozen; nothing for a value that is no list. */
+const readStoredEntries = sharedReader(STORAGE_KEYS.appointments, (value): readonly Appointment[] => {
   if (!Array.isArray(value)) return [];
   return value.filter((entry): entry is StoredAppointment => isPlainObject(entry)).map((stored) => Object.freeze(readAppointment(stored)));
-}
+});
 
 /** Whether loadAppointments would give any appointment, without reading each one. */
 export function hasAppointments(): boolean {

@@ -1,5 +1,5 @@
 import { isPlainObject } from './shape';
-import { readSharedDerived, STORAGE_KEYS, writeJson } from './storage';
+import { sharedReader, STORAGE_KEYS, writeJson } from './storage';
 import type { FinanceMap, FinanceRecord } from './types';
 
 /**
@@ -8,18 +8,18 @@ import type { FinanceMap, FinanceRecord } from './types';
  * object are left out of the result; the stored text is not changed by reading.
  */
 export function loadFinances(): FinanceMap {
-  return { ...readSharedDerived(STORAGE_KEYS.finances, dayRecords) };
+  return { ...readDayRecords() };
 }
 
-/** The entries of a stored map whose record is an object; nothing for a value that is no map. */
-function dayRecords(value: unknown): Readonly<FinanceMap> {
+/** The entries of the stored map whose record is an object; nothing for a value that is no map. */
+const readDayRecords = sharedReader(STORAGE_KEYS.finances, (value): Readonly<FinanceMap> => {
   const days: FinanceMap = {};
   if (!isPlainObject(value)) return days;
   for (const [key, record] of Object.entries(value)) {
     if (isPlainObject(record)) days[key] = record as FinanceRecord;
   }
   return days;
-}
+});
 
 export function saveFinances(map: FinanceMap): void {
   writeJson(STORAGE_KEYS.finances, map);

@@ -1,5 +1,9 @@
 // The only code that reads and writes the business keys. Values are JSON texts; reads never throw,
 // writes throw StoreWriteError so that the calling action stops before it confirms anything.
+// Three caches, each keyed by the stored key, each used only while the key still holds what it was made from:
+// - parsed: the text readSharedJson parsed last, with the value it gave (frozen through);
+// - lastWritten: the text writeJson wrote last, with its members' texts, for the next save to reuse;
+// - derived: what the key's one shared reader made of the parsed value, with the value it was made from.
 import { jsonText, type MemberTexts } from './json-text';
 
 export const STORAGE_KEYS = {
@@ -49,11 +53,9 @@ function parsedOrUndefined(text: string): unknown {
   }
 }
 
-/** The last text parsed by readSharedJson under each key, with its value. */
 const parsed = new Map<StorageKey, { text: string; value: unknown }>();
-
-/** The last text written under each key, with its members' texts. */
 const lastWritten = new Map<StorageKey, { text: string; texts: MemberTexts }>();
+const derived = new Map<StorageKey, { from: unknown; made: unknown } | null>();
 
 /**
  * As readJson, for the two large keys that every draw reads: the text is read afresh each time, but
@@ -71,21 +73,23 @@ export function readSharedJson(key: StorageKey): unknown {
   return value;
 }
 
-/** What each reader made of a shared value, by the value: a value is read anew when the stored text changes. */
-const derived = new WeakMap<object, Map<(value: unknown) => unknown, unknown>>();
-
 /**
- * What `derive` makes of the shared value under the key, made once for each stored text: the value is
- * frozen through, so deriving from it again would give the same. What it makes must not be changed by
- * its callers either (freeze it, or hand each caller a copy).
+ * Declares what the app makes of the shared value under the key (its entries read, say), once for
+ * the key, and gives its reader: what `derive` made is given again while the stored text is the same,
+ * as the value is frozen through and deriving from it again would give the same. What it makes must
+ * not be changed by its callers either (freeze it, or hand each caller a copy).
  */
-export function readSharedDerived<T>(key: StorageKey, derive: (value: unknown) => T): T {
-  const value = readSharedJson(key);
-  if (typeof value !== 'object' || value === null) return derive(value);
-  let made = derived.get(value);
-  if (!made) derived.set(value, (made = new Map()));
-  if (!made.has(derive)) made.set(derive, derive(value));
-  return made.get(derive) as T;
+export function sharedReader<T>(key: StorageKey, derive: (value: unknown) => T): () => T {
+  if (derived.has(key)) throw new Error(`"${key}" already has a shared reader`);
+  derived.set(key, null);
+  return () => {
+    const value = readSharedJson(key);
+    const last = derived.get(key);
+    if (last && last.from === value) return last.made as T;
+    const made = derive(value);
+    derived.set(key, { from: value, made });
+    return made;
+  };
 }
 
 // A parsed JSON value has only its own plain members, so a for-in loop visits each of them. A list,

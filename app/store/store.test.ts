@@ -4,7 +4,7 @@ import { hasAppointments, loadAppointments, saveAppointments } from './appointme
 import { emptyFinanceRecord, loadFinances, saveFinances } from './finances';
 import { isInvestmentConfigured, isValidInvestmentPercent, loadInvestmentConfig, saveInvestmentPercent } from './investment';
 import { DEFAULT_SCHEDULE_DAYS, isScheduleConfigured, loadScheduleConfig, saveScheduleConfig } from './schedule';
-import { STORAGE_KEYS, StoreWriteError } from './storage';
+import { sharedReader, STORAGE_KEYS, StoreWriteError } from './storage';
 import { readAppointment } from './records';
 import type { StoredAppointment } from './types';
 
@@ -155,6 +155,20 @@ describe('reading the large keys again', () => {
     const list = loadAppointments();
     list.pop();
     expect(loadAppointments()).toHaveLength(1);
+    // @ts-expect-error: a stored record read from the store is read-only
     expect(() => { loadAppointments()[0].stored.client_name = 'x'; }).toThrow(TypeError);
+  });
+
+  it('derives once for each stored text, with one reader for each key', () => {
+    const derive = vi.fn((value: unknown) => ({ value }));
+    const read = sharedReader(STORAGE_KEYS.exactAlarmNotice, derive);
+    localStorage.setItem(STORAGE_KEYS.exactAlarmNotice, '{"a":1}');
+    const first = read();
+    expect(read()).toBe(first);
+    localStorage.setItem(STORAGE_KEYS.exactAlarmNotice, '{"a":2}');
+    expect(read()).toEqual({ value: { a: 2 } });
+    expect(derive).toHaveBeenCalledTimes(2);
+    expect(() => sharedReader(STORAGE_KEYS.exactAlarmNotice, derive)).toThrow();
+    expect(() => sharedReader(STORAGE_KEYS.appointments, derive)).toThrow();
   });
 });

@@ -1,36 +1,37 @@
 // Shapes of the records kept in the key-value store, and of the same records as the app reads them.
 // Stored data may have been edited by hand, so a stored record promises nothing about its fields; it
 // is read once, at the store, into a record that says what is known, and kept for writing back.
+// The records the store reads are shared between readers and frozen, so their types are read-only.
 
 /** An appointment as stored: usually the six fields below, but any of them may be missing or odd. */
 export interface StoredAppointment {
-  id?: unknown;
-  client_name?: unknown;
-  appointment_date?: unknown;
-  appointment_time?: unknown;
-  phone?: unknown;
-  status?: unknown;
-  is_extra?: unknown;
-  [extra: string]: unknown;
+  readonly id?: unknown;
+  readonly client_name?: unknown;
+  readonly appointment_date?: unknown;
+  readonly appointment_time?: unknown;
+  readonly phone?: unknown;
+  readonly status?: unknown;
+  readonly is_extra?: unknown;
+  readonly [extra: string]: unknown;
 }
 
 /** An appointment as the app reads it. */
 export interface Appointment {
   /** The id as text; null when the record has none that can name it. */
-  id: string | null;
-  clientName: string;
-  phone: string;
+  readonly id: string | null;
+  readonly clientName: string;
+  readonly phone: string;
   /** The date as a Date key, or null when the stored date is none. */
-  date: string | null;
+  readonly date: string | null;
   /** The start as a Time key, or null when the stored time is none. */
-  time: string | null;
+  readonly time: string | null;
   /** The stored date and time as text, for ordering and for showing a value that is no key. */
-  dateText: string;
-  timeText: string;
+  readonly dateText: string;
+  readonly timeText: string;
   /** Only an explicit `true` marks an extra appointment. */
-  isExtra: boolean;
+  readonly isExtra: boolean;
   /** The record as stored, written back with only the fields a change sets. */
-  stored: StoredAppointment;
+  readonly stored: StoredAppointment;
 }
 
 /** One slot of a day as the entry form writes it, and as the app reads a stored one (see finance/totals.ts). */
@@ -53,9 +54,10 @@ type LegacyFinanceField = (typeof LEGACY_FINANCE_FIELDS)[number];
 
 /** A day's record as stored: slot form (`slots`) or the legacy two-shift form; no field is promised. */
 export type FinanceRecord = {
-  slots?: unknown;
-} & Partial<Record<LegacyFinanceField, unknown>> & { [extra: string]: unknown };
+  readonly slots?: unknown;
+} & Partial<Readonly<Record<LegacyFinanceField, unknown>>> & { readonly [extra: string]: unknown };
 
+/** The day records by Date key; the map the store gives is a copy of its own, its records are shared. */
 export type FinanceMap = Record<string, FinanceRecord>;
 
 /** Start times per weekday, keyed "0" (Sunday) to "6" (Saturday). */
