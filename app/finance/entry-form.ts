@@ -1,6 +1,7 @@
 // The modal in which the money of one day is recorded, one group of four amounts per slot of the day.
 import { startTimesOf } from '../appointments/schedule';
 import { isDateKey, todayStr } from '../format/dates';
+import { dataChanged } from '../shell/changes';
 import { byId, el } from '../shell/dom';
 import { closeModal, openModal } from '../shell/modal';
 import { toast } from '../shell/toast';
@@ -8,7 +9,7 @@ import { loadFinances, saveFinances } from '../store/finances';
 import { loadScheduleConfig } from '../store/schedule';
 import type { FinanceRecord, FinanceSlot } from '../store/types';
 import { amountCharacters, cleanMoneyText, readAmountText } from './amounts';
-import { recordOf, showFinanceTab } from './summaries';
+import { recordOf } from './summaries';
 import { slotDefinitionsFor, slotsInPlace, type SlotDefinition } from './totals';
 
 type AmountField = 'income' | 'transfer' | 'pedicure' | 'pedicure_transfer';
@@ -149,7 +150,7 @@ function readSlot(definition: SlotDefinition, index: number): FinanceSlot | null
   };
 }
 
-/** Checks the amounts and saves the day, replacing whatever the date held; then shows that day. */
+/** Checks the amounts and saves the day, replacing whatever the date held; then the views show that day. */
 export function handleFinanceSubmit(event: SubmitEvent): void {
   event.preventDefault();
   const date = dateField().value;
@@ -166,8 +167,7 @@ export function handleFinanceSubmit(event: SubmitEvent): void {
   map[date] = { slots: slots as FinanceSlot[] };
   saveFinances(map);
   closeFinanceModal();
-  byId<HTMLInputElement>('financeDailyDate').value = date;
-  // The map just written is what the store holds: the daily tab draws from it without reading it back.
-  showFinanceTab('daily', map);
+  // The map just written is what the store holds: the views draw from it without reading it back.
+  dataChanged('finances', { date, finances: map });
   toast('Finanzas guardadas correctamente');
 }

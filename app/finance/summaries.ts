@@ -44,6 +44,12 @@ export function showFinanceTab(tab: FinanceTab, finances: FinanceMap = loadFinan
   else renderDailyFinance(finances);
 }
 
+/** Shows the day in the daily tab, drawn from the finance map an action has just saved. */
+export function showFinanceDay(date: string, finances: FinanceMap): void {
+  byId<HTMLInputElement>('financeDailyDate').value = date;
+  showFinanceTab('daily', finances);
+}
+
 /** Draws the tab shown again, with what the store holds now. */
 export function redrawFinanceTab(): void {
   showFinanceTab(view.tab);

@@ -27,6 +27,15 @@ function reportActionFailure(error: unknown): void {
   toast(UNEXPECTED_ERROR_MESSAGE, true);
 }
 
+/** Runs a draw that must not keep what follows it from running: a fault is logged and the app goes on. */
+export function drawSafely(what: string, draw: () => void): void {
+  try {
+    draw();
+  } catch (error) {
+    console.warn(`No se pudo dibujar ${what}`, error);
+  }
+}
+
 /** Binds an event of the element with that id to an action run through runAction. */
 export function on<E extends Event = Event>(id: string, event: string, action: (event: E) => unknown, options?: AddEventListenerOptions): void {
   document.getElementById(id)?.addEventListener(event, (e) => runAction(() => action(e as E)), options);

@@ -1,18 +1,30 @@
 // The notice a feature gives after it has saved a change that other views show. Which views redraw
 // after which change is decided once, in shell/wiring.ts; a feature only says what it changed.
+import type { FinanceMap } from '../store/types';
 
-type DataChange = 'appointments' | 'schedule' | 'investment' | 'restore';
+/** What each change tells its redraws: the money save gives its day and the map it wrote, which the store now holds. */
+interface DataChanges {
+  appointments: undefined;
+  schedule: undefined;
+  investment: undefined;
+  finances: { date: string; finances: FinanceMap };
+  restore: undefined;
+}
+type DataChange = keyof DataChanges;
+type Redraw<C extends DataChange> = (saved: DataChanges[C]) => void;
+type Saved<C extends DataChange> = DataChanges[C] extends undefined ? [] : [saved: DataChanges[C]];
 
-const redraws = new Map<DataChange, (() => void)[]>();
+// Each change's redraws take what that change tells, as onDataChange and dataChanged make sure.
+const redraws = new Map<DataChange, ((saved: unknown) => void)[]>();
 
 /** Adds a redraw to run after every change of this kind, after those added before it. */
-export function onDataChange(change: DataChange, redraw: () => void): void {
-  redraws.set(change, [...(redraws.get(change) ?? []), redraw]);
+export function onDataChange<C extends DataChange>(change: C, redraw: Redraw<C>): void {
+  redraws.set(change, [...(redraws.get(change) ?? []), redraw as (saved: unknown) => void]);
 }
 
 /** Runs the redraws of this change now, in order; a redraw that fails stops the rest and reaches the caller. */
-export function dataChanged(change: DataChange): void {
-  for (const redraw of redraws.get(change) ?? []) redraw();
+export function dataChanged<C extends DataChange>(change: C, ...[saved]: Saved<C>): void {
+  for (const redraw of redraws.get(change) ?? []) redraw(saved);
 }
 
 const beforeChanges = new Map<DataChange, (() => void)[]>();

@@ -3,21 +3,19 @@
 // starts the reminders, binds the controls and, in a browser, sets up the offline copy of the page.
 // The calendar and the finance tabs are drawn when their section is first entered (see wiring.ts):
 // only the list shows at first, and a slow phone shows it sooner without them.
-import { renderAppointments, showListScreenfulFirst } from '../appointments/book';
+import { renderAppointments } from '../appointments/book';
 import { checkExactAlarms, recheckExactAlarms } from '../appointments/exact-alarms';
 import { initNotifications, resyncAppointmentNotifications } from '../appointments/reminders';
 import { openScheduleModal } from '../appointments/schedule-editor';
 import { showBackupNoticeIfDue } from '../backup/backup-status-view';
 import { dropStaleRestoreCopy } from '../backup/restore-copy';
 import { updateInvestmentSummary } from '../finance/investment';
-import { chooseDailyDate } from '../finance/summaries';
 import { registerServiceWorker } from '../platform/offline-copy';
-import { on } from './actions';
-import { onBeforeDataChange } from './changes';
+import { drawSafely, on } from './actions';
 import { openSupportChat, supportWhatsappLink } from './contact';
 import { bindPhoneAppEvents } from './phone-app';
-import { closeDrawer, openDrawer, showMainSection, type MainSection } from './sections';
-import { bindFeatureControls, maybeShowScheduleOnboarding, redrawOnEntry, wireViews } from './wiring';
+import { closeDrawer, openDrawer } from './sections';
+import { bindFeatureControls, enterSection, rootShown, wireViews } from './wiring';
 
 declare global {
   interface Window {
@@ -26,11 +24,7 @@ declare global {
   }
 }
 
-window.maybeShowScheduleOnboarding = () => {
-  showListScreenfulFirst();
-  afterRootShown(chooseStartDay);
-  maybeShowScheduleOnboarding();
-};
+window.maybeShowScheduleOnboarding = rootShown;
 window.supportWhatsappLink = supportWhatsappLink;
 
 document.addEventListener('DOMContentLoaded', startApp);
@@ -39,10 +33,6 @@ function startApp(): void {
   wireViews();
   // Stored data of an unexpected shape must not keep the controls from being bound.
   drawSafely('la lista de turnos', () => renderAppointments());
-  // The finance tabs are drawn at the first entry, but their day is chosen from the data the app started
-  // with, so that a restore before that entry shows the same day as one after it. Reading three
-  // years of records for it waits until the root is shown, or until a restore is about to replace them.
-  onBeforeDataChange('restore', chooseStartDay);
   drawSafely('el resumen de inversión', updateInvestmentSummary);
   drawSafely('el aviso de backup', () => {
     dropStaleRestoreCopy(new Date());
@@ -56,49 +46,20 @@ function startApp(): void {
   bindFeatureControls();
   registerServiceWorker();
   // Coming back from the phone's settings may have turned exact alarms on.
-  bindPhoneAppEvents({ backToTurnos: navigateTo('turnos'), onResume: recheckExactAlarms });
-}
-
-const startDay = { chosen: false };
-
-function chooseStartDay(): void {
-  if (startDay.chosen) return;
-  startDay.chosen = true;
-  drawSafely('el día de las finanzas', () => chooseDailyDate());
-}
-
-/** Runs the work in a task after the next frame is painted. */
-function afterRootShown(work: () => void): void {
-  requestAnimationFrame(() => setTimeout(work, 0));
-}
-
-function drawSafely(what: string, draw: () => void): void {
-  try {
-    draw();
-  } catch (error) {
-    console.warn(`No se pudo dibujar ${what}`, error);
-  }
-}
-
-function navigateTo(section: MainSection): () => void {
-  return () => {
-    showMainSection(section);
-    redrawOnEntry(section);
-    closeDrawer();
-  };
+  bindPhoneAppEvents({ backToTurnos: () => enterSection('turnos'), onResume: recheckExactAlarms });
 }
 
 function bindShellControls(): void {
   on('menuBtn', 'click', openDrawer);
   on('drawerBackdrop', 'click', closeDrawer);
-  on('navbtn-turnos', 'click', navigateTo('turnos'));
-  on('navbtn-calendario', 'click', navigateTo('calendario'));
-  on('navbtn-finanzas', 'click', navigateTo('finanzas'));
+  on('navbtn-turnos', 'click', () => enterSection('turnos'));
+  on('navbtn-calendario', 'click', () => enterSection('calendario'));
+  on('navbtn-finanzas', 'click', () => enterSection('finanzas'));
   on('navbtn-horarios', 'click', () => {
     closeDrawer();
     openScheduleModal(false);
   });
-  on('navbtn-contacto', 'click', navigateTo('contacto'));
+  on('navbtn-contacto', 'click', () => enterSection('contacto'));
   on('contactWhatsappBtn', 'click', (event) => {
     event.preventDefault();
     openSupportChat();

@@ -1,8 +1,9 @@
 // What follows what between the views, decided here and nowhere else: which views are redrawn after
-// which saved change, the first-run chain, where the calendar's day tap leads, and that the reminders
+// which saved change, what a restore must settle before it writes, what entering a section and showing
+// the app root set off, the first-run chain, where the calendar's day tap leads, and that the reminders
 // follow an undone restore.
 import { openAppointmentModal } from '../appointments/appointment-form';
-import { renderAppointments } from '../appointments/book';
+import { renderAppointments, showListScreenfulFirst } from '../appointments/book';
 import { renderCalendar } from '../appointments/calendar';
 import { bindAppointmentControls } from '../appointments/controls';
 import { rescheduleAllReminders } from '../appointments/reminders';
@@ -10,11 +11,12 @@ import { openScheduleModal } from '../appointments/schedule-editor';
 import { bindBackupControls } from '../backup/controls';
 import { bindFinanceControls } from '../finance/controls';
 import { openInvestmentModal, updateInvestmentSummary } from '../finance/investment';
-import { redrawFinanceTab, showFinanceTab } from '../finance/summaries';
+import { chooseDailyDate, redrawFinanceTab, showFinanceDay, showFinanceTab } from '../finance/summaries';
 import { isInvestmentConfigured } from '../store/investment';
 import { isScheduleConfigured } from '../store/schedule';
-import { onDataChange } from './changes';
-import type { MainSection } from './sections';
+import { drawSafely } from './actions';
+import { onBeforeDataChange, onDataChange } from './changes';
+import { closeDrawer, showMainSection, type MainSection } from './sections';
 
 /** The list first: its clean-up drops appointments three or more days old before the calendar counts places. */
 function redrawAppointmentViews(): void {
@@ -25,11 +27,15 @@ function redrawAppointmentViews(): void {
 export function wireViews(): void {
   onDataChange('appointments', redrawAppointmentViews);
   onDataChange('schedule', redrawAppointmentViews);
+  onDataChange('finances', ({ date, finances }) => showFinanceDay(date, finances));
   onDataChange('investment', () => {
     updateInvestmentSummary();
     // Every total is computed with the percentage in force, so the shown tab changes at once.
     redrawFinanceTab();
   });
+  // The finances' day is chosen from the data the app started with, so that a restore before their
+  // first entry shows the same day as one after it.
+  onBeforeDataChange('restore', chooseFinanceStartDay);
   onDataChange('restore', () => {
     redrawAppointmentViews();
     updateInvestmentSummary();
@@ -44,11 +50,20 @@ export function bindFeatureControls(): void {
 }
 
 /**
- * Called each time the app root is shown: asks for whichever first-run choice was never saved. The
- * first time that is the schedule, and once it is saved the investment selector follows when no
+ * Called each time the app root is shown: the list's first screenful shows first, the finances' day
+ * of the start is chosen once that frame is painted, and whichever first-run choice was never saved is asked for.
+ */
+export function rootShown(): void {
+  showListScreenfulFirst();
+  requestAnimationFrame(() => setTimeout(chooseFinanceStartDay, 0));
+  maybeShowScheduleOnboarding();
+}
+
+/**
+ * The first time that is the schedule, and once it is saved the investment selector follows when no
  * percentage was chosen yet.
  */
-export function maybeShowScheduleOnboarding(): void {
+function maybeShowScheduleOnboarding(): void {
   if (!isScheduleConfigured()) openScheduleModal(true, askInvestmentIfUnset);
   else askInvestmentIfUnset();
 }
@@ -57,17 +72,35 @@ function askInvestmentIfUnset(): void {
   if (!isInvestmentConfigured()) openInvestmentModal(true);
 }
 
-/** The finance tabs are not drawn at start, so that a slow phone shows the list sooner; the first entry draws them. */
-let financeEntered = false;
+/** Shows a section from the drawer (or the phone's back button), drawing what it needs, and closes the drawer. */
+export function enterSection(section: MainSection): void {
+  showMainSection(section);
+  redrawOnEntry(section);
+  closeDrawer();
+}
+
+/**
+ * The finance tabs are not drawn at start, so that a slow phone shows the list sooner: the first entry
+ * draws the daily tab. Its day is still the one of the start (the latest recorded day, else today),
+ * chosen once the root is shown, as reading three years of records for it can wait until then, or
+ * just before a restore replaces those records.
+ */
+const lateFinanceTabs = { dayChosen: false, drawn: false };
+
+function chooseFinanceStartDay(): void {
+  if (lateFinanceTabs.dayChosen) return;
+  lateFinanceTabs.dayChosen = true;
+  drawSafely('el día de las finanzas', () => chooseDailyDate());
+}
 
 /**
  * Entering the calendar redraws it, without sliding, so that it shows today's places. The first entry
  * into the finances draws the daily tab; a redraw after a change since then needs none.
  */
-export function redrawOnEntry(section: MainSection): void {
+function redrawOnEntry(section: MainSection): void {
   if (section === 'calendario') renderCalendar();
-  if (section === 'finanzas' && !financeEntered) {
-    financeEntered = true;
+  if (section === 'finanzas' && !lateFinanceTabs.drawn) {
+    lateFinanceTabs.drawn = true;
     showFinanceTab('daily');
   }
 }
