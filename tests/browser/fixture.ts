@@ -372,6 +372,7 @@ function installNativeFakes(options: { fail: string[]; permission: string; exact
         return {};
       },
     }),
+    SystemBars: fake('SystemBars', { setStyle: () => undefined }),
     App: fake('App', {
       addListener: ((event: string, listener: (event: unknown) => void) => {
         (window.__appListeners![event] ??= []).push(listener);

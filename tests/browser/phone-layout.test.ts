@@ -13,12 +13,12 @@ const ABOVE_KEYBOARD = 440;
 
 test.use({ viewport: SCREEN });
 
-/** The sizes MainActivity measures and hands to the page. */
+/** The sizes the phone app measures and hands to the page. */
 async function phoneBars(page: Page, bottom = NAV_BAR): Promise<void> {
   await page.evaluate(({ top, bottom }) => {
     const style = document.documentElement.style;
-    style.setProperty('--android-inset-top', `${top}px`);
-    style.setProperty('--android-inset-bottom', `${bottom}px`);
+    style.setProperty('--safe-area-inset-top', `${top}px`);
+    style.setProperty('--safe-area-inset-bottom', `${bottom}px`);
   }, { top: STATUS_BAR, bottom });
 }
 
@@ -38,6 +38,10 @@ async function expectBetweenBars(locator: Locator, height = SCREEN.height, botto
 test('header, drawer, modal and toast keep clear of the status and navigation bars', async ({ app, page }) => {
   await app.open({ native: true });
   await phoneBars(page);
+  // The status bar keeps its white icons over the header; the navigation bar over the light page gets dark ones.
+  await expect.poll(() => app.nativeCalls('SystemBars')).toEqual([
+    { plugin: 'SystemBars', method: 'setStyle', args: [{ style: 'LIGHT', bar: 'NavigationBar' }] },
+  ]);
   // The header's colour runs up under the status bar; its buttons stay below it.
   expect((await box(page.locator('.app-header'))).top).toBe(0);
   await expectBetweenBars(page.locator('#menuBtn'));

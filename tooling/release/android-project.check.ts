@@ -1,8 +1,9 @@
 // @vitest-environment jsdom
 // The Android project as far as it can be checked without the Android SDK: its XML parses and every
 // resource it names exists, it declares the permissions the reminders need, its version is APP_VERSION's,
-// the page's origin is pinned, no resource is still the framework's template, the file provider offers
-// the cache only, and `cap sync android` runs cleanly without changing the committed project.
+// the page's origin is pinned, it targets the API level the store requires, the system bars reach the page
+// one way only, no resource is still the framework's template, the file provider offers the cache only,
+// and `cap sync android` runs cleanly without changing the committed project.
 import { execFileSync, spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
@@ -87,6 +88,20 @@ describe('the Android project', () => {
     const gradle = readFileSync(join(ANDROID, 'app', 'build.gradle'), 'utf8');
     expect(gradle).toMatch(/versionCode Integer\.parseInt\(appVersion\.getProperty\('versionCode'\)\)/);
     expect(gradle).toMatch(/versionName appVersion\.getProperty\('versionName'\)/);
+  });
+
+  it('targets API 36 or later, as the store requires of new apps and updates, and compiles against it', () => {
+    const variables = readFileSync(join(ANDROID, 'variables.gradle'), 'utf8');
+    const sdk = (name: string) => Number(new RegExp(`^\\s*${name}\\s*=\\s*(\\d+)\\s*$`, 'm').exec(variables)?.[1]);
+    expect(sdk('targetSdkVersion')).toBeGreaterThanOrEqual(36);
+    expect(sdk('compileSdkVersion')).toBeGreaterThanOrEqual(sdk('targetSdkVersion'));
+  });
+
+  it('hands the system bars to the page one way only: through Capacitor\'s SystemBars, not also its own listener', () => {
+    const config = JSON.parse(readFileSync(join(ROOT, 'capacitor.config.json'), 'utf8')) as { plugins: { SystemBars?: { insetsHandling?: string } } };
+    expect(config.plugins.SystemBars?.insetsHandling).toBe('css');
+    const activity = readFileSync(join(MAIN, 'java', 'com', 'lunavela', 'app', 'MainActivity.java'), 'utf8');
+    expect(activity).not.toMatch(/setOnApplyWindowInsetsListener|setDecorFitsSystemWindows/);
   });
 
   it('shares files from the cache directory only', () => {
