@@ -2,16 +2,19 @@
 // The Android project as far as it can be checked without the Android SDK: its XML parses and every
 // resource it names exists, it declares the permissions the reminders need, its version is APP_VERSION's,
 // the page's origin is pinned, it targets the API level the store requires, the system bars reach the page
-// one way only, no resource is still the framework's template, the file provider offers the cache only,
-// and `cap sync android` runs cleanly without changing the committed project.
+// one way only, the launcher icon has its themed layer and every layer its size, no resource is still the
+// framework's template, the file provider offers the cache only, and `cap sync android` runs cleanly
+// without changing the committed project.
 import { execFileSync, spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
+import sharp from 'sharp';
 import { afterAll, describe, expect, it } from 'vitest';
 import { readBuildSettings } from '../build/build-settings.ts';
 import { androidVersionCode, readVersionProperties } from './android-version.ts';
+import { DENSITIES, drawAdaptiveIcon, LAYER_DP, LAYERS, type Layer } from './launcher-icons.ts';
 
 const ROOT = join(import.meta.dirname, '..', '..');
 const ANDROID = join(ROOT, 'android');
@@ -124,6 +127,51 @@ describe('the Android project', () => {
   });
 });
 
+describe('the adaptive launcher icon', () => {
+  const sources = Object.fromEntries(LAYERS.map((layer) => [layer, readFileSync(join(ROOT, 'tooling', 'assets', `icon-${layer}.svg`), 'utf8')])) as Record<Layer, string>;
+
+  it('puts a background, a foreground and a monochrome layer (the themed icon) together, in the square and the round icon', () => {
+    for (const name of ['ic_launcher', 'ic_launcher_round']) {
+      const icon = parseXml(join(RES, 'mipmap-anydpi-v26', `${name}.xml`)).documentElement;
+      expect(Array.from(icon.children).map((node) => `${node.tagName} ${androidAttr(node, 'drawable')}`), name).toEqual(
+        LAYERS.map((layer) => `${layer} @mipmap/ic_launcher_${layer}`),
+      );
+    }
+  });
+
+  it('has every layer at the 108 dp of its density, as the SVG sources draw it now', async () => {
+    const drawn = await drawAdaptiveIcon(sources);
+    for (const [density, scale] of Object.entries(DENSITIES)) {
+      for (const layer of LAYERS) {
+        const path = join(RES, `mipmap-${density}`, `ic_launcher_${layer}.png`);
+        const { width, height } = await sharp(path).metadata();
+        expect({ path: relative(ROOT, path), width, height }).toEqual({ path: relative(ROOT, path), width: LAYER_DP * scale, height: LAYER_DP * scale });
+        expect(sha256(path), `${relative(ROOT, path)} is not what npm run assets:android draws`).toBe(
+          createHash('sha256').update(drawn.get(`mipmap-${density}/ic_launcher_${layer}.png`)!).digest('hex'),
+        );
+      }
+    }
+  });
+
+  it('keeps the pictures inside the 66 dp circle that every launcher\'s mask leaves whole', async () => {
+    for (const layer of ['foreground', 'monochrome']) {
+      const { data, info } = await sharp(join(RES, 'mipmap-xxxhdpi', `ic_launcher_${layer}.png`)).ensureAlpha().raw().toBuffer({ resolveWithObject: true });
+      const radius = (66 / 2 / LAYER_DP) * info.width;
+      const outside: string[] = [];
+      let opaque = 0;
+      for (let y = 0; y < info.height; y++) {
+        for (let x = 0; x < info.width; x++) {
+          if (data[(y * info.width + x) * 4 + 3] < 16) continue;
+          opaque++;
+          if (Math.hypot(x + 0.5 - info.width / 2, y + 0.5 - info.height / 2) > radius) outside.push(`${x},${y}`);
+        }
+      }
+      expect(opaque, layer).toBeGreaterThan(info.width * info.height * 0.03);
+      expect(outside.slice(0, 5), layer).toEqual([]);
+    }
+  });
+});
+
 describe('against the framework\'s Android template', () => {
   const template = mkdtempSync(join(tmpdir(), 'android-template-'));
   afterAll(() => rmSync(template, { recursive: true, force: true }));
@@ -134,7 +182,7 @@ describe('against the framework\'s Android template', () => {
     const same = filesUnder(join(ANDROID, 'app', 'src')).filter((path) => templateHashes.has(sha256(path)));
     expect(same.map((path) => relative(ROOT, path))).toEqual([]);
     for (const size of ['mdpi', 'hdpi', 'xhdpi', 'xxhdpi', 'xxxhdpi']) {
-      for (const icon of ['ic_launcher', 'ic_launcher_round', 'ic_launcher_foreground', 'ic_launcher_background']) {
+      for (const icon of ['ic_launcher', 'ic_launcher_round', 'ic_launcher_foreground', 'ic_launcher_background', 'ic_launcher_monochrome']) {
         expect(readdirSync(join(RES, `mipmap-${size}`))).toContain(`${icon}.png`);
       }
     }
