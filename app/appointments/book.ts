@@ -3,20 +3,30 @@
 import { todayStr } from '../format/dates';
 import { normalizeSearchText } from '../format/text';
 import { runAction } from '../shell/actions';
+import { appointmentsDropping } from '../shell/changes';
 import { byId, emptyNotice } from '../shell/dom';
 import { loadAppointments, saveAppointments } from '../store/appointments';
-import { StoreWriteError } from '../store/storage';
+import { StoreWriteError, writeAllOrNothing } from '../store/storage';
 import type { Appointment } from '../store/types';
 import { keptAfterCleanup, matchesSearch, sortByDateTime } from './book-rules';
 import { drawCards, showInsteadOfCards, showScreenfulFirst } from './card-list';
 
 const SEARCH_DELAY_MS = 250;
 
-/** Drops appointments dated three or more days before today, saving the list only when one was dropped; gives the list kept. */
+/**
+ * Drops appointments dated three or more days before today, saving the list only when one was dropped;
+ * gives the list kept. What is told of the dropped ones first (their visits) is written with the list
+ * or not at all.
+ */
 export function cleanupPastAppointments(): Appointment[] {
   const list = loadAppointments();
   const kept = keptAfterCleanup(list, todayStr());
-  if (kept.length !== list.length) saveAppointments(kept);
+  if (kept.length === list.length) return kept;
+  const staying = new Set(kept);
+  writeAllOrNothing(() => {
+    appointmentsDropping(list.filter((appt) => !staying.has(appt)));
+    saveAppointments(kept);
+  });
   return kept;
 }
 

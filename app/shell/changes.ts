@@ -1,6 +1,6 @@
 // The notice a feature gives after it has saved a change that other views show. Which views redraw
 // after which change is decided once, in shell/wiring.ts; a feature only says what it changed.
-import type { FinanceMap } from '../store/types';
+import type { Appointment, FinanceMap } from '../store/types';
 
 /** What each change tells its redraws: the money save gives its day and the map it wrote, which the store now holds. */
 interface DataChanges {
@@ -9,6 +9,7 @@ interface DataChanges {
   investment: undefined;
   finances: { date: string; finances: FinanceMap };
   restore: undefined;
+  clients: undefined;
 }
 type DataChange = keyof DataChanges;
 type Redraw<C extends DataChange> = (saved: DataChanges[C]) => void;
@@ -37,4 +38,16 @@ export function onBeforeDataChange(change: DataChange, run: () => void): void {
 /** Called by a feature just before it writes a change of this kind. */
 export function dataAboutToChange(change: DataChange): void {
   for (const run of beforeChanges.get(change) ?? []) run();
+}
+
+const droppingListeners: ((dropped: readonly Appointment[]) => void)[] = [];
+
+/** Adds work to run when the list is about to drop old appointments, while they can still be read. */
+export function onAppointmentsDropping(run: (dropped: readonly Appointment[]) => void): void {
+  droppingListeners.push(run);
+}
+
+/** Called by the list's clean-up just before it saves the list without these appointments. */
+export function appointmentsDropping(dropped: readonly Appointment[]): void {
+  for (const run of droppingListeners) run(dropped);
 }

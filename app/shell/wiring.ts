@@ -9,13 +9,14 @@ import { bindAppointmentControls } from '../appointments/controls';
 import { rescheduleAllReminders } from '../appointments/reminders';
 import { openScheduleModal } from '../appointments/schedule-editor';
 import { bindBackupControls } from '../backup/controls';
+import { countDroppedAppointments } from '../clients/client-book';
 import { bindFinanceControls } from '../finance/controls';
 import { openInvestmentModal, updateInvestmentSummary } from '../finance/investment';
 import { chooseDailyDate, redrawFinanceTab, showFinanceDay, showFinanceTab } from '../finance/summaries';
 import { isInvestmentConfigured } from '../store/investment';
 import { isScheduleConfigured } from '../store/schedule';
 import { drawSafely } from './actions';
-import { onBeforeDataChange, onDataChange } from './changes';
+import { onAppointmentsDropping, onBeforeDataChange, onDataChange } from './changes';
 import { closeDrawer, showMainSection, type MainSection } from './sections';
 
 /** The list first: its clean-up drops appointments three or more days old before the calendar counts places. */
@@ -25,6 +26,8 @@ function redrawAppointmentViews(): void {
 }
 
 export function wireViews(): void {
+  // Her clients keep the visits of the appointments the list drops.
+  onAppointmentsDropping(countDroppedAppointments);
   onDataChange('appointments', redrawAppointmentViews);
   onDataChange('schedule', redrawAppointmentViews);
   onDataChange('finances', ({ date, finances }) => showFinanceDay(date, finances));

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { readAppointment, textOf } from './records';
+import { readAppointment, readClient, textOf } from './records';
 
 describe('reading stored records', () => {
   it.each<[unknown, string]>([
@@ -15,10 +15,17 @@ describe('reading stored records', () => {
   it('reads dates and times as keys only, keeping their text, and only true as extra', () => {
     const stored = { id: 'a', client_name: 7, appointment_date: '12/03/2025', appointment_time: '9:30', phone: null, is_extra: 'true', note: 'vip' };
     expect(readAppointment(stored)).toEqual({
-      id: 'a', clientName: '7', phone: '', date: null, time: null, dateText: '12/03/2025', timeText: '9:30', isExtra: false, stored,
+      id: 'a', clientName: '7', phone: '', date: null, time: null, dateText: '12/03/2025', timeText: '9:30', isExtra: false, clientId: null, noShow: false, stored,
     });
     expect(readAppointment({ appointment_date: '2025-02-30', appointment_time: '24:00' })).toMatchObject({ date: null, time: null });
-    expect(readAppointment({ appointment_date: '2025-03-14', appointment_time: '13:30', is_extra: true }))
-      .toMatchObject({ date: '2025-03-14', time: '13:30', isExtra: true });
+    expect(readAppointment({ appointment_date: '2025-03-14', appointment_time: '13:30', is_extra: true, client_id: 'c_1', no_show: true }))
+      .toMatchObject({ date: '2025-03-14', time: '13:30', isExtra: true, clientId: 'c_1', noShow: true });
+    expect(readAppointment({ client_id: '', no_show: 'true' })).toMatchObject({ clientId: null, noShow: false });
+  });
+
+  it('reads a client\'s counts as whole numbers of at least 0 and her visits as Date keys only', () => {
+    const stored = { id: 'c_1', name: 'Ana', visits: 2.5, last_visits: ['2025-03-01', '01/03', 5], missed: -1, notes: null };
+    expect(readClient(stored)).toEqual({ id: 'c_1', name: 'Ana', phone: '', notes: '', visits: 0, lastVisits: ['2025-03-01'], missed: 0, stored });
+    expect(readClient({ visits: 3, missed: 1, last_visits: '2025-03-01' })).toMatchObject({ id: null, visits: 3, missed: 1, lastVisits: [] });
   });
 });

@@ -1,6 +1,6 @@
 // Stored records read into what the app can rely on. Reading never changes a record.
 import { isDateKey, isTimeKey } from '../format/dates';
-import type { Appointment, StoredAppointment } from './types';
+import type { Appointment, Client, StoredAppointment, StoredClient } from './types';
 
 /** A stored value as text: text as it is, numbers and booleans written out, anything else empty. */
 export function textOf(value: unknown): string {
@@ -20,6 +20,27 @@ export function readAppointment(stored: StoredAppointment): Appointment {
     dateText: textOf(stored.appointment_date),
     timeText: textOf(stored.appointment_time),
     isExtra: stored.is_extra === true,
+    clientId: textOf(stored.client_id) || null,
+    noShow: stored.no_show === true,
+    stored,
+  };
+}
+
+/** A count as stored: a whole number of at least 0, anything else 0. */
+function countOf(value: unknown): number {
+  return typeof value === 'number' && Number.isInteger(value) && value > 0 ? value : 0;
+}
+
+export function readClient(stored: StoredClient): Client {
+  const id = textOf(stored.id);
+  return {
+    id: id === '' ? null : id,
+    name: textOf(stored.name),
+    phone: textOf(stored.phone),
+    notes: textOf(stored.notes),
+    visits: countOf(stored.visits),
+    lastVisits: Array.isArray(stored.last_visits) ? stored.last_visits.filter(isDateKey) : [],
+    missed: countOf(stored.missed),
     stored,
   };
 }

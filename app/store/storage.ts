@@ -19,6 +19,8 @@ export const STORAGE_KEYS = {
   backupNoticeDay: 'ym_backup_notice_day',
   /** The two data texts a restore replaced, with the moment, so that the restore can be undone. */
   restoreUndo: 'ym_restore_undo',
+  /** Her clients: name, phone, notes and the visits the appointment list no longer holds. */
+  clients: 'ym_clients',
 } as const;
 
 type StorageKey = (typeof STORAGE_KEYS)[keyof typeof STORAGE_KEYS];
@@ -105,8 +107,44 @@ function deepFreeze(value: unknown): unknown {
   return Object.freeze(value);
 }
 
+/** The texts the keys held before the first write of the change under way, while one runs. */
+const journal: { before?: Map<StorageKey, string | null> } = {};
+
+function noteTextBefore(key: StorageKey): void {
+  if (journal.before && !journal.before.has(key)) journal.before.set(key, readText(key));
+}
+
+/**
+ * Runs work that writes several keys as one change: when it throws, every key it wrote gets back the
+ * text it held before (so two records that must agree, such as an appointment and its client, never
+ * disagree after a full store refused the second write), and the error goes on to the caller.
+ */
+export function writeAllOrNothing<T>(work: () => T): T {
+  if (journal.before) return work();
+  journal.before = new Map();
+  try {
+    return work();
+  } catch (error) {
+    for (const [key, text] of journal.before) putBackQuietly(key, text);
+    throw error;
+  } finally {
+    journal.before = undefined;
+  }
+}
+
+function putBackQuietly(key: StorageKey, text: string | null): void {
+  try {
+    if (readText(key) === text) return;
+    if (text === null) localStorage.removeItem(key);
+    else localStorage.setItem(key, text);
+  } catch (error) {
+    console.error(`No se pudo devolver "${key}" a lo que tenía`, error);
+  }
+}
+
 /** Replaces the whole text of a key with the compact JSON of the value. */
 export function writeJson(key: StorageKey, value: unknown): void {
+  noteTextBefore(key);
   // The value last read under the key, whose members the new value mostly holds.
   const read = parsed.get(key);
   const written = lastWritten.get(key);
@@ -122,6 +160,7 @@ export function writeJson(key: StorageKey, value: unknown): void {
 
 /** Puts back a key's earlier text (or its absence), for an action that must undo a first save. */
 export function restoreText(key: StorageKey, text: string | null): void {
+  noteTextBefore(key);
   try {
     if (text === null) localStorage.removeItem(key);
     else localStorage.setItem(key, text);

@@ -12,6 +12,10 @@ export interface StoredAppointment {
   readonly phone?: unknown;
   readonly status?: unknown;
   readonly is_extra?: unknown;
+  /** The id of her client in the client book, where her name alone does not find her. */
+  readonly client_id?: unknown;
+  /** `true` once marked as "did not come"; absent otherwise. */
+  readonly no_show?: unknown;
   readonly [extra: string]: unknown;
 }
 
@@ -30,6 +34,10 @@ export interface Appointment {
   readonly timeText: string;
   /** Only an explicit `true` marks an extra appointment. */
   readonly isExtra: boolean;
+  /** The linked client's id, or null. */
+  readonly clientId: string | null;
+  /** Only an explicit `true` marks an appointment she did not come to. */
+  readonly noShow: boolean;
   /** The record as stored, written back with only the fields a change sets. */
   readonly stored: StoredAppointment;
 }
@@ -71,4 +79,34 @@ export interface ScheduleConfig {
 export interface InvestmentConfig {
   configured: boolean;
   percent: number;
+}
+
+/** A client as stored in her client book; like an appointment, any field may be missing or odd. */
+export interface StoredClient {
+  readonly id?: unknown;
+  readonly name?: unknown;
+  readonly phone?: unknown;
+  readonly notes?: unknown;
+  /** Visits of appointments the list no longer holds (dropped three days after their date). */
+  readonly visits?: unknown;
+  /** The dates of the latest of those visits, newest first. */
+  readonly last_visits?: unknown;
+  /** Appointments she did not come to, among those the list no longer holds. */
+  readonly missed?: unknown;
+  readonly [extra: string]: unknown;
+}
+
+/** A client as the app reads her record. */
+export interface Client {
+  /** The id as text; null when the record has none that can name it. */
+  readonly id: string | null;
+  readonly name: string;
+  readonly phone: string;
+  readonly notes: string;
+  readonly visits: number;
+  /** Date keys, newest first. */
+  readonly lastVisits: readonly string[];
+  readonly missed: number;
+  /** The record as stored, written back with only the fields a change sets. */
+  readonly stored: StoredClient;
 }

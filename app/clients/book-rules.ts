@@ -1,0 +1,150 @@
+// The rules of her client book: which client an appointment belongs to, the book made from the
+// appointments alone, what a client's history is (the visits the book keeps for appointments the list
+// has dropped, plus those still listed) and what the clean-up adds to it. No DOM and no store here.
+import { normalizeSearchText } from '../format/text';
+import { readClient } from '../store/records';
+import type { Appointment, Client, StoredClient } from '../store/types';
+
+/** How many visit dates a client keeps once their appointments are gone from the list. */
+export const LAST_VISITS_KEPT = 10;
+
+/** A new client id: "c_", the current time in milliseconds, "_" and six base-36 random digits. */
+export function newClientId(): string {
+  return `c_${Date.now()}_${Math.random().toString(36).slice(2, 8)}`;
+}
+
+/** A name as the book compares names: accents, case and blanks around it never matter. */
+export function nameKey(name: string): string {
+  return normalizeSearchText(name).replace(/\s+/g, ' ');
+}
+
+export function newClient(name: string, phone: string, id = newClientId()): Client {
+  const stored: StoredClient = { id, name, phone, notes: '', visits: 0, last_visits: [], missed: 0 };
+  return readClient(stored);
+}
+
+/** A copy of the client's record with some fields replaced, every other stored field kept. */
+export function changedClient(client: Client, fields: Partial<StoredClient>): Client {
+  return readClient({ ...client.stored, ...fields });
+}
+
+/** Finds clients by id and by name; where two share a name, the first in the book is found. */
+export interface ClientIndex {
+  byId: Map<string, Client>;
+  byName: Map<string, Client>;
+}
+
+export function indexClients(clients: readonly Client[]): ClientIndex {
+  const byId = new Map<string, Client>();
+  const byName = new Map<string, Client>();
+  for (const client of clients) {
+    if (client.id === null) continue;
+    byId.set(client.id, client);
+    const key = nameKey(client.name);
+    if (key && !byName.has(key)) byName.set(key, client);
+  }
+  return { byId, byName };
+}
+
+/**
+ * The client an appointment belongs to: the one it links to, or, for an appointment saved before the
+ * book existed (or restored from a file without it), the client of the same name.
+ */
+export function clientOf(index: ClientIndex, appt: Appointment): Client | undefined {
+  return (appt.clientId !== null ? index.byId.get(appt.clientId) : undefined) ?? index.byName.get(nameKey(appt.clientName));
+}
+
+/** A moment as the list compares it: a Date key and a Time key. */
+export interface Moment {
+  today: string;
+  time: string;
+}
+
+/** Whether the appointment's start has come: a day before today, or today at or after its time. */
+export function hasStarted(appt: Appointment, now: Moment): boolean {
+  if (appt.date === null) return false;
+  return appt.date < now.today || (appt.date === now.today && appt.time !== null && appt.time <= now.time);
+}
+
+/**
+ * The book made from the appointments alone: one client per name (accents and case aside), named and
+ * reached as in her latest appointment that has them, with the id the appointments link to when they
+ * have one. It holds no history of its own: the visits still listed are counted from the list.
+ */
+export function bookFromAppointments(appointments: readonly Appointment[]): Client[] {
+  const groups = new Map<string, Appointment[]>();
+  for (const appt of appointments) {
+    const key = nameKey(appt.clientName);
+    if (!key) continue;
+    const group = groups.get(key);
+    if (group) group.push(appt);
+    else groups.set(key, [appt]);
+  }
+  return [...groups.values()].map((group) => {
+    const latestFirst = [...group].sort((a, b) => (a.dateText < b.dateText ? 1 : a.dateText > b.dateText ? -1 : 0));
+    const linked = group.find((appt) => appt.clientId !== null)?.clientId;
+    return newClient(latestFirst[0].clientName.trim(), latestFirst.find((appt) => appt.phone.trim())?.phone.trim() ?? '', linked ?? undefined);
+  });
+}
+
+/**
+ * The book after the clean-up drops these appointments: each one counts for its client, as a visit
+ * or as a time she did not come. Gives the same list when none of them belongs to a client.
+ */
+export function withDroppedCounted(clients: readonly Client[], dropped: readonly Appointment[]): Client[] {
+  const index = indexClients(clients);
+  const changed = new Map<Client, Client>();
+  for (const appt of dropped) {
+    const client = clientOf(index, appt);
+    if (!client || appt.date === null) continue;
+    const current = changed.get(client) ?? client;
+    changed.set(client, appt.noShow
+      ? changedClient(current, { missed: current.missed + 1 })
+      : changedClient(current, { visits: current.visits + 1, last_visits: newestDates([appt.date], current.lastVisits) }));
+  }
+  return changed.size ? clients.map((client) => changed.get(client) ?? client) : [...clients];
+}
+
+/** Both lists of dates as one, newest first, without repeats, at most LAST_VISITS_KEPT. */
+function newestDates(a: readonly string[], b: readonly string[]): string[] {
+  return [...new Set([...a, ...b])].sort().reverse().slice(0, LAST_VISITS_KEPT);
+}
+
+/** What a client's card and page show of her visits, from her record and the appointments listed. */
+export interface ClientHistory {
+  visits: number;
+  /** Date keys of her latest visits, newest first. */
+  lastVisits: readonly string[];
+  missed: number;
+  /** Her appointments still to come (or under way), soonest first. */
+  coming: Appointment[];
+}
+
+/** The history of every client of the book with an id, by id. */
+export function historiesOf(clients: readonly Client[], appointments: readonly Appointment[], now: Moment): Map<string, ClientHistory> {
+  const index = indexClients(clients);
+  const listedVisits = new Map<string, string[]>();
+  const histories = new Map<string, ClientHistory>();
+  for (const client of index.byId.values()) {
+    histories.set(client.id!, { visits: client.visits, lastVisits: client.lastVisits, missed: client.missed, coming: [] });
+  }
+  for (const appt of appointments) {
+    const client = clientOf(index, appt);
+    if (!client) continue;
+    const history = histories.get(client.id!)!;
+    if (!hasStarted(appt, now)) history.coming.push(appt);
+    else if (appt.noShow) history.missed += 1;
+    else {
+      history.visits += 1;
+      listedVisits.set(client.id!, [...(listedVisits.get(client.id!) ?? []), appt.date!]);
+    }
+  }
+  for (const [id, dates] of listedVisits) {
+    const history = histories.get(id)!;
+    history.lastVisits = newestDates(dates, history.lastVisits);
+  }
+  for (const history of histories.values()) {
+    history.coming.sort((a, b) => (a.dateText + a.timeText < b.dateText + b.timeText ? -1 : a.dateText + a.timeText > b.dateText + b.timeText ? 1 : 0));
+  }
+  return histories;
+}
