@@ -3,7 +3,9 @@
 import { confirmAction } from '../platform/dialogs';
 import { dataChanged } from '../shell/changes';
 import { toast } from '../shell/toast';
-import { removeAppointment, storeAppointment } from './appointment-records';
+import { writeAllOrNothing } from '../store/storage';
+import type { Appointment } from '../store/types';
+import { findAppointment, removeAppointment, storeAppointment } from './appointment-records';
 import { cancelAppointmentNotification, scheduleAppointmentNotification } from './reminders';
 
 const INCOMPLETE_APPOINTMENT_MESSAGE = 'Completá nombre, fecha y horario';
@@ -19,9 +21,24 @@ interface AppointmentFormValues {
 }
 
 interface AppointmentFormKind {
+  form: HTMLFormElement;
   isExtra: boolean;
   close: () => void;
   savedMessage: string;
+}
+
+/**
+ * Finds the client an appointment saved from the form is for (adding her to the client book or updating
+ * her phone on the way), given the name and phone saved and the appointment edited; gives the id to
+ * store as the appointment's link to her, or null when it needs none.
+ */
+export type ClientLink = (form: HTMLFormElement, name: string, phone: string, edited: Appointment | undefined) => string | null;
+
+const clients: { link?: ClientLink } = {};
+
+/** Set once at start: the shell decides who keeps the client book. */
+export function linkAppointmentsToClients(link: ClientLink): void {
+  clients.link = link;
 }
 
 /**
@@ -40,7 +57,13 @@ export function saveAppointmentForm(values: AppointmentFormValues, kind: Appoint
     toast(INCOMPLETE_APPOINTMENT_MESSAGE, true);
     return;
   }
-  const saved = storeAppointment(values.editId, fields, kind.isExtra);
+  // The appointment and its client are written together or not at all.
+  const saved = writeAllOrNothing(() => {
+    const edited = values.editId ? findAppointment(values.editId) : undefined;
+    if (values.editId && !edited) return null;
+    const clientId = clients.link?.(kind.form, fields.client_name, fields.phone, edited) ?? null;
+    return storeAppointment(values.editId, clientId === null ? fields : { ...fields, client_id: clientId }, kind.isExtra);
+  });
   kind.close();
   dataChanged('appointments');
   if (!saved) {

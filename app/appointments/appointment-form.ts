@@ -84,7 +84,7 @@ export function handleAppointmentSubmit(event: SubmitEvent): void {
       time: byId<HTMLSelectElement>('apptTime').value,
       phone: input('apptPhone').value,
     },
-    { isExtra: false, close: closeAppointmentModal, savedMessage: 'Turno guardado correctamente' },
+    { form: byId<HTMLFormElement>('appointmentForm'), isExtra: false, close: closeAppointmentModal, savedMessage: 'Turno guardado correctamente' },
   );
 }
 

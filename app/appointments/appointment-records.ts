@@ -6,12 +6,13 @@ import { uid } from './ids';
 // Reading and changing single appointments in the stored list. An edit keeps whatever else the
 // stored record holds.
 
-/** The four fields a form writes. */
+/** The four fields a form writes, and the client the appointment is for when there is one. */
 interface AppointmentFields {
   client_name: string;
   appointment_date: string;
   appointment_time: string;
   phone: string;
+  client_id?: string;
 }
 
 export function findAppointment(id: string): Appointment | undefined {
@@ -40,6 +41,7 @@ export function storeAppointment(editId: string, fields: AppointmentFields, isEx
     phone: fields.phone,
     status: 'confirmed',
     ...extraMark(isExtra),
+    ...(fields.client_id === undefined ? {} : { client_id: fields.client_id }),
   };
   list.push(readAppointment(created));
   saveAppointments(list);

@@ -3,6 +3,7 @@
 // on their stable container. What a tap leads to outside a view is decided by the shell.
 import { on } from '../shell/actions';
 import { byId } from '../shell/dom';
+import { linkAppointmentsToClients, type ClientLink } from './appointment-changes';
 import { closeAppointmentModal, deleteAppointment, handleAppointmentSubmit, updateTimeOptions } from './appointment-form';
 import { scheduleSearchRedraw } from './book';
 import { changeCalendarMonth, endSlide, endSwipe, startSwipe, tappedDay } from './calendar';
@@ -15,9 +16,12 @@ import {
 interface AppointmentLinks {
   /** A tap on a calendar day that takes an appointment. */
   openDay: (date: string) => void;
+  /** The client book's part in saving an appointment. */
+  clientFor: ClientLink;
 }
 
 export function bindAppointmentControls(links: AppointmentLinks): void {
+  linkAppointmentsToClients(links.clientFor);
   on('appointmentsSearchInput', 'input', () => scheduleSearchRedraw(byId<HTMLInputElement>('appointmentsSearchInput').value));
   on('appointmentsList', 'click', handleAppointmentListClick);
 

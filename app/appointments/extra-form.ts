@@ -45,7 +45,7 @@ export function handleExtraApptSubmit(event: SubmitEvent): void {
       time: input('extraApptTime').value,
       phone: input('extraApptPhone').value,
     },
-    { isExtra: true, close: closeExtraApptModal, savedMessage: 'Turno extra guardado correctamente' },
+    { form: byId<HTMLFormElement>('extraApptForm'), isExtra: true, close: closeExtraApptModal, savedMessage: 'Turno extra guardado correctamente' },
   );
 }
 

@@ -10,6 +10,9 @@ import { rescheduleAllReminders } from '../appointments/reminders';
 import { openScheduleModal } from '../appointments/schedule-editor';
 import { bindBackupControls } from '../backup/controls';
 import { countDroppedAppointments } from '../clients/client-book';
+import { clientForSavedAppointment } from '../clients/client-changes';
+import { bindClientControls } from '../clients/controls';
+import { chosenClientId } from '../clients/suggestions';
 import { bindFinanceControls } from '../finance/controls';
 import { openInvestmentModal, updateInvestmentSummary } from '../finance/investment';
 import { chooseDailyDate, redrawFinanceTab, showFinanceDay, showFinanceTab } from '../finance/summaries';
@@ -47,7 +50,11 @@ export function wireViews(): void {
 }
 
 export function bindFeatureControls(): void {
-  bindAppointmentControls({ openDay: (date) => openAppointmentModal(undefined, date) });
+  bindAppointmentControls({
+    openDay: (date) => openAppointmentModal(undefined, date),
+    clientFor: (form, name, phone, edited) => clientForSavedAppointment(name, phone, chosenClientId(form), edited),
+  });
+  bindClientControls();
   bindFinanceControls();
   bindBackupControls({ rescheduleReminders: rescheduleAllReminders });
 }
