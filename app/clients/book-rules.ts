@@ -1,6 +1,7 @@
 // The rules of her client book: which client an appointment belongs to, the book made from the
 // appointments alone, what a client's history is (the visits the book keeps for appointments the list
 // has dropped, plus those still listed) and what the clean-up adds to it. No DOM and no store here.
+import { pad, toDateStr } from '../format/dates';
 import { normalizeSearchText } from '../format/text';
 import { readClient } from '../store/records';
 import type { Appointment, Client, StoredClient } from '../store/types';
@@ -58,6 +59,10 @@ export function clientOf(index: ClientIndex, appt: Appointment): Client | undefi
 export interface Moment {
   today: string;
   time: string;
+}
+
+export function momentOf(date: Date): Moment {
+  return { today: toDateStr(date), time: `${pad(date.getHours())}:${pad(date.getMinutes())}` };
 }
 
 /** Whether the appointment's start has come: a day before today, or today at or after its time. */
@@ -147,4 +152,20 @@ export function historiesOf(clients: readonly Client[], appointments: readonly A
     history.coming.sort((a, b) => (a.dateText + a.timeText < b.dateText + b.timeText ? -1 : a.dateText + a.timeText > b.dateText + b.timeText ? 1 : 0));
   }
   return histories;
+}
+
+/** Whether her normalised name or phone (as typed) contains the normalised query, as the appointment search does. */
+export function clientMatchesSearch(client: Client, query: string): boolean {
+  return normalizeSearchText(client.name).includes(query) || normalizeSearchText(client.phone).includes(query);
+}
+
+/** The clients in the order of the section: the most recent visit first, those never seen last, then by name. */
+export function sortByLastVisit(clients: readonly Client[], histories: ReadonlyMap<string, ClientHistory>): Client[] {
+  const last = (client: Client) => histories.get(client.id ?? '')?.lastVisits[0] ?? '';
+  return [...clients].sort((a, b) => {
+    const [x, y] = [last(a), last(b)];
+    if (x !== y) return x < y ? 1 : -1;
+    const [m, n] = [nameKey(a.name), nameKey(b.name)];
+    return m < n ? -1 : m > n ? 1 : 0;
+  });
 }

@@ -2,11 +2,10 @@
 // clients below the field, and choosing one fills name and phone. Arrow keys move through the offer,
 // Enter chooses, Escape closes it; the field keeps the focus throughout, and a screen reader hears the
 // offered client through the field's active descendant. The client chosen is kept for the form's save.
-import { todayStr } from '../format/dates';
 import { el } from '../shell/dom';
 import { loadAppointments } from '../store/appointments';
 import type { Client } from '../store/types';
-import { historiesOf, nameKey, type ClientHistory } from './book-rules';
+import { historiesOf, momentOf, nameKey, type ClientHistory } from './book-rules';
 import { ensureClientBook } from './client-book';
 import { nameQuery, phoneQuery, suggestClients } from './matching';
 
@@ -35,6 +34,32 @@ interface FormState {
 
 const forms = new Map<HTMLFormElement, FormState>();
 
+/** Whether a finger (or the mouse button) is down anywhere on the page. */
+const pointer = { down: false };
+document.addEventListener('pointerdown', () => { pointer.down = true; }, true);
+document.addEventListener('pointercancel', () => { pointer.down = false; }, true);
+document.addEventListener('pointerup', () => { pointer.down = false; }, true);
+
+/**
+ * A tap elsewhere takes the focus from the field as it starts; the offer closes only once the tap is
+ * over, so that what lies below it (the form's "Guardar") does not move between the press and the click.
+ */
+function closeOnBlur(field: Field): void {
+  if (!pointer.down) {
+    close(field);
+    return;
+  }
+  const done = () => {
+    document.removeEventListener('pointerup', done, true);
+    document.removeEventListener('pointercancel', done, true);
+    setTimeout(() => {
+      if (document.activeElement !== field.input) close(field);
+    }, 0);
+  };
+  document.addEventListener('pointerup', done, true);
+  document.addEventListener('pointercancel', done, true);
+}
+
 /** Makes the form's name and phone fields offer clients; each list is the element named by its field's aria-controls. */
 export function attachClientSuggestions(form: HTMLFormElement, nameInput: HTMLInputElement, phoneInput: HTMLInputElement): void {
   const field = (input: HTMLInputElement, kind: Field['kind']): Field => {
@@ -57,7 +82,7 @@ export function attachClientSuggestions(form: HTMLFormElement, nameInput: HTMLIn
       offer(state, one);
     });
     one.input.addEventListener('keydown', (event) => handleKey(state, one, event));
-    one.input.addEventListener('blur', () => close(one));
+    one.input.addEventListener('blur', () => closeOnBlur(one));
     // A tap on the list must not take the focus from the field (which would close the list first).
     one.list.addEventListener('pointerdown', (event) => event.preventDefault());
     one.list.addEventListener('click', (event) => {
@@ -83,9 +108,7 @@ export function fillClientInto(form: HTMLFormElement, clientId: string): void {
 function offeredFrom(state: FormState): OfferedFrom {
   if (!state.from) {
     const clients = ensureClientBook();
-    const now = new Date();
-    const time = `${String(now.getHours()).padStart(2, '0')}:${String(now.getMinutes()).padStart(2, '0')}`;
-    state.from = { clients, histories: historiesOf(clients, loadAppointments(), { today: todayStr(), time }) };
+    state.from = { clients, histories: historiesOf(clients, loadAppointments(), momentOf(new Date())) };
   }
   return state.from;
 }

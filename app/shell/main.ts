@@ -57,6 +57,7 @@ function bindShellControls(): void {
   on('drawerBackdrop', 'click', closeDrawer);
   on('navbtn-turnos', 'click', () => enterSection('turnos'));
   on('navbtn-calendario', 'click', () => enterSection('calendario'));
+  on('navbtn-clientes', 'click', () => enterSection('clientes'));
   on('navbtn-finanzas', 'click', () => enterSection('finanzas'));
   on('navbtn-horarios', 'click', () => {
     closeDrawer();

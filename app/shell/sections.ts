@@ -1,4 +1,4 @@
-const MAIN_SECTIONS = ['turnos', 'calendario', 'finanzas', 'contacto'] as const;
+const MAIN_SECTIONS = ['turnos', 'calendario', 'clientes', 'finanzas', 'contacto'] as const;
 export type MainSection = (typeof MAIN_SECTIONS)[number];
 
 /** Shows one section and marks its drawer entry. */

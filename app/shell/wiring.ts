@@ -9,10 +9,13 @@ import { bindAppointmentControls } from '../appointments/controls';
 import { rescheduleAllReminders } from '../appointments/reminders';
 import { openScheduleModal } from '../appointments/schedule-editor';
 import { bindBackupControls } from '../backup/controls';
+import { stopBooking, takeBookingClient } from '../clients/booking';
 import { countDroppedAppointments } from '../clients/client-book';
 import { clientForSavedAppointment } from '../clients/client-changes';
+import { redrawClientPage } from '../clients/client-page';
 import { bindClientControls } from '../clients/controls';
-import { chosenClientId } from '../clients/suggestions';
+import { isClientsSectionShown, renderClients } from '../clients/section';
+import { chosenClientId, fillClientInto } from '../clients/suggestions';
 import { bindFinanceControls } from '../finance/controls';
 import { openInvestmentModal, updateInvestmentSummary } from '../finance/investment';
 import { chooseDailyDate, redrawFinanceTab, showFinanceDay, showFinanceTab } from '../finance/summaries';
@@ -20,6 +23,7 @@ import { isInvestmentConfigured } from '../store/investment';
 import { isScheduleConfigured } from '../store/schedule';
 import { drawSafely } from './actions';
 import { onAppointmentsDropping, onBeforeDataChange, onDataChange } from './changes';
+import { byId } from './dom';
 import { closeDrawer, showMainSection, type MainSection } from './sections';
 
 /** The list first: its clean-up drops appointments three or more days old before the calendar counts places. */
@@ -28,10 +32,18 @@ function redrawAppointmentViews(): void {
   renderCalendar();
 }
 
+/** Her clients' visits and coming appointments come from the appointments: the section (while shown) and her open page follow them. */
+function redrawClientViews(): void {
+  if (isClientsSectionShown()) renderClients();
+  redrawClientPage();
+}
+
 export function wireViews(): void {
   // Her clients keep the visits of the appointments the list drops.
   onAppointmentsDropping(countDroppedAppointments);
   onDataChange('appointments', redrawAppointmentViews);
+  onDataChange('appointments', redrawClientViews);
+  onDataChange('clients', redrawClientViews);
   onDataChange('schedule', redrawAppointmentViews);
   onDataChange('finances', ({ date, finances }) => showFinanceDay(date, finances));
   onDataChange('investment', () => {
@@ -46,15 +58,21 @@ export function wireViews(): void {
     redrawAppointmentViews();
     updateInvestmentSummary();
     showFinanceTab('daily');
+    redrawClientViews();
   });
 }
 
 export function bindFeatureControls(): void {
   bindAppointmentControls({
-    openDay: (date) => openAppointmentModal(undefined, date),
+    openDay: (date) => {
+      openAppointmentModal(undefined, date);
+      // After "Nuevo turno" on a client's page, the form comes filled with her.
+      const clientId = takeBookingClient();
+      if (clientId !== null) fillClientInto(byId<HTMLFormElement>('appointmentForm'), clientId);
+    },
     clientFor: (form, name, phone, edited) => clientForSavedAppointment(name, phone, chosenClientId(form), edited),
   });
-  bindClientControls();
+  bindClientControls({ showCalendar: () => enterSection('calendario') });
   bindFinanceControls();
   bindBackupControls({ rescheduleReminders: rescheduleAllReminders });
 }
@@ -109,6 +127,8 @@ function chooseFinanceStartDay(): void {
  */
 function redrawOnEntry(section: MainSection): void {
   if (section === 'calendario') renderCalendar();
+  else stopBooking();
+  if (section === 'clientes') renderClients();
   if (section === 'finanzas' && !lateFinanceTabs.drawn) {
     lateFinanceTabs.drawn = true;
     showFinanceTab('daily');

@@ -5,6 +5,9 @@ import { expect, test } from './fixture';
 test.use({ viewport: { width: 360, height: 740 } });
 
 type Stored = Record<string, unknown>;
+const appt = (id: string, client_name: string, appointment_date: string, appointment_time: string, more: Stored = {}): Stored => ({
+  id, client_name, appointment_date, appointment_time, phone: '', status: 'confirmed', ...more,
+});
 const client = (id: string, name: string, phone: string, more: Stored = {}): Stored => ({
   id, name, phone, notes: '', visits: 0, last_visits: [], missed: 0, ...more,
 });
@@ -87,8 +90,13 @@ test.describe('the forms offer her clients', () => {
     // Enter chooses the client (the last one offered); it does not save the form.
     await expect(name).toHaveValue('Jovita');
     await expect(page.locator('#extraApptModal')).toHaveClass(/active/);
-    const box = await page.locator('#extraApptClientName').boundingBox();
-    expect(box!.height).toBeGreaterThanOrEqual(44);
+    // A tap on "Guardar" while clients are offered saves: the offer closes only once the tap is over.
+    await page.fill('#extraApptTime', '18:00');
+    await phone.fill('');
+    await phone.pressSequentially('351');
+    await expect(page.locator('#extraApptPhoneSuggestions')).toBeVisible();
+    await page.click('#extraApptForm button[type="submit"]');
+    await app.expectToast('Turno extra guardado correctamente');
   });
 
   test('a new name adds a client; a chosen client with a changed phone gets the new phone', async ({ app }) => {
@@ -136,4 +144,101 @@ test('an appointment for one of two clients of the same name links to the one ch
   await app.expectToast('Turno extra guardado correctamente');
   expect(((await app.readStore('ym_appointments')) as Stored[])[0]).toMatchObject({ client_name: 'Ana', phone: '11 1111', client_id: 'c_a' });
   expect(await app.readStore('ym_clients')).toEqual(twins);
+});
+
+test.describe('the Clientes section', () => {
+  const store = {
+    ym_clients: [
+      client('c_ana', 'Ana', '', { visits: 2, last_visits: ['2025-01-15', '2024-12-01'] }),
+      client('c_jose', 'José Núñez', '+54 9 11 2345-6789', { visits: 3, last_visits: ['2025-02-26'], missed: 1, notes: 'Alergia al acetona' }),
+      client('c_lu', 'Lucía', '351 400-0001'),
+    ],
+    ym_appointments: [
+      appt('a_1', 'José Núñez', '2025-03-10', '13:30', { phone: '+54 9 11 2345-6789', no_show: true }),
+      appt('a_2', 'jose nuñez', '2025-03-14', '15:30'),
+      appt('a_3', 'José Núñez', '2025-03-21', '13:30', { is_extra: true }),
+      appt('a_4', 'Lucía', '2025-03-12', '09:00'),
+    ],
+  };
+
+  test('lists her clients by last visit with their history and next appointment, and searches like the book', async ({ app }) => {
+    const page = await app.open({ store });
+    await page.click('#menuBtn');
+    await page.click('#navbtn-clientes');
+    await expect(page.locator('#section-clientes')).toHaveClass(/active/);
+    await expect(page.locator('#navbtn-clientes')).toHaveClass(/active/);
+    await expect(page.locator('#clientsCount')).toHaveText('3 clientes');
+    const cards = page.locator('#clientsList .client-card');
+    // Lucía came this morning; José two weeks ago; Ana in January.
+    await expect(cards.locator('.client-card-name')).toHaveText(['Lucía', 'José Núñez', 'Ana']);
+    await expect(cards.nth(0)).toContainText('1 visita');
+    await expect(cards.nth(0)).toContainText('Última visita: hoy');
+    await expect(cards.nth(1).locator('.client-card-phone')).toHaveText('call+54 9 11 2345-6789');
+    await expect(cards.nth(1).locator('.client-card-stats')).toHaveText('3 visitas · Faltó 2 veces');
+    await expect(cards.nth(1)).toContainText('Última visita: hace 2 semanas');
+    await expect(cards.nth(1).locator('.client-card-next')).toHaveText('Próximo turno: Vie 14/03, 3:30 PM');
+    await expect(cards.nth(2)).toContainText('Última visita: hace 1 mes');
+    await expect(cards.nth(2).locator('.client-card-phone')).toHaveText('callSin teléfono');
+    await expect(cards.nth(2).locator('.client-card-next')).toHaveCount(0);
+
+    await page.fill('#clientsSearchInput', ' NUÑEZ ');
+    await expect(cards.locator('.client-card-name')).toHaveText(['José Núñez']);
+    await page.fill('#clientsSearchInput', '400-0');
+    await expect(cards.locator('.client-card-name')).toHaveText(['Lucía']);
+    await page.fill('#clientsSearchInput', 'zz');
+    await expect(page.locator('#clientsList')).toHaveText('search_offNo se encontraron clientes con ese nombre o teléfono.');
+    await expect(page.locator('#clientsCount')).toHaveText('3 clientes');
+  });
+
+  test('her page keeps her notes, shows what is coming and what was, chats with her, and books her in two taps', async ({ app }) => {
+    const page = await app.open({ store });
+    await page.click('#menuBtn');
+    await page.click('#navbtn-clientes');
+    await page.locator('#clientsList .client-card', { hasText: 'José Núñez' }).click();
+    const dialog = page.getByRole('dialog', { name: 'José Núñez' });
+    await expect(dialog).toBeVisible();
+    await expect(page.locator('#clientModalStats')).toHaveText('3 visitas · Faltó 2 veces');
+    await expect(page.locator('#clientNotes')).toHaveValue('Alergia al acetona');
+    await expect(page.locator('#clientComingList li')).toHaveText(['Vie 14/03, 3:30 PM', 'Vie 21/03, 1:30 PMExtra']);
+    await expect(page.locator('#clientVisitsList li')).toHaveText(['Mié 26/02/2025hace 2 semanas']);
+
+    await page.click('#clientWhatsappBtn');
+    // Her chat, with no message ready: the number as the appointment reminders make it.
+    expect(await app.openedUrls()).toEqual(['https://wa.me/535491123456789']);
+
+    await page.fill('#clientNotes', 'Alergia a la acetona. Color: rojo cereza');
+    await page.click('#closeClientModal');
+    await app.expectToast('Notas guardadas');
+    await expect(dialog).toBeHidden();
+    expect(((await app.readStore('ym_clients')) as Stored[])[1].notes).toBe('Alergia a la acetona. Color: rojo cereza');
+
+    await page.locator('#clientsList .client-card', { hasText: 'José Núñez' }).click();
+    await page.click('#clientNewApptBtn');
+    await expect(page.locator('#section-calendario')).toHaveClass(/active/);
+    await expect(page.locator('#bookingNotice')).toHaveText(/Tocá un día para el turno de José Núñez/);
+    await page.locator('#calendarGrid [data-date="2025-03-17"]').click();
+    await expect(page.locator('#apptClientName')).toHaveValue('José Núñez');
+    await expect(page.locator('#apptPhone')).toHaveValue('+54 9 11 2345-6789');
+    await expect(page.locator('#bookingNotice')).toBeHidden();
+    await page.click('#appointmentForm button[type="submit"]');
+    await app.expectToast('Turno guardado correctamente');
+    // The next day tap opens an empty form again.
+    await page.locator('#calendarGrid [data-date="2025-03-18"]').click();
+    await expect(page.locator('#apptClientName')).toHaveValue('');
+    await page.click('#closeApptModal');
+
+    await page.click('#menuBtn');
+    await page.click('#navbtn-clientes');
+    await expect(page.locator('#clientsList .client-card', { hasText: 'José Núñez' }).locator('.client-card-next')).toHaveText('Próximo turno: Vie 14/03, 3:30 PM');
+    await page.locator('#clientsList .client-card', { hasText: 'José Núñez' }).click();
+    await expect(page.locator('#clientComingList li')).toHaveCount(3);
+    page.once('dialog', (question) => {
+      expect(question.message()).toBe('¿Eliminar este cliente? Sus turnos no se borran.');
+      void question.accept();
+    });
+    await page.click('#deleteClientBtn');
+    await app.expectToast('Cliente eliminado');
+    await expect(page.locator('#clientsList .client-card-name')).toHaveText(['Lucía', 'Ana']);
+    expect(((await app.readStore('ym_appointments')) as Stored[]).map((entry) => entry.id)).toHaveLength(5);
+  });
 });

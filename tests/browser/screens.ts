@@ -89,6 +89,25 @@ export const SCREENS: Screen[] = [
   { name: 'the weekly finance tab', options: APP, reach: (page) => inFinanceTab(page, 'weekly') },
   { name: 'the monthly finance tab', options: APP, reach: (page) => inFinanceTab(page, 'monthly') },
   { name: 'the contact section', options: APP, reach: (page) => inSection(page, 'contacto') },
+  { name: 'the clients section', options: APP, reach: (page) => inSection(page, 'clientes') },
+  {
+    name: 'a client\'s page',
+    options: APP,
+    reach: async (page) => {
+      await inSection(page, 'clientes');
+      await page.locator('#clientsList .client-card', { hasText: 'María Fernanda' }).click();
+      await expect(page.locator('#clientModal')).toHaveClass(/\bactive\b/);
+    },
+  },
+  {
+    name: 'the extra appointment modal offering clients',
+    options: APP,
+    reach: async (page) => {
+      await page.click('#openExtraApptBtn');
+      await page.locator('#extraApptClientName').pressSequentially('fer');
+      await expect(page.locator('#extraApptClientNameSuggestions [role="option"]')).toHaveCount(2);
+    },
+  },
   {
     name: 'the appointment modal',
     options: APP,

@@ -1,0 +1,93 @@
+// A client's page: her phone and visits, her notes (saved when changed and when the page closes), her
+// coming appointments and last visits, and the buttons "Nuevo turno", "WhatsApp" and "Eliminar cliente".
+import { fmtDateShort, todayStr, weekdayOf } from '../format/dates';
+import { WEEKDAY_NAMES } from '../format/names';
+import { confirmAction } from '../platform/dialogs';
+import { openExternal } from '../platform/links';
+import { dataChanged } from '../shell/changes';
+import { byId, el } from '../shell/dom';
+import { closeModal, openModal } from '../shell/modal';
+import { toast } from '../shell/toast';
+import { cleanPhoneForWhatsapp } from '../appointments/whatsapp-message';
+import { removeClient, saveClientNotes } from './client-changes';
+import { missedText, sinceText, visitsText } from './client-texts';
+import { appointmentWhen, historyOf } from './section';
+
+const page = () => byId('clientModal');
+const notesField = () => byId<HTMLTextAreaElement>('clientNotes');
+
+/** The client whose page is open, or null. */
+export function openClientId(): string | null {
+  return page().classList.contains('active') ? (page().dataset.id ?? null) : null;
+}
+
+export function openClientPage(id: string): void {
+  page().dataset.id = id;
+  if (!fillClientPage(id, true)) return;
+  openModal('clientModal');
+}
+
+/** Redraws the open page after a change elsewhere; her notes as typed stay. Closes it when she is gone. */
+export function redrawClientPage(): void {
+  const id = openClientId();
+  if (id !== null && !fillClientPage(id, false)) closeModal('clientModal');
+}
+
+function fillClientPage(id: string, withNotes: boolean): boolean {
+  const found = historyOf(id);
+  if (!found) return false;
+  const { client, history } = found;
+  const today = todayStr();
+  byId('clientModalTitle').textContent = client.name || 'Sin nombre';
+  byId('clientModalPhone').textContent = client.phone || 'Sin teléfono';
+  byId('clientModalStats').textContent = [visitsText(history.visits), history.missed ? missedText(history.missed) : null].filter(Boolean).join(' · ');
+  byId('clientWhatsappBtn').hidden = cleanPhoneForWhatsapp(client.phone) === null;
+  if (withNotes) notesField().value = client.notes;
+  byId('clientComingList').replaceChildren(...(history.coming.length
+    ? history.coming.map((appt) => el('li', null, appointmentWhen(appt), appt.isExtra ? el('span', { class: 'badge-extra' }, 'Extra') : null))
+    : [el('li', { class: 'client-dates-none' }, 'Sin turnos próximos')]));
+  byId('clientVisitsList').replaceChildren(...(history.lastVisits.length
+    ? history.lastVisits.map((date) => el('li', null, `${WEEKDAY_NAMES[weekdayOf(date)]} ${fmtDateShort(date)}/${date.slice(0, 4)}`, el('span', { class: 'client-dates-since' }, sinceText(date, today))))
+    : [el('li', { class: 'client-dates-none' }, 'Sin visitas todavía')]));
+  return true;
+}
+
+/** Bound to the notes' change (when the field loses the focus): saves them with a confirmation. */
+export function saveNotes(): void {
+  const id = page().dataset.id;
+  if (!id || !saveTypedNotes(id)) return;
+  toast('Notas guardadas');
+}
+
+/** Saves the notes typed when they differ from hers; false when nothing was saved. */
+function saveTypedNotes(id: string): boolean {
+  const found = historyOf(id);
+  const notes = notesField().value;
+  if (!found || found.client.notes === notes) return false;
+  saveClientNotes(id, notes);
+  dataChanged('clients');
+  return true;
+}
+
+/** "Cerrar" (and the back button): what she typed into the notes is kept. */
+export function closeClientPage(): void {
+  const id = page().dataset.id;
+  closeModal('clientModal');
+  if (id && saveTypedNotes(id)) toast('Notas guardadas');
+}
+
+export function openClientChat(): void {
+  const found = historyOf(page().dataset.id ?? '');
+  const digits = found && cleanPhoneForWhatsapp(found.client.phone);
+  if (digits) openExternal(`https://wa.me/${digits}`);
+}
+
+/** Asks, then removes her from the book; her appointments stay. */
+export function deleteClient(): void {
+  const id = page().dataset.id;
+  if (!id || !confirmAction('¿Eliminar este cliente? Sus turnos no se borran.')) return;
+  removeClient(id);
+  closeModal('clientModal');
+  dataChanged('clients');
+  toast('Cliente eliminado');
+}

@@ -1,0 +1,30 @@
+// The texts a client's card and page say of her visits. No DOM and no store here.
+import { parseDateKey } from '../format/dates';
+
+const DAY_MS = 86_400_000;
+
+export function visitsText(visits: number): string {
+  if (visits === 0) return 'Sin visitas';
+  return visits === 1 ? '1 visita' : `${visits} visitas`;
+}
+
+export function missedText(missed: number): string {
+  return missed === 1 ? 'Faltó 1 vez' : `Faltó ${missed} veces`;
+}
+
+/** How long ago a day was, from today: "hoy", "ayer", "hace 3 días", "hace 2 semanas", "hace 4 meses", "hace 1 año". */
+export function sinceText(dateKey: string, today: string): string {
+  // Rounded, so days of 23 or 25 hours at daylight-saving changes still count as one.
+  const days = Math.round((parseDateKey(today).getTime() - parseDateKey(dateKey).getTime()) / DAY_MS);
+  if (days <= 0) return 'hoy';
+  if (days === 1) return 'ayer';
+  const ago = (n: number, one: string, many: string) => `hace ${n} ${n === 1 ? one : many}`;
+  if (days < 7) return ago(days, 'día', 'días');
+  if (days < 30) return ago(Math.floor(days / 7), 'semana', 'semanas');
+  if (days < 365) return ago(Math.floor(days / 30), 'mes', 'meses');
+  return ago(Math.floor(days / 365), 'año', 'años');
+}
+
+export function lastVisitText(lastVisit: string, today: string): string {
+  return `Última visita: ${sinceText(lastVisit, today)}`;
+}
