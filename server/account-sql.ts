@@ -24,6 +24,13 @@ export const SQL = {
   updateExpiry: 'UPDATE sessions SET expires_at = ? WHERE token_hash = ?',
   deleteSession: 'DELETE FROM sessions WHERE token_hash = ?',
   deleteExpiredSessions: 'DELETE FROM sessions WHERE expires_at <= ?',
+  selectDeviceUser: 'SELECT user_id FROM device_tokens WHERE token_hash = ?',
+  /** A device token newly hers, or one in use again: (token, user, now, now). */
+  upsertDevice: `INSERT INTO device_tokens (token_hash, user_id, created_at, last_used_at) VALUES (?, ?, ?, ?)
+    ON CONFLICT (token_hash) DO UPDATE SET last_used_at = excluded.last_used_at`,
+  /** Every device token of hers but the `keep` used most recently: (user, user, keep). */
+  deleteOldestDevices: `DELETE FROM device_tokens WHERE user_id = ? AND token_hash NOT IN (
+    SELECT token_hash FROM device_tokens WHERE user_id = ? ORDER BY last_used_at DESC, token_hash LIMIT ?)`,
 } as const;
 
 /** The statement with PostgreSQL's placeholders: the n-th "?" becomes "$n". */

@@ -97,13 +97,20 @@ describe('the account round trip', () => {
       expires_at: new Date(T0 + 30 * DAY).toISOString(),
       username: 'Ana',
       display_name: 'Ana Pérez',
+      device_token: expect.stringMatching(/^[A-Za-z0-9_-]{43}$/),
     });
 
-    // Neither the password nor the token is kept as it was handed over.
-    const stored = JSON.stringify(await db.rows('SELECT * FROM users')) + JSON.stringify(await db.rows('SELECT * FROM sessions'));
+    // Neither the password nor a token is kept as it was handed over.
+    const stored = [
+      await db.rows('SELECT * FROM users'),
+      await db.rows('SELECT * FROM sessions'),
+      await db.rows('SELECT * FROM device_tokens'),
+    ].map((rows) => JSON.stringify(rows)).join();
     expect(stored).not.toContain(ANA.password);
-    expect(stored).not.toContain(session.token);
-    expect(stored).toContain(createHash('sha256').update(session.token).digest('hex'));
+    for (const token of [session.token, session.device_token]) {
+      expect(stored).not.toContain(token);
+      expect(stored).toContain(createHash('sha256').update(token).digest('hex'));
+    }
 
     clock.now += DAY;
     const verified = await post(app, 'verify.php', { token: session.token, app_version: '1.1.0' });
@@ -604,12 +611,59 @@ describe('throttling', () => {
     const names = Array.from({ length: 50 }, (_, i) => `clienta${i}`);
     const registered = await Promise.all(names.map((username) => post(app, 'register.php', { ...ANA, username })));
     expect(registered.filter((res) => res.json().ok !== true).map((res) => res.body)).toEqual([]);
-    // Sign-ins still being checked count as failures until answered (so that a burst of guesses is counted as
-    // it arrives), so these come ten at a time.
-    for (let i = 0; i < names.length; i += 10) {
-      const signedIn = await Promise.all(names.slice(i, i + 10).map((username) => signIn(app, username)));
-      expect(signedIn.filter((res) => res.json().ok !== true).map((res) => res.body)).toEqual([]);
-    }
+    const signedIn = await Promise.all(names.map((username) => signIn(app, username)));
+    expect(signedIn.filter((res) => res.json().ok !== true).map((res) => res.body)).toEqual([]);
+  });
+
+  it('lets everyone behind one address sign in after 31 of them mistyped their password', async () => {
+    const { app } = await startServer();
+    const names = Array.from({ length: 31 }, (_, i) => `clienta${i}`);
+    for (const username of names) await register(app, { username });
+    const typos = await Promise.all(names.map((username) => signIn(app, username, `${ANA.password}x`)));
+    expect(typos.map((res) => res.statusCode)).toEqual(names.map(() => 401));
+    const signedIn = await Promise.all(names.map((username) => signIn(app, username)));
+    expect(signedIn.filter((res) => res.json().ok !== true).map((res) => res.body)).toEqual([]);
+  });
+
+  describe('with the device token of a phone she signed in on before', () => {
+    const withDevice = (app: FastifyInstance, device_token: unknown, password = ANA.password, remoteAddress = '203.0.113.200') =>
+      post(app, 'login.php', { username: 'ana', password, app_version: '1.1.0', device_token }, remoteAddress);
+
+    it('signs her in after guesses at her name from many addresses, which stop everyone else', async () => {
+      const { app } = await startServer();
+      await register(app);
+      await register(app, { username: 'Bea' });
+      const device = (await signIn(app, 'Ana', ANA.password, HOME)).json().device_token;
+      const other = (await signIn(app, 'Bea', ANA.password, HOME)).json().device_token;
+      for (let address = 0; address < 10; address++) {
+        for (let i = 0; i < 10; i++) expectRefusal(await signIn(app, 'Ana', `intento ${i}`, `198.51.100.${address}`), 401, /incorrectos/);
+      }
+      const mine = await withDevice(app, device);
+      expect(mine.json()).toMatchObject({ ok: true, device_token: device });
+      // Without it, or with another user's, her name is closed for the hour, and told where to sign in instead.
+      for (const token of [undefined, '', other, 'no-es-de-nadie']) {
+        const refused = await withDevice(app, token);
+        expectRefusal(refused, 429, /Espera 60 minutos.*teléfono donde ya/);
+        expect(Number(refused.headers['retry-after'])).toBe(60 * 60);
+      }
+    });
+
+    it('counts her failures there on their own: ten in 15 minutes', async () => {
+      const { app, clock } = await startServer({ throttling: { loginFailuresPerNameAndAddress: 3, loginFailuresPerAddress: 3 } });
+      await register(app);
+      const device = (await signIn(app, 'Ana', ANA.password, HOME)).json().device_token;
+      for (let i = 0; i < 10; i++) expectRefusal(await withDevice(app, device, `intento ${i}`, HOME), 401, /incorrectos/);
+      expectRefusal(await withDevice(app, device, ANA.password, HOME), 429, /Espera 15 minutos/);
+      // Her failures with the token do not count against her name or address.
+      expect((await signIn(app, 'Ana', ANA.password, HOME)).json().ok).toBe(true);
+      clock.now += 15 * 60_000;
+      expect((await withDevice(app, device)).json().ok).toBe(true);
+    });
+
+    it('refuses a device token that is not text', async () => {
+      const { app } = await startServer();
+      expectRefusal(await withDevice(app, 42), 400, /device_token/);
+    });
   });
 
   it.each([

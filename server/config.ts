@@ -2,15 +2,18 @@
 // Every setting has a default; an unset or empty variable means the default.
 // A value that cannot be used stops the start with a message naming the variable.
 
-import { DAY_MS, MINUTE_MS, SECOND_MS } from './durations.js';
+import { DAY_MS, HOUR_MS, MINUTE_MS, SECOND_MS } from './durations.js';
 
 export interface Throttling {
   /** Failed sign-ins allowed for one user name from one client address within `loginWindowMs`. */
   loginFailuresPerNameAndAddress: number;
   /** Failed sign-ins allowed per client address, whatever the names, within `loginWindowMs`. */
   loginFailuresPerAddress: number;
-  /** Failed sign-ins allowed per user name over all addresses within `loginWindowMs`. */
+  /** Failed sign-ins allowed per user name over all addresses within `loginNameWindowMs`. */
   loginFailuresPerName: number;
+  loginNameWindowMs: number;
+  /** Failed sign-ins allowed with one device token (a phone she signed in on before) within `loginWindowMs`. */
+  loginFailuresPerDevice: number;
   loginWindowMs: number;
   /** Registration attempts allowed per client address and minute (a burst behind one shared address). */
   registrationsPerAddressPerMinute: number;
@@ -57,8 +60,10 @@ export const DEFAULT_CORS_ORIGINS = ['capacitor://localhost', 'http://localhost'
 // verification) is limited only against floods, and the tight limits guard what protects secrets.
 export const DEFAULT_THROTTLING: Throttling = {
   loginFailuresPerNameAndAddress: 10,
-  loginFailuresPerAddress: 30,
+  loginFailuresPerAddress: 300,
   loginFailuresPerName: 100,
+  loginNameWindowMs: HOUR_MS,
+  loginFailuresPerDevice: 10,
   loginWindowMs: 15 * MINUTE_MS,
   registrationsPerAddressPerMinute: 60,
   registrationsPerAddressPerDay: 1000,
@@ -229,6 +234,8 @@ function throttling(env: Env): Throttling {
     loginFailuresPerNameAndAddress: limit('LOGIN_MAX_FAILURES_PER_NAME_AND_ADDRESS', d.loginFailuresPerNameAndAddress),
     loginFailuresPerAddress: limit('LOGIN_MAX_FAILURES_PER_ADDRESS', d.loginFailuresPerAddress),
     loginFailuresPerName: limit('LOGIN_MAX_FAILURES_PER_NAME', d.loginFailuresPerName),
+    loginNameWindowMs: d.loginNameWindowMs,
+    loginFailuresPerDevice: limit('LOGIN_MAX_FAILURES_PER_DEVICE', d.loginFailuresPerDevice),
     loginWindowMs: d.loginWindowMs,
     registrationsPerAddressPerMinute: limit('REGISTER_MAX_PER_MINUTE', d.registrationsPerAddressPerMinute),
     registrationsPerAddressPerDay: limit('REGISTER_MAX_PER_DAY', d.registrationsPerAddressPerDay),

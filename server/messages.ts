@@ -49,6 +49,8 @@ export const MESSAGES = {
   badAddress: 'Esa dirección no es válida.',
 
   tooManySignIns: (wait: string) => `Demasiados intentos de inicio de sesión. Espera ${wait} e intenta de nuevo.`,
+  tooManySignInsForName: (wait: string) =>
+    `Demasiados intentos de inicio de sesión con este usuario. Espera ${wait} e intenta de nuevo, o inicia sesión desde un teléfono donde ya la iniciaste antes.`,
   tooManyRegistrations: (wait: string) => `Demasiados registros desde esta conexión. Espera ${wait} e intenta de nuevo.`,
   tooManyRequests: (wait: string) => `Demasiadas solicitudes seguidas. Espera ${wait} e intenta de nuevo.`,
 } as const;

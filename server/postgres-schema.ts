@@ -71,6 +71,45 @@ const SCHEMA_STEPS = [
   END
   $$;
   `,
+  // The phones (and browsers) she signed in on, by the SHA-256 of the device token each keeps; and the two
+  // halves of counting sign-in failures, which are counted only once they have failed: the waits per key, and
+  // the count.
+  `
+  CREATE TABLE device_tokens (
+    token_hash   TEXT PRIMARY KEY,
+    user_id      INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    created_at   BIGINT NOT NULL,
+    last_used_at BIGINT NOT NULL
+  );
+  CREATE INDEX device_tokens_by_user ON device_tokens(user_id, last_used_at);
+
+  -- For each (p_counters[i], p_keys[i]): 0 when it has fewer than p_limits[i] attempts within p_windows[i] at
+  -- p_now, else the milliseconds until it has.
+  CREATE FUNCTION attempt_waits(p_counters TEXT[], p_keys TEXT[], p_limits INTEGER[], p_windows BIGINT[], p_now BIGINT)
+  RETURNS BIGINT[] LANGUAGE sql STABLE AS $$
+    SELECT coalesce(array_agg(
+        CASE WHEN cardinality(z.live) >= u.lim THEN greatest(1, z.live[cardinality(z.live) - u.lim + 1] + u.win - p_now) ELSE 0 END
+        ORDER BY u.i), '{}')
+      FROM unnest(p_counters, p_keys, p_limits, p_windows) WITH ORDINALITY AS u(c, k, lim, win, i)
+      CROSS JOIN LATERAL (
+        SELECT ARRAY(
+          SELECT t FROM attempts a, unnest(a.times) WITH ORDINALITY AS x(t, n)
+          WHERE a.counter = u.c AND a.key = u.k AND t > p_now - u.win ORDER BY n) AS live
+      ) AS z
+  $$;
+
+  -- Counts one attempt at p_now under each (p_counters[i], p_keys[i]), keeping only those within p_windows[i].
+  CREATE FUNCTION add_attempts(p_counters TEXT[], p_keys TEXT[], p_windows BIGINT[], p_now BIGINT)
+  RETURNS void LANGUAGE sql AS $$
+    INSERT INTO attempts AS a (counter, key, times, expires_at)
+      SELECT c, k, ARRAY[p_now], p_now + win FROM unnest(p_counters, p_keys, p_windows) AS u(c, k, win) ORDER BY c, k
+    ON CONFLICT (counter, key) DO UPDATE SET
+      times = ARRAY(
+        SELECT t FROM unnest(a.times) WITH ORDINALITY AS x(t, n) WHERE t > p_now - (excluded.expires_at - p_now) ORDER BY n
+      ) || p_now,
+      expires_at = greatest(a.expires_at, excluded.expires_at)
+  $$;
+  `,
 ];
 
 const SCHEMA_VERSION = SCHEMA_STEPS.length;

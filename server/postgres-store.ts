@@ -9,7 +9,7 @@ import { migrate } from './postgres-schema.js';
 import { newUserValues, numbered, sessionFromRow, SQL, userFromRow, type SessionRow, type UserRow } from './account-sql.js';
 import { POSTGRES_CONNECT_WAIT_MS, POSTGRES_LOCK_WAIT_MS, POSTGRES_STATEMENT_LIMIT_MS } from './durations.js';
 import { usernameKey, type AccountStore, type NewUser, type StoredSession, type StoredUser } from './store.js';
-import type { AttemptCounts, AttemptKind } from './throttle.js';
+import type { AttemptCounts, AttemptKind, Attempts } from './throttle.js';
 
 // lock_not_available (lock_timeout), query_canceled (statement_timeout), too_many_connections, cannot_connect_now.
 const BUSY_CODES = new Set(['55P03', '57014', '53300', '57P03']);
@@ -21,23 +21,28 @@ function isBusy(error: unknown): boolean {
   return (typeof code === 'string' && BUSY_CODES.has(code)) || error.message.startsWith('timeout exceeded when trying to connect');
 }
 
+/** The attempts as the columns the functions of the `attempts` table take: counters, keys, limits, windows. */
+function columns(attempts: Attempts): [string[], string[], number[], number[]] {
+  return [attempts.map(([kind]) => kind.counter), attempts.map(([, key]) => key), attempts.map(([kind]) => kind.limit), attempts.map(([kind]) => kind.windowMs)];
+}
+
 /** Counts in the `attempts` table, every process's; one statement checks and counts an attempt under all its keys. */
 class PostgresAttempts implements AttemptCounts {
   constructor(private readonly pool: pg.Pool) {}
 
-  async take(attempts: readonly (readonly [AttemptKind, string])[], now: number): Promise<number> {
-    const { rows } = await this.pool.query<{ wait: string }>('SELECT take_attempts($1, $2, $3, $4, $5) AS wait', [
-      attempts.map(([kind]) => kind.counter),
-      attempts.map(([, key]) => key),
-      attempts.map(([kind]) => kind.limit),
-      attempts.map(([kind]) => kind.windowMs),
-      now,
-    ]);
+  async take(attempts: Attempts, now: number): Promise<number> {
+    const { rows } = await this.pool.query<{ wait: string }>('SELECT take_attempts($1, $2, $3, $4, $5) AS wait', [...columns(attempts), now]);
     return Number(rows[0]?.wait ?? 0);
   }
 
-  async forgive(kind: AttemptKind, key: string): Promise<void> {
-    await this.pool.query('UPDATE attempts SET times = times[1:cardinality(times) - 1] WHERE counter = $1 AND key = $2', [kind.counter, key]);
+  async waits(attempts: Attempts, now: number): Promise<number[]> {
+    const { rows } = await this.pool.query<{ waits: string[] }>('SELECT attempt_waits($1, $2, $3, $4, $5) AS waits', [...columns(attempts), now]);
+    return (rows[0]?.waits ?? []).map(Number);
+  }
+
+  async add(attempts: Attempts, now: number): Promise<void> {
+    const [counters, keys, , windows] = columns(attempts);
+    await this.pool.query('SELECT add_attempts($1, $2, $3, $4)', [counters, keys, windows, now]);
   }
 
   async clear(kind: AttemptKind, key: string): Promise<void> {
@@ -93,6 +98,18 @@ export class PostgresStore implements AccountStore {
 
   async deleteSession(tokenHash: string): Promise<void> {
     await this.pool.query(STATEMENTS.deleteSession, [tokenHash]);
+  }
+
+  async deviceUser(tokenHash: string): Promise<number | undefined> {
+    const { rows } = await this.pool.query<{ user_id: number }>(STATEMENTS.selectDeviceUser, [tokenHash]);
+    return rows[0]?.user_id;
+  }
+
+  async keepDevice(userId: number, tokenHash: string, now: number, maxPerUser: number): Promise<void> {
+    await this.inTransaction(async (client) => {
+      await client.query(STATEMENTS.upsertDevice, [tokenHash, userId, now, now]);
+      await client.query(STATEMENTS.deleteOldestDevices, [userId, userId, maxPerUser]);
+    });
   }
 
   async removeExpired(now: number): Promise<number> {

@@ -228,7 +228,6 @@ describe.runIf(STORE === 'postgres')('four server processes on one PostgreSQL da
     expect(confirmedByVictim).toBeLessThan(12);
     expect(confirmed.length).toBe(36 + confirmedByVictim);
 
-    // Each from a phone of her own: sign-ins still being checked count as failures of their address.
     const signedIn = await Promise.all(confirmed.map((name, i) => signInAt(survivors[i % 3]!, name, undefined, `198.51.100.${i}`)));
     expect(signedIn.filter((res) => res.body['ok'] !== true)).toEqual([]);
   }, 30_000);
@@ -245,23 +244,28 @@ describe.runIf(STORE === 'postgres')('four server processes on one PostgreSQL da
       expect(await call(servers[0]!.base, 'register.php', user('clienta'))).toMatchObject({ ok: true });
     }, 30_000);
 
-    // [what, how many get through, the i-th of 20 attempts arriving together at the four: endpoint, body, client]
-    const cases: [string, number, (i: number) => [string, object, string]][] = [
-      ['for one name from one address', 4, () => ['login.php', { username: 'clienta', password: 'adivinanza' }, '203.0.113.1']],
-      ['for one address over many names', 8, (i) => ['login.php', { username: `nombre${i}`, password: 'adivinanza' }, '203.0.113.2']],
-      ['for one name over many addresses', 12, (i) => ['login.php', { username: 'otra', password: 'adivinanza' }, `198.51.100.${i}`]],
-      ['for registrations from one address', 5, (i) => ['register.php', user(`nueva${i}`), '203.0.113.3']],
+    // A sign-in counts as a failure once it has failed, and each process checks one at a time per name and eight
+    // per address: arriving together at the four, a check may start while up to 4 × 1 - 1 per name, or
+    // 4 × 8 - 1 per address, are still under way, so that many more than the limit get through, and no more.
+    // Registrations count as they arrive, exactly.
+    // [what, the limit, how many more may get through, attempts, the i-th attempt: endpoint, body, client]
+    const cases: [string, number, number, number, (i: number) => [string, object, string]][] = [
+      ['for one name from one address', 4, 3, 20, () => ['login.php', { username: 'clienta', password: 'adivinanza' }, '203.0.113.1']],
+      ['for one address over many names', 8, 31, 60, (i) => ['login.php', { username: `nombre${i}`, password: 'adivinanza' }, '203.0.113.2']],
+      ['for one name over many addresses', 12, 3, 20, (i) => ['login.php', { username: 'otra', password: 'adivinanza' }, `198.51.100.${i}`]],
+      ['for registrations from one address', 5, 0, 20, (i) => ['register.php', user(`nueva${i}`), '203.0.113.3']],
     ];
-    it.each(cases)('%s', async (_what, allowed, attempt) => {
+    it.each(cases)('%s', async (_what, limit, more, attempts, attempt) => {
       const answers = await Promise.all(
-        Array.from({ length: 20 }, (_, i) => {
+        Array.from({ length: attempts }, (_, i) => {
           const [endpoint, body, client] = attempt(i);
           return answer(servers[i % 4]!.base, endpoint, body, client);
         }),
       );
-      const statuses = answers.map((res) => res.status);
-      expect(statuses.filter((status) => status !== 429)).toHaveLength(allowed);
-      expect(statuses.filter((status) => status === 429)).toHaveLength(20 - allowed);
+      const through = answers.filter((res) => res.status !== 429).length;
+      expect(through).toBeGreaterThanOrEqual(limit);
+      expect(through).toBeLessThanOrEqual(limit + more);
+      expect(answers.filter((res) => ![401, 429, 200].includes(res.status))).toEqual([]);
     }, 30_000);
 
     it('and stop the stranger, not her, whichever process each asks', async () => {

@@ -17,6 +17,8 @@ export class Refusal extends Error {
 export interface SignIn {
   username: string;
   password: string;
+  /** The device token this phone was given at an earlier sign-in, if it sent one that could be one. */
+  deviceToken?: string;
 }
 
 export interface Registration {
@@ -97,7 +99,11 @@ export function readSignIn(body: unknown): SignIn {
   if (characterCount(username) > LIMITS.usernameMax) throw new Refusal(400, MESSAGES.usernameLength);
   if (UNSAFE_IN_USERNAME.test(username)) throw new Refusal(400, MESSAGES.usernameCharacters);
   if (characterCount(password) > LIMITS.passwordMax) throw new Refusal(400, MESSAGES.passwordLong);
-  return { username, password };
+  const deviceToken = fields['device_token'];
+  if (deviceToken !== undefined && deviceToken !== null && typeof deviceToken !== 'string') throw notText('device_token');
+  // One that cannot be a token of ours is no token: she signs in as from a phone she never used.
+  const usable = typeof deviceToken === 'string' && deviceToken !== '' && deviceToken.length <= LIMITS.tokenMax;
+  return { username, password, ...(usable ? { deviceToken } : {}) };
 }
 
 export function readRegistration(body: unknown): Registration {

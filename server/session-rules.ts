@@ -1,10 +1,13 @@
-// How long a session lives: pure rules, given the settings and the clock, with no store and no request.
+// How long a session lives, and how many a user keeps: pure rules, given the settings and the clock, with no store and no request.
 
 import type { Settings } from './config.js';
 import { HOUR_MS } from './durations.js';
 
 /** A user's live sessions (phones, browsers); a sign-in beyond this removes her oldest. */
 export const SESSIONS_PER_USER = 20;
+
+/** The phones she signed in on whose device tokens are kept; a sign-in on another one forgets the least used. */
+export const DEVICES_PER_USER = 20;
 
 export type Lifetimes = Pick<Settings, 'sessionTtlMs' | 'sessionMaxMs'>;
 

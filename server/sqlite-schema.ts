@@ -23,6 +23,16 @@ const SCHEMA_STEPS = [
   `,
   // A user's sessions are counted and the oldest dropped at every sign-in.
   `CREATE INDEX sessions_by_user ON sessions(user_id, created_at);`,
+  // The phones (and browsers) she signed in on, by the SHA-256 of the device token each keeps.
+  `
+  CREATE TABLE device_tokens (
+    token_hash   TEXT PRIMARY KEY,
+    user_id      INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    created_at   INTEGER NOT NULL,
+    last_used_at INTEGER NOT NULL
+  ) WITHOUT ROWID;
+  CREATE INDEX device_tokens_by_user ON device_tokens(user_id, last_used_at);
+  `,
 ];
 const SCHEMA_VERSION = SCHEMA_STEPS.length;
 

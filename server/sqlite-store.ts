@@ -66,6 +66,9 @@ export class SqliteStore implements AccountStore {
   private readonly selectSession;
   private readonly updateExpiry;
   private readonly deleteOne;
+  private readonly selectDeviceUser;
+  private readonly upsertDevice;
+  private readonly deleteOldestDevices;
 
   /** Counts in memory: this store serves one process, so one process sees them all. */
   readonly attemptCounts = new MemoryAttempts();
@@ -80,6 +83,9 @@ export class SqliteStore implements AccountStore {
     this.selectSession = db.prepare<[string], SessionRow>(SQL.selectSession);
     this.updateExpiry = db.prepare<[number, string]>(SQL.updateExpiry);
     this.deleteOne = db.prepare<[string]>(SQL.deleteSession);
+    this.selectDeviceUser = db.prepare<[string], { user_id: number }>(SQL.selectDeviceUser);
+    this.upsertDevice = db.prepare<[string, number, number, number]>(SQL.upsertDevice);
+    this.deleteOldestDevices = db.prepare<[number, number, number]>(SQL.deleteOldestDevices);
   }
 
   async createUser(user: NewUser, now: number): Promise<'created' | 'taken'> {
@@ -114,6 +120,17 @@ export class SqliteStore implements AccountStore {
 
   async deleteSession(tokenHash: string): Promise<void> {
     this.deleteOne.run(tokenHash);
+  }
+
+  async deviceUser(tokenHash: string): Promise<number | undefined> {
+    return this.selectDeviceUser.get(tokenHash)?.user_id;
+  }
+
+  async keepDevice(userId: number, tokenHash: string, now: number, maxPerUser: number): Promise<void> {
+    this.db.transaction(() => {
+      this.upsertDevice.run(tokenHash, userId, now, now);
+      this.deleteOldestDevices.run(userId, userId, maxPerUser);
+    }).immediate();
   }
 
   async removeExpired(now: number): Promise<number> {

@@ -52,6 +52,13 @@ export interface AccountStore {
   /** Moves the end of a session; false when it no longer exists (signed out meanwhile). */
   renewSession(tokenHash: string, expiresAt: number): Promise<boolean>;
   deleteSession(tokenHash: string): Promise<void>;
+  /** The user a device token (by its hash) belongs to. */
+  deviceUser(tokenHash: string): Promise<number | undefined>;
+  /**
+   * Keeps a device token of hers as used now (adding it when new); in the same commit her device tokens beyond
+   * the `maxPerUser` used most recently go.
+   */
+  keepDevice(userId: number, tokenHash: string, now: number, maxPerUser: number): Promise<void>;
   /** Forgets every session that has run out, and attempt counts too old to matter; how many sessions went. */
   removeExpired(now: number): Promise<number>;
   /** Where the throttle keeps its counts: wherever every server process sharing this store sees them. */

@@ -31,17 +31,19 @@ describe('the attempt counts of the store', () => {
     expect(await one(counts, three, 'k', 1100)).toBe(0);
   });
 
-  it('take back the newest attempt, or all of a key', async () => {
+  it('count attempts after the fact, tell the wait of each key apart, and forget all of a key', async () => {
     const counts = store.attemptCounts;
-    const two = kind(2, 1000);
-    await one(counts, two, 'k', 0);
-    await one(counts, two, 'k', 10);
-    await counts.forgive(two, 'k');
-    expect(await one(counts, two, 'k', 20)).toBe(0);
-    expect(await one(counts, two, 'k', 30)).toBe(970);
-    await counts.clear(two, 'k');
-    expect(await one(counts, two, 'k', 30)).toBe(0);
-    await counts.forgive(two, 'nobody');
+    const two = kind(2, 1000, 'two');
+    const hour = kind(1, 3_600_000, 'hour');
+    expect(await counts.waits([[two, 'k'], [hour, 'k']], 0)).toEqual([0, 0]);
+    // Counted whatever the limits say: attempts checked together are all counted once they fail.
+    for (const at of [0, 10, 20]) await counts.add([[two, 'k'], [hour, 'k']], at);
+    expect(await counts.waits([[two, 'k'], [hour, 'k'], [two, 'other']], 30)).toEqual([980, 3_599_990, 0]);
+    // The window slides: at 1010 only the attempt at 20 is still within it.
+    expect(await counts.waits([[two, 'k']], 1010)).toEqual([0]);
+    await counts.clear(hour, 'k');
+    expect(await counts.waits([[hour, 'k']], 40)).toEqual([0]);
+    expect(await counts.waits([], 40)).toEqual([]);
   });
 
   it('count an attempt under every key it names or under none, and answer the longest wait', async () => {

@@ -13,6 +13,9 @@ export interface AttemptKind {
   windowMs: number;
 }
 
+/** Attempts under one or more kinds and keys, counted and checked together. */
+export type Attempts = readonly (readonly [AttemptKind, string])[];
+
 /** Where the throttle keeps its counts of attempts, per kind and key. */
 export interface AttemptCounts {
   /**
@@ -21,9 +24,11 @@ export interface AttemptCounts {
    * checks and the counts are one step, so that attempts arriving together at several processes are checked
    * one after another, as they would be in one.
    */
-  take(attempts: readonly (readonly [AttemptKind, string])[], now: number): Promise<number>;
-  /** Takes back the newest attempt, for an attempt that turned out to be legitimate. */
-  forgive(kind: AttemptKind, key: string): Promise<void>;
+  take(attempts: Attempts, now: number): Promise<number>;
+  /** For each of the given kinds and keys, 0 when its limit allows another attempt now, else how long until it does. */
+  waits(attempts: Attempts, now: number): Promise<number[]>;
+  /** Counts one attempt now under each of the given kinds and keys, whatever their limits. */
+  add(attempts: Attempts, now: number): Promise<void>;
   clear(kind: AttemptKind, key: string): Promise<void>;
 }
 
@@ -54,13 +59,6 @@ export class AttemptLimiter {
     this.attempts.delete(key);
     this.attempts.set(key, times);
     if (++this.recordsSinceSweep >= 1000 || this.attempts.size > this.maxKeys) this.sweep(now);
-  }
-
-  forgive(key: string): void {
-    const times = this.attempts.get(key);
-    if (times === undefined) return;
-    times.pop();
-    if (times.length === 0) this.attempts.delete(key);
   }
 
   clear(key: string): void {
@@ -94,18 +92,31 @@ export class AttemptLimiter {
 export class MemoryAttempts implements AttemptCounts {
   private readonly kinds = new Map<string, AttemptLimiter>();
 
-  async take(attempts: readonly (readonly [AttemptKind, string])[], now: number): Promise<number> {
-    const wait = Math.max(0, ...attempts.map(([kind, key]) => this.limiter(kind).waitMs(key, now)));
-    if (wait === 0) for (const [kind, key] of attempts) this.limiter(kind).record(key, now);
+  // Each method does its work before it first yields, so the check and the count of `take` are one step.
+  async take(attempts: Attempts, now: number): Promise<number> {
+    const wait = Math.max(0, ...this.waitsNow(attempts, now));
+    if (wait === 0) this.addNow(attempts, now);
     return wait;
   }
 
-  async forgive(kind: AttemptKind, key: string): Promise<void> {
-    this.limiter(kind).forgive(key);
+  async waits(attempts: Attempts, now: number): Promise<number[]> {
+    return this.waitsNow(attempts, now);
+  }
+
+  async add(attempts: Attempts, now: number): Promise<void> {
+    this.addNow(attempts, now);
   }
 
   async clear(kind: AttemptKind, key: string): Promise<void> {
     this.limiter(kind).clear(key);
+  }
+
+  private waitsNow(attempts: Attempts, now: number): number[] {
+    return attempts.map(([kind, key]) => this.limiter(kind).waitMs(key, now));
+  }
+
+  private addNow(attempts: Attempts, now: number): void {
+    for (const [kind, key] of attempts) this.limiter(kind).record(key, now);
   }
 
   private limiter(kind: AttemptKind): AttemptLimiter {
@@ -119,15 +130,43 @@ export class MemoryAttempts implements AttemptCounts {
 }
 
 /**
+ * Sign-ins checked at once by this process, per name (or device token) and per address. One per name keeps the
+ * limits of a name exact within a process: a burst of guesses at her name is checked one after another. Per
+ * address a few at once, so that many people behind one shared address are not held up.
+ */
+const CHECKS_PER_NAME = 1;
+const CHECKS_PER_ADDRESS = 8;
+
+/** A sign-in as the throttle sees it: the kinds and keys it is counted under, and which of them is her name's. */
+export interface SignInAttempt {
+  attempts: Attempts;
+  /** The keys of the checks in progress it waits its turn under, with how many of each may run at once. */
+  checks: readonly (readonly [key: string, cap: number])[];
+  /** Set when it came with a device token of hers, which her failures are counted under instead. */
+  device?: string;
+  name: string;
+  address: string;
+}
+
+/** A throttled sign-in: how long to wait, and whether her name's own limit is among those that refused it. */
+export interface SignInRefusal {
+  waitMs: number;
+  byName: boolean;
+}
+
+/**
  * The limits on what guards secrets. Sign-in failures are counted for the pair of user name and address, so
  * that a stranger's guesses from elsewhere do not lock a user out of her own phone; per address, against one
- * source trying many names; and per name over all addresses, much higher, against a guess spread over many
- * addresses. Registrations are limited per address in a burst and per day.
+ * source trying many names; and per name over all addresses, against a guess spread over many addresses. A
+ * sign-in from a phone she signed in on before (with its device token) is counted under that token alone, so
+ * that nobody else's guesses, from any address, can lock her out there. Registrations are limited per address
+ * in a burst and per day.
  */
 export class Throttle {
   private readonly failuresPerPair: AttemptKind;
   private readonly failuresPerAddress: AttemptKind;
   private readonly failuresPerName: AttemptKind;
+  private readonly failuresPerDevice: AttemptKind;
   private readonly registrationsPerMinute: AttemptKind;
   private readonly registrationsPerDay: AttemptKind;
 
@@ -138,37 +177,52 @@ export class Throttle {
     const kind = (counter: string, limit: number, windowMs: number): AttemptKind => ({ counter, limit, windowMs });
     this.failuresPerPair = kind('sign-in per name and address', limits.loginFailuresPerNameAndAddress, limits.loginWindowMs);
     this.failuresPerAddress = kind('sign-in per address', limits.loginFailuresPerAddress, limits.loginWindowMs);
-    this.failuresPerName = kind('sign-in per name', limits.loginFailuresPerName, limits.loginWindowMs);
+    this.failuresPerName = kind('sign-in per name in an hour', limits.loginFailuresPerName, limits.loginNameWindowMs);
+    this.failuresPerDevice = kind('sign-in per device', limits.loginFailuresPerDevice, limits.loginWindowMs);
     this.registrationsPerMinute = kind('registration per minute', limits.registrationsPerAddressPerMinute, MINUTE_MS);
     this.registrationsPerDay = kind('registration per day', limits.registrationsPerAddressPerDay, DAY_MS);
   }
 
-  /**
-   * 0 when a sign-in for this name from this address may be checked now, else how long to wait. An admitted
-   * sign-in counts as failed before its password is checked, so that parallel guesses are counted as they
-   * arrive; `signInSucceeded` takes it back. A refused one counts nowhere.
-   */
-  admitSignIn(name: string, address: string, now: number): Promise<number> {
-    return this.counts.take(
-      [
-        [this.failuresPerPair, pairKey(name, address)],
-        [this.failuresPerAddress, address],
-        [this.failuresPerName, name],
-      ],
-      now,
-    );
+  /** `device`: the hash of a device token known to belong to this name, if the sign-in brought one. */
+  signIn(name: string, address: string, device?: string): SignInAttempt {
+    if (device !== undefined) {
+      return { attempts: [[this.failuresPerDevice, device]], checks: [[`device ${device}`, CHECKS_PER_NAME]], device, name, address };
+    }
+    const attempts: Attempts = [
+      [this.failuresPerPair, pairKey(name, address)],
+      [this.failuresPerAddress, address],
+      [this.failuresPerName, name],
+    ];
+    // Always the address first, so that two sign-ins never wait for each other's places.
+    const checks = [
+      [`address ${address}`, CHECKS_PER_ADDRESS],
+      [`name ${name}`, CHECKS_PER_NAME],
+    ] as const;
+    return { attempts, checks, name, address };
   }
 
   /**
-   * The right password from this address clears the failures of the pair. The counts per address and per
-   * name only lose this attempt: her success must not give a guess spread over other addresses a fresh start.
+   * Undefined when the sign-in may be checked now. Only failures count, once they have failed: a sign-in still
+   * being checked counts nowhere, so that many people signing in together behind one address are not refused.
    */
-  async signInSucceeded(name: string, address: string): Promise<void> {
-    await Promise.all([
-      this.counts.clear(this.failuresPerPair, pairKey(name, address)),
-      this.counts.forgive(this.failuresPerAddress, address),
-      this.counts.forgive(this.failuresPerName, name),
-    ]);
+  async refusal(attempt: SignInAttempt, now: number): Promise<SignInRefusal | undefined> {
+    const waits = await this.counts.waits(attempt.attempts, now);
+    const waitMs = Math.max(0, ...waits);
+    if (waitMs === 0) return undefined;
+    return { waitMs, byName: attempt.attempts.some(([kind], i) => kind === this.failuresPerName && (waits[i] ?? 0) > 0) };
+  }
+
+  failed(attempt: SignInAttempt, now: number): Promise<void> {
+    return this.counts.add(attempt.attempts, now);
+  }
+
+  /**
+   * The right password clears the failures of its pair, or of its device token. The counts per address and per
+   * name stay: her success must not give a guess spread over other addresses a fresh start.
+   */
+  succeeded(attempt: SignInAttempt): Promise<void> {
+    if (attempt.device !== undefined) return this.counts.clear(this.failuresPerDevice, attempt.device);
+    return this.counts.clear(this.failuresPerPair, pairKey(attempt.name, attempt.address));
   }
 
   /** 0 when a registration from this address may go ahead now (and it is counted), else how long to wait. */

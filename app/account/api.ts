@@ -99,8 +99,10 @@ export function apiVersion(): Promise<ApiAnswer> {
   return exchange('version.php', { init: { method: 'GET', cache: 'no-store' }, timeLimitMs: VERSION_ANSWER_TIME_LIMIT_MS });
 }
 
-export function apiLogin(username: string, password: string): Promise<ApiAnswer> {
-  return exchange('login.php', { init: jsonPost({ username, password, app_version: APP_VERSION }), timeLimitMs: ACCOUNT_FORM_TIME_LIMIT_MS });
+/** `deviceToken`: the one an earlier sign-in on this phone answered with, if any. */
+export function apiLogin(username: string, password: string, deviceToken?: string): Promise<ApiAnswer> {
+  const body = { username, password, app_version: APP_VERSION, ...(deviceToken === undefined ? {} : { device_token: deviceToken }) };
+  return exchange('login.php', { init: jsonPost(body), timeLimitMs: ACCOUNT_FORM_TIME_LIMIT_MS });
 }
 
 export function apiRegister(username: string, password: string, phone: string, displayName: string): Promise<ApiAnswer> {

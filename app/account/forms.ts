@@ -3,6 +3,7 @@
 import { openExternal } from '../platform/links';
 import { apiLogin, apiRegister, answerText, isAnswerOk, type ApiAnswer } from './api';
 import { supportChatLink } from './app-hooks';
+import { deviceToken, keepDeviceToken } from './device-token';
 import { pageElement } from './elements';
 import { showApp, showLoginScreen, showRegisterScreen, showWelcomeScreen } from './screens';
 import { sessionFromLoginAnswer, setAuthSession } from './session-record';
@@ -54,9 +55,10 @@ export async function handleLoginSubmit(event: Event): Promise<void> {
   if (!username || !password) return;
   await whilePending('loginSubmitBtn', 'Ingresando...', async () => {
     showLoginScreen();
-    const answer = await answerOrNull(() => apiLogin(username, password));
+    const answer = await answerOrNull(() => apiLogin(username, password, deviceToken()));
     if (answer === null) return showLoginScreen(LOGIN_OFFLINE_MESSAGE, true);
     if (!isAnswerOk(answer)) return showLoginScreen(answerText(answer, 'message') || LOGIN_REFUSED_MESSAGE, true);
+    keepDeviceToken(answer);
     const session = sessionFromLoginAnswer(answer);
     try {
       setAuthSession(session);

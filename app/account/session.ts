@@ -2,6 +2,7 @@
 // stored session, and signing out. None of it reads or changes business data.
 import { isOnline } from '../platform/network';
 import { apiLogout, apiVerify, answerText, isAnswerOk, type ApiAnswer } from './api';
+import { forgetDeviceToken } from './device-token';
 import { bindAccountScreens } from './forms';
 import { dataCameFromAnotherPhone } from './installation';
 import { pageElement } from './elements';
@@ -18,8 +19,10 @@ const SESSION_MOVED_MESSAGE = 'Tus datos llegaron desde otro teléfono. Inicia s
 export function initAuthAfterVersionCheck(): void {
   bindAccountScreens();
   pageElement('logoutBtn').addEventListener('click', handleLogout);
-  // A session copied with the phone's backup stays behind: she signs in again on the new phone.
-  if (dataCameFromAnotherPhone() && getAuthSession()) {
+  // A session and a device token copied with the phone's backup stay behind: she signs in again on the new phone.
+  const moved = dataCameFromAnotherPhone();
+  if (moved) forgetDeviceToken();
+  if (moved && getAuthSession()) {
     clearAuthSession();
     showLoginScreen(SESSION_MOVED_MESSAGE, true);
     return;

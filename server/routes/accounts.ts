@@ -1,11 +1,12 @@
 // Registering an account and signing in to it, each behind the throttle.
 
 import type { FastifyPluginAsync } from 'fastify';
+import { CheckGate } from '../check-gate.js';
 import { throttled } from '../error-replies.js';
 import { MESSAGES } from '../messages.js';
 import { hashPassword, needsRehash, verifyPassword } from '../passwords.js';
 import { readRegistration, readSignIn, Refusal } from '../requests.js';
-import { firstExpiry, SESSIONS_PER_USER } from '../session-rules.js';
+import { DEVICES_PER_USER, firstExpiry, SESSIONS_PER_USER } from '../session-rules.js';
 import { usernameKey } from '../store.js';
 import { addressKey } from '../throttle.js';
 import { hashSessionToken, newSessionToken } from '../tokens.js';
@@ -14,6 +15,19 @@ import type { ApiContext } from './context.js';
 export const accountRoutes: FastifyPluginAsync<ApiContext> = async (api, { settings, store, throttle, now, passwordParams }) => {
   // An unknown user name is checked against this hash, so that it costs as long as a wrong password.
   const stranger = await hashPassword(newSessionToken(), passwordParams);
+  const checks = new CheckGate();
+
+  /**
+   * Whether the password is hers, in the time a check with the current parameters takes whatever her hash: a
+   * hash of older, cheaper parameters is checked beside the stranger's, so that it does not answer sooner than
+   * an unknown name does.
+   */
+  async function passwordMatches(password: string, stored: string | undefined): Promise<boolean> {
+    if (stored === undefined) return verifyPassword(password, stranger).then(() => false);
+    if (!needsRehash(stored, passwordParams)) return verifyPassword(password, stored);
+    const [matches] = await Promise.all([verifyPassword(password, stored), verifyPassword(password, stranger)]);
+    return matches;
+  }
 
   api.post('/register.php', async (request, reply) => {
     const registration = readRegistration(request.body);
@@ -28,24 +42,37 @@ export const accountRoutes: FastifyPluginAsync<ApiContext> = async (api, { setti
   });
 
   api.post('/login.php', async (request, reply) => {
-    const { username, password } = readSignIn(request.body);
-    const name = usernameKey(username);
-    const address = addressKey(request.ip);
-    const wait = await throttle.admitSignIn(name, address, now());
-    if (wait > 0) throw throttled(reply, wait, MESSAGES.tooManySignIns);
-
+    const { username, password, deviceToken } = readSignIn(request.body);
     const user = await store.findUser(username);
-    const matches = await verifyPassword(password, user?.passwordHash ?? stranger);
-    if (user === undefined || !matches) throw new Refusal(401, MESSAGES.wrongCredentials);
-    await throttle.signInSucceeded(name, address);
+    const deviceHash = deviceToken === undefined ? undefined : hashSessionToken(deviceToken);
+    const hers = user !== undefined && deviceHash !== undefined && (await store.deviceUser(deviceHash)) === user.id;
+    const attempt = throttle.signIn(usernameKey(username), addressKey(request.ip), hers ? deviceHash : undefined);
+
+    const leave = await checks.enter(attempt.checks);
+    try {
+      const refusal = await throttle.refusal(attempt, now());
+      if (refusal !== undefined) {
+        throw throttled(reply, refusal.waitMs, refusal.byName ? MESSAGES.tooManySignInsForName : MESSAGES.tooManySignIns);
+      }
+      if (!(await passwordMatches(password, user?.passwordHash)) || user === undefined) {
+        await throttle.failed(attempt, now());
+        throw new Refusal(401, MESSAGES.wrongCredentials);
+      }
+      await throttle.succeeded(attempt);
+    } finally {
+      leave();
+    }
 
     // Her password is at hand only now: a hash made with weaker parameters is made again.
     if (needsRehash(user.passwordHash, passwordParams)) {
       await store.replacePasswordHash(user.id, user.passwordHash, await hashPassword(password, passwordParams));
     }
+    // A phone that brought its own token keeps it; any other gets one, to bring to its next sign-ins.
+    const device = (hers ? deviceToken : undefined) ?? newSessionToken();
     const token = newSessionToken();
     const signedInAt = now();
     const expiresAt = firstExpiry(signedInAt, settings);
+    await store.keepDevice(user.id, hashSessionToken(device), signedInAt, DEVICES_PER_USER);
     await store.createSession(user.id, hashSessionToken(token), signedInAt, expiresAt, SESSIONS_PER_USER);
     return {
       ok: true,
@@ -54,6 +81,7 @@ export const accountRoutes: FastifyPluginAsync<ApiContext> = async (api, { setti
       expires_at: new Date(expiresAt).toISOString(),
       username: user.username,
       display_name: user.displayName,
+      device_token: device,
     };
   });
 };

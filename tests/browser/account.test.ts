@@ -212,6 +212,35 @@ test.describe('signing in', () => {
     await expect(page.locator('#scheduleModal')).toHaveClass(/\bactive\b/);
   });
 
+  test('keeps the phone\'s device token through a sign-out and sends it with every later sign-in', async ({ app }) => {
+    const answerWith = (device_token: string): FakeAnswer => ({
+      json: { ok: true, token: `tok-${device_token}`, expires_at: '2025-04-11T13:00:00.000Z', username: 'ana', display_name: 'Ana', device_token },
+    });
+    const page = await app.open({ session: 'none', backend: { login: answerWith('phone-1') } });
+    await page.click('#welcomeLoginBtn');
+    await signIn(page);
+    await expectShown(page, 'app');
+    await page.click('#menuBtn');
+    await page.click('#logoutBtn');
+    await expectShown(page, 'loginScreen');
+    expect(await app.readStoreText('ym_auth_session')).toBeNull();
+    expect(await app.readStoreText('ym_device_token')).toBe('phone-1');
+
+    // A refusal keeps it; a later answer's token replaces it.
+    app.answer('login', { status: 429, json: { ok: false, message: 'Demasiados intentos de inicio de sesión con este usuario.' } });
+    await signIn(page);
+    await expectMessage(page, 'loginMessage', 'Demasiados intentos de inicio de sesión con este usuario.', true);
+    app.answer('login', answerWith('phone-2'));
+    await signIn(page, 'bea');
+    await expectShown(page, 'app');
+    expect(requestsTo(app, 'login').map((request) => request.body)).toEqual([
+      { username: 'ana', password: 'clave123', app_version: '1.1.0' },
+      { username: 'ana', password: 'clave123', app_version: '1.1.0', device_token: 'phone-1' },
+      { username: 'bea', password: 'clave123', app_version: '1.1.0', device_token: 'phone-1' },
+    ]);
+    expect(await app.readStoreText('ym_device_token')).toBe('phone-2');
+  });
+
   const failures: [string, FakeAnswer, string][] = [
     ['a refusal with an error status shows its message', { status: 401, json: { ok: false, message: 'Usuario o contraseña incorrectos.' } }, 'Usuario o contraseña incorrectos.'],
     ['a refusal without a message shows the default', { json: { ok: 0 } }, 'No se pudo iniciar sesión.'],

@@ -187,10 +187,16 @@ test.describe('a share sheet closed without a choice', () => {
 
 test.describe('a session brought by Android\'s backup', () => {
   test('from another phone is dropped at the first start: she signs in again, her data stays', async ({ app, page }) => {
-    await app.open({ native: true, waitForApp: false, store: { ym_installation: 'the-old-phone', ym_appointments: [TOMORROW] } });
+    await app.open({
+      native: true,
+      waitForApp: false,
+      store: { ym_installation: 'the-old-phone', ym_device_token: 'of-the-old-phone', ym_appointments: [TOMORROW] },
+    });
     await expect(page.locator('#loginScreen')).toHaveClass(/active/);
     await expect(page.locator('#loginMessage')).toHaveText('Tus datos llegaron desde otro teléfono. Inicia sesión en este (necesitas internet).');
     expect(await app.readStore('ym_auth_session')).toBeNull();
+    // The other phone's device token is not this phone's to send.
+    expect(await app.readStore('ym_device_token')).toBeNull();
     expect(await app.readStore('ym_appointments')).toEqual([TOMORROW]);
     expect(app.backendRequests.map((request) => request.endpoint)).toEqual(['version']);
 
