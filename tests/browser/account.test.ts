@@ -437,7 +437,7 @@ test.describe('background verification', () => {
         await expectShown(page, 'loginScreen');
         verify.release();
         await expect.poll(() => requestsTo(app, 'verify').length).toBe(1);
-        await page.waitForTimeout(300);
+        await app.answersTakenIn();
         expect(await app.readStoreText('ym_auth_session')).toBeNull();
         await expectShown(page, 'loginScreen');
         await expect(page.locator('#loginMessage')).not.toHaveClass(/\bvisible\b/);
@@ -453,7 +453,7 @@ test.describe('background verification', () => {
         await expectShown(page, 'app');
         verify.release();
         await expect.poll(() => requestsTo(app, 'verify').length).toBe(1);
-        await page.waitForTimeout(300);
+        await app.answersTakenIn();
         expect(await app.readStore('ym_auth_session')).toEqual({ token: 'tok-new', expiresAt: newer.expires_at, username: 'bea', displayName: 'Bea' });
         await expectShown(page, 'app');
         await expect(page.locator('#sessionUserLabel')).toHaveText('Bea');
@@ -472,7 +472,7 @@ test.describe('a backend that never answers', () => {
     await expectShown(page, 'app');
     await expect.poll(() => requestsTo(app, 'verify').length).toBe(1);
     version.release();
-    await page.waitForTimeout(300);
+    await app.answersTakenIn();
     await expect(page.locator('#forceUpdateModal')).not.toHaveClass(/\bactive\b/);
     await expectShown(page, 'app');
   });
@@ -499,7 +499,7 @@ test.describe('a backend that never answers', () => {
       await expectMessage(page, messageId, message, true);
       await expect(page.locator(button)).toBeEnabled();
       held.release();
-      await page.waitForTimeout(300);
+      await app.answersTakenIn();
       await expectMessage(page, messageId, message, true);
     });
   }
@@ -511,7 +511,7 @@ test.describe('a backend that never answers', () => {
     await expect.poll(() => requestsTo(app, 'verify').length).toBe(1);
     await page.clock.runFor(15_000);
     verify.release();
-    await page.waitForTimeout(300);
+    await app.answersTakenIn();
     await expectShown(page, 'app');
     expect(await app.readStoreText('ym_auth_session')).toBe(stored);
   });
@@ -523,7 +523,7 @@ test.describe('a busy or failing backend never signs her out', () => {
       const page = await app.open({ backend: { verify: { status, json: { ok: false, message: 'Probá más tarde.' } } } });
       const stored = await app.readStoreText('ym_auth_session');
       await expect.poll(() => requestsTo(app, 'verify').length).toBe(1);
-      await page.waitForTimeout(300);
+      await app.answersTakenIn();
       await expectShown(page, 'app');
       expect(await app.readStoreText('ym_auth_session')).toBe(stored);
     });
@@ -574,7 +574,7 @@ test.describe('signing out', () => {
     await page.click('#menuBtn');
     await page.click('#logoutBtn');
     await expectShown(page, 'loginScreen');
-    await page.waitForTimeout(200);
+    await app.answersTakenIn();
     expect(requestsTo(app, 'logout')).toEqual([]);
   });
 });
@@ -584,7 +584,7 @@ test('without the server a stored session still opens the app, and signing in sa
   const page = await app.open({ backend: { version: down, verify: down, login: down, logout: down } });
   await expectShown(page, 'app');
   await expect.poll(() => requestsTo(app, 'verify').length).toBe(1);
-  await page.waitForTimeout(200);
+  await app.answersTakenIn();
   await expectShown(page, 'app');
   expect(await app.readStore('ym_auth_session')).toEqual(TEST_SESSION);
   await page.click('#menuBtn');

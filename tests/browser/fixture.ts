@@ -141,6 +141,7 @@ export class App {
     await page.context().route('**/*', (route) => this.serve(route));
     await page.addInitScript(seedStore, seed);
     await page.addInitScript(recordOpenedLinks);
+    await page.addInitScript(countAwaitedAnswers);
     if (options.native) {
       const native = options.native === true ? {} : options.native;
       await page.addInitScript(installNativeFakes, {
@@ -188,6 +189,14 @@ export class App {
         setItem.call(this, written, value);
       };
     }, key ?? null);
+  }
+
+  /**
+   * Waits until the page awaits no answer any more: every request it made has been answered, has failed
+   * or was given up, every answer it reads has been read, and what the page does with it is done.
+   */
+  async answersTakenIn(): Promise<void> {
+    await expect.poll(() => this.page.evaluate(() => window.__answersAwaited?.() ?? 0)).toBe(0);
   }
 
   /** Checks the toast shows this text, green or red. */
@@ -292,6 +301,7 @@ export interface NativeCall {
 declare global {
   interface Window {
     __openedUrls?: string[];
+    __answersAwaited?: () => number;
     __nativeCalls?: NativeCall[];
     __notificationTapListeners?: ((action: unknown) => void)[];
     __appListeners?: Record<string, ((event: unknown) => void)[]>;
@@ -319,6 +329,32 @@ function recordOpenedLinks(): void {
     window.__openedUrls!.push(String(url));
     return null;
   };
+}
+
+/** Counts what the page awaits of the network: each request until it settles, each answer's text until it is read. */
+function countAwaitedAnswers(): void {
+  let awaited = 0;
+  // Counted off in a task of its own: the page's reactions to the settling, all promise callbacks, run before it.
+  const settled = () => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      awaited--;
+      channel.port1.close();
+    };
+    channel.port2.postMessage(null);
+  };
+  const counted = <T>(promise: Promise<T>): Promise<T> => {
+    awaited++;
+    promise.then(settled, settled);
+    return promise;
+  };
+  const { fetch } = window;
+  window.fetch = (...args) => counted(fetch(...args));
+  const { text } = Response.prototype;
+  Response.prototype.text = function () {
+    return counted(text.call(this));
+  };
+  window.__answersAwaited = () => awaited;
 }
 
 function installNativeFakes(options: { fail: string[]; permission: string; exactAlarm: string; shareDismissed: boolean }): void {
