@@ -10,5 +10,7 @@ export default defineConfig({
   retries: 0,
   reporter: process.env.CI ? 'line' : 'list',
   timeout: 30_000,
-  use: { ...phoneBrowser(), hasTouch: true, isMobile: false, serviceWorkers: 'block' },
+  // With reduced motion the page does not slide, so a tap need not wait for the drawer to stop moving;
+  // the tests of the slides themselves ask for motion.
+  use: { ...phoneBrowser(), hasTouch: true, isMobile: false, serviceWorkers: 'block', reducedMotion: 'reduce' },
 });

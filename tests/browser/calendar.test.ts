@@ -194,6 +194,8 @@ test.describe('the month grid', () => {
 });
 
 test.describe('changing the month', () => {
+  // The slides are what these tests watch.
+  test.use({ reducedMotion: 'no-preference' });
   const label = (page: Page) => page.locator('#calMonthLabel');
 
   test('goes across years in both directions without limit', async ({ app }) => {

@@ -63,6 +63,20 @@ test.describe('navigation', () => {
     await expect(page.locator('#drawer')).not.toHaveClass(/active/);
   });
 
+  for (const [motion, slides] of [['no-preference', true], ['reduce', false]] as const) {
+    test(`the drawer, the section and the calendar's month ${slides ? 'slide' : 'appear at once'} with motion set to ${motion}`, async ({ app }) => {
+      const page = await app.open();
+      await page.emulateMedia({ reducedMotion: motion });
+      await page.click('#menuBtn');
+      const moving = () => page.evaluate(() => document.getAnimations().length > 0);
+      expect(await moving()).toBe(slides);
+      await page.click('#navbtn-calendario');
+      expect(await moving()).toBe(slides);
+      await page.click('#calNextBtn');
+      expect(await moving()).toBe(slides);
+    });
+  }
+
   test('"Mis horarios" closes the drawer and leaves the section as it was', async ({ app }) => {
     const page = await app.open();
     await page.click('#menuBtn');
