@@ -1,6 +1,6 @@
 // One appointment's card in the Turnos list: date badge, name with the "Extra" badge, time pill, phone
 // line, day pill and the buttons, which carry their action and the appointment's id for the list's
-// one click listener. Every stored text goes in as text.
+// one click listener; once her time has come, also the "No vino" switch. Every stored text goes in as text.
 import { MONTH_NAMES } from '../format/names';
 import { formatTimeLabel } from '../format/time';
 import { el, icon } from '../shell/dom';
@@ -33,7 +33,7 @@ function cardButton(action: string, title: string, iconName: string): HTMLButton
 }
 
 /** The card of one appointment; the day pill is counted from `today`. */
-export function appointmentCard(appt: Appointment, today: string): HTMLElement {
+export function appointmentCard(appt: Appointment, today: string, started: boolean): HTMLElement {
   const card = blankCard();
   const [badge, main] = card.children;
   const [month, day] = badge.children;
@@ -66,6 +66,12 @@ export function appointmentCard(appt: Appointment, today: string): HTMLElement {
     card.dataset.id = id;
     for (const button of actions.children) (button as HTMLElement).dataset.id = id;
     if (!phone) actions.firstElementChild!.remove();
+    // Pressed again, the switch takes the mark back.
+    if (started) {
+      main.append(el('div', { class: 'appt-attendance' },
+        el('button', { type: 'button', class: 'no-show-btn', 'data-action': 'no-show', 'data-id': id, 'aria-pressed': String(appt.noShow) },
+          icon(appt.noShow ? 'check' : 'person_off'), 'No vino')));
+    }
   }
   return card;
 }

@@ -59,3 +59,17 @@ export function removeAppointment(id: string): void {
   const kept = list.filter((appt) => appt.id !== id);
   if (kept.length !== list.length) saveAppointments(kept);
 }
+
+/**
+ * Marks an appointment as one she did not come to, or takes the mark back (the field is then left out,
+ * as on an appointment never marked). Gives the saved record, or null when it is no longer stored.
+ */
+export function markNoShow(id: string, noShow: boolean): Appointment | null {
+  const list = loadAppointments();
+  const index = list.findIndex((appt) => appt.id === id);
+  if (index < 0) return null;
+  const { no_show: _dropped, ...rest } = list[index].stored;
+  list[index] = readAppointment(noShow ? { ...rest, no_show: true } : rest);
+  saveAppointments(list);
+  return list[index];
+}

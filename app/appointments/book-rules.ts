@@ -1,6 +1,6 @@
 // The rules of the appointment book: which appointments are old enough to drop, which start times of
 // a date are still free, the list's order and its search, and the day pill of a card.
-import { addDays, parseDateKey, todayStr } from '../format/dates';
+import { addDays, pad, parseDateKey, toDateStr, todayStr } from '../format/dates';
 import { normalizeSearchText } from '../format/text';
 import type { Appointment } from '../store/types';
 
@@ -15,6 +15,22 @@ type DayLabel = 'Hoy' | 'Mañana' | 'Ayer' | 'Pasado' | 'Próx';
 export function keptAfterCleanup(list: readonly Appointment[], today: string): Appointment[] {
   const cutoff = addDays(today, -2);
   return list.filter((appt) => appt.date === null || appt.date >= cutoff);
+}
+
+/** A moment as the book compares it: a Date key and a Time key. */
+export interface Moment {
+  today: string;
+  time: string;
+}
+
+export function momentOf(date: Date): Moment {
+  return { today: toDateStr(date), time: `${pad(date.getHours())}:${pad(date.getMinutes())}` };
+}
+
+/** Whether the appointment's start has come: a day before today, or today at or after its time. */
+export function hasStarted(appt: Appointment, now: Moment): boolean {
+  if (appt.date === null) return false;
+  return appt.date < now.today || (appt.date === now.today && appt.time !== null && appt.time <= now.time);
 }
 
 /** The start times that no regular appointment of the date (other than the one left out) has taken. */

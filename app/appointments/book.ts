@@ -8,7 +8,7 @@ import { byId, emptyNotice } from '../shell/dom';
 import { loadAppointments, saveAppointments } from '../store/appointments';
 import { StoreWriteError, writeAllOrNothing } from '../store/storage';
 import type { Appointment } from '../store/types';
-import { keptAfterCleanup, matchesSearch, sortByDateTime } from './book-rules';
+import { keptAfterCleanup, matchesSearch, momentOf, sortByDateTime } from './book-rules';
 import { drawCards, showInsteadOfCards, showScreenfulFirst } from './card-list';
 
 const SEARCH_DELAY_MS = 250;
@@ -48,7 +48,7 @@ export function renderAppointments(query?: string): void {
         : emptyNotice('calendar_month', 'No hay turnos cargados.', 'Dirígete a la sección Calendario para agregar uno.'));
     return;
   }
-  drawCards(list, shown, todayStr());
+  drawCards(list, shown, momentOf(new Date()));
 }
 
 /** For when the list is first displayed after its last draw (the app root shown at start). */

@@ -1,7 +1,10 @@
 // The buttons of the appointment cards, handled by one listener on the list: the cards are replaced
 // on every redraw, the list element stays. Each button carries its action and the appointment's id.
+import { dataChanged } from '../shell/changes';
+import { toast } from '../shell/toast';
 import { loadAppointments } from '../store/appointments';
 import { deleteAppointment, openAppointmentModal } from './appointment-form';
+import { markNoShow } from './appointment-records';
 import { openExtraApptModal } from './extra-form';
 import { openWhatsAppForAppointment } from './whatsapp';
 
@@ -27,5 +30,12 @@ function runCardAction(action: string | undefined, id: string): void {
     else openAppointmentModal(id, undefined, book);
   } else if (action === 'whatsapp') {
     openWhatsAppForAppointment(appt);
+  } else if (action === 'no-show') {
+    const marked = !appt.noShow;
+    markNoShow(id, marked);
+    dataChanged('appointments');
+    // The card was built anew: the switch keeps the focus.
+    document.querySelector<HTMLElement>(`#appointmentsList [data-action="no-show"][data-id="${CSS.escape(id)}"]`)?.focus();
+    toast(marked ? 'Marcado: no vino' : 'Se quitó la marca de no vino');
   }
 }

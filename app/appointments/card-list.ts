@@ -3,6 +3,7 @@
 // frame, however long the book is. A redraw keeps the card first on her screen where it was.
 import { el } from '../shell/dom';
 import type { Appointment, StoredAppointment } from '../store/types';
+import { hasStarted, type Moment } from './book-rules';
 import { appointmentCard } from './appointment-card';
 
 /**
@@ -21,24 +22,24 @@ const drawing: { moreCards?: IntersectionObserver } = {};
 const holding: { frame?: number } = {};
 
 /** Replaces the list's content with the cards of these appointments, in this order. */
-export function drawCards(list: HTMLElement, shown: readonly Appointment[], today: string): void {
+export function drawCards(list: HTMLElement, shown: readonly Appointment[], now: Moment): void {
   stopDrawingMore();
   const place = placeToKeep(list, shown);
   let next = Math.min(shown.length, Math.max(FIRST_CARDS, place.cards));
-  list.replaceChildren(cardsFragment(shown.slice(0, next), today));
+  list.replaceChildren(cardsFragment(shown.slice(0, next), now));
   if (place.anchor) keepOnScreen(list, place.anchor);
   showScreenfulFirst(list);
   if (next === shown.length) return;
   // Without a way to notice the scrolling (an old web view), the whole list is drawn at once.
   if (typeof IntersectionObserver === 'undefined') {
-    list.append(cardsFragment(shown.slice(next), today));
+    list.append(cardsFragment(shown.slice(next), now));
     return;
   }
   const end = el('div', { class: 'appt-list-end', 'aria-hidden': 'true' });
   list.append(end);
   const observer = new IntersectionObserver((entries) => {
     if (!entries.some((entry) => entry.isIntersecting)) return;
-    end.before(cardsFragment(shown.slice(next, next + MORE_CARDS), today));
+    end.before(cardsFragment(shown.slice(next, next + MORE_CARDS), now));
     next = Math.min(shown.length, next + MORE_CARDS);
     observer.unobserve(end);
     if (next === shown.length) {
@@ -92,9 +93,9 @@ function stopDrawingMore(): void {
   drawing.moreCards = undefined;
 }
 
-function cardsFragment(appts: readonly Appointment[], today: string): DocumentFragment {
+function cardsFragment(appts: readonly Appointment[], now: Moment): DocumentFragment {
   const fragment = document.createDocumentFragment();
-  for (const appt of appts) fragment.append(cardFor(appt, today));
+  for (const appt of appts) fragment.append(cardFor(appt, now));
   return fragment;
 }
 
@@ -103,15 +104,17 @@ function cardsFragment(appts: readonly Appointment[], today: string): DocumentFr
  * and is read anew whenever the stored list changes, so the same record always makes the same card, counted
  * from the same day: a search and its clearing move the cards already built instead of building them again.
  */
-const builtCards = new WeakMap<StoredAppointment, { today: string; card: HTMLElement }>();
+const builtCards = new WeakMap<StoredAppointment, { today: string; started: boolean; card: HTMLElement }>();
 
-function cardFor(appt: Appointment, today: string): HTMLElement {
+function cardFor(appt: Appointment, now: Moment): HTMLElement {
   const { stored } = appt;
-  if (!Object.isFrozen(stored)) return appointmentCard(appt, today);
+  const started = hasStarted(appt, now);
+  if (!Object.isFrozen(stored)) return appointmentCard(appt, now.today, started);
   const built = builtCards.get(stored);
-  if (built?.today === today) return built.card;
-  const card = appointmentCard(appt, today);
-  builtCards.set(stored, { today, card });
+  // Also built anew once her time has come, when the card starts to offer "No vino".
+  if (built?.today === now.today && built.started === started) return built.card;
+  const card = appointmentCard(appt, now.today, started);
+  builtCards.set(stored, { today: now.today, started, card });
   return card;
 }
 

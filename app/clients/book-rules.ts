@@ -1,7 +1,7 @@
 // The rules of her client book: which client an appointment belongs to, the book made from the
 // appointments alone, what a client's history is (the visits the book keeps for appointments the list
 // has dropped, plus those still listed) and what the clean-up adds to it. No DOM and no store here.
-import { pad, toDateStr } from '../format/dates';
+import { hasStarted, type Moment } from '../appointments/book-rules';
 import { normalizeSearchText } from '../format/text';
 import { readClient } from '../store/records';
 import type { Appointment, Client, StoredClient } from '../store/types';
@@ -53,22 +53,6 @@ export function indexClients(clients: readonly Client[]): ClientIndex {
  */
 export function clientOf(index: ClientIndex, appt: Appointment): Client | undefined {
   return (appt.clientId !== null ? index.byId.get(appt.clientId) : undefined) ?? index.byName.get(nameKey(appt.clientName));
-}
-
-/** A moment as the list compares it: a Date key and a Time key. */
-export interface Moment {
-  today: string;
-  time: string;
-}
-
-export function momentOf(date: Date): Moment {
-  return { today: toDateStr(date), time: `${pad(date.getHours())}:${pad(date.getMinutes())}` };
-}
-
-/** Whether the appointment's start has come: a day before today, or today at or after its time. */
-export function hasStarted(appt: Appointment, now: Moment): boolean {
-  if (appt.date === null) return false;
-  return appt.date < now.today || (appt.date === now.today && appt.time !== null && appt.time <= now.time);
 }
 
 /**

@@ -9,7 +9,8 @@ import { runAction } from '../shell/actions';
 import { byId, el, emptyNotice, icon } from '../shell/dom';
 import { loadAppointments } from '../store/appointments';
 import type { Appointment, Client } from '../store/types';
-import { clientMatchesSearch, historiesOf, momentOf, sortByLastVisit, type ClientHistory } from './book-rules';
+import { momentOf } from '../appointments/book-rules';
+import { clientMatchesSearch, historiesOf, sortByLastVisit, type ClientHistory } from './book-rules';
 import { ensureClientBook } from './client-book';
 import { lastVisitText, missedText, visitsText } from './client-texts';
 

@@ -5,7 +5,8 @@
 import { el } from '../shell/dom';
 import { loadAppointments } from '../store/appointments';
 import type { Client } from '../store/types';
-import { historiesOf, momentOf, nameKey, type ClientHistory } from './book-rules';
+import { momentOf } from '../appointments/book-rules';
+import { historiesOf, nameKey, type ClientHistory } from './book-rules';
 import { ensureClientBook } from './client-book';
 import { nameQuery, phoneQuery, suggestClients } from './matching';
 

@@ -242,3 +242,41 @@ test.describe('the Clientes section', () => {
     expect(((await app.readStore('ym_appointments')) as Stored[]).map((entry) => entry.id)).toHaveLength(5);
   });
 });
+
+test('"No vino" on an appointment whose time has come marks it, counts for her client, and is undone the same way', async ({ app }) => {
+  const page = await app.open({
+    store: {
+      ym_clients: [client('c_ana', 'Ana', '11 1111', { missed: 1, visits: 2, last_visits: ['2025-02-20'] })],
+      ym_appointments: [
+        appt('a_past', 'Ana', '2025-03-11', '13:30', { note: 'vip' }),
+        appt('a_now', 'Ana', '2025-03-12', '10:00'),
+        appt('a_later', 'Ana', '2025-03-12', '13:30'),
+      ],
+    },
+  });
+  const switchOf = (id: string) => page.locator(`#appointmentsList .appt-card[data-id="${id}"] [data-action="no-show"]`);
+  await expect(switchOf('a_later')).toHaveCount(0);
+  await expect(switchOf('a_now')).toHaveAttribute('aria-pressed', 'false');
+  await switchOf('a_past').click();
+  await app.expectToast('Marcado: no vino');
+  await expect(switchOf('a_past')).toHaveAttribute('aria-pressed', 'true');
+  await expect(switchOf('a_past')).toBeFocused();
+  expect(((await app.readStore('ym_appointments')) as Stored[])[0]).toEqual(appt('a_past', 'Ana', '2025-03-11', '13:30', { note: 'vip', no_show: true }));
+
+  await page.click('#menuBtn');
+  await page.click('#navbtn-clientes');
+  const card = page.locator('#clientsList .client-card');
+  await expect(card.locator('.client-card-stats')).toHaveText('3 visitas · Faltó 2 veces');
+  await expect(card).toContainText('Última visita: hoy');
+
+  await page.click('#menuBtn');
+  await page.click('#navbtn-turnos');
+  await switchOf('a_past').click();
+  await app.expectToast('Se quitó la marca de no vino');
+  await expect(switchOf('a_past')).toHaveAttribute('aria-pressed', 'false');
+  // Unmarked, the appointment is stored exactly as before.
+  expect(((await app.readStore('ym_appointments')) as Stored[])[0]).toEqual(appt('a_past', 'Ana', '2025-03-11', '13:30', { note: 'vip' }));
+  await page.click('#menuBtn');
+  await page.click('#navbtn-clientes');
+  await expect(card.locator('.client-card-stats')).toHaveText('4 visitas · Faltó 1 vez');
+});

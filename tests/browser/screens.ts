@@ -75,6 +75,15 @@ export const SCREENS: Screen[] = [
     reach: (page) => expect(page.locator('#forceUpdateModal')).toHaveClass(/\bactive\b/),
   },
   { name: 'the appointments section', options: APP, reach: (page) => expect(page.locator('.badge-extra').first()).toBeVisible() },
+  {
+    name: 'the appointments section with appointments whose time has come',
+    options: { store: { ...BUSY_STORE, ym_appointments: [
+      appt('a_0', 'María Fernanda Gutiérrez', '2025-03-11', '15:30', { no_show: true }),
+      appt('a_00', 'Valentina Rodríguez Peña', '2025-03-12', '09:00', { is_extra: true }),
+      ...BUSY_STORE.ym_appointments,
+    ] } },
+    reach: (page) => expect(page.locator('.no-show-btn')).toHaveCount(2),
+  },
   { name: 'the drawer', options: APP, reach: (page) => page.click('#menuBtn') },
   {
     name: 'the drawer after a restore',
