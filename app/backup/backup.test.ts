@@ -225,3 +225,51 @@ describe('exportData', () => {
     expect(storedTexts()).toEqual({ appointments: OLD_APPOINTMENTS, finances: OLD_FINANCES });
   });
 });
+
+describe('her client book', () => {
+  const OLD_BOOK = '[{"id":"c_vieja","name":"Vieja","phone":"","notes":"uñas cortas","visits":3,"last_visits":[],"missed":0}]';
+  const book = [{ id: 'c_ana', name: 'Ana Núñez', phone: '11', notes: 'rojo', visits: 2, last_visits: ['2025-02-01'], missed: 0 }];
+  const keptCopy = () => JSON.parse(localStorage.getItem('ym_restore_undo')!) as Record<string, unknown>;
+  beforeEach(() => localStorage.setItem('ym_clients', OLD_BOOK));
+
+  it('a file with it replaces the book whole, and the copy for the undo holds the earlier one', async () => {
+    await importData(backupFile({ appointments: [ana], clients: book }));
+    expect(localStorage.getItem('ym_clients')).toBe(JSON.stringify(book));
+    expect(keptCopy()).toMatchObject({ appointments: OLD_APPOINTMENTS, clients: OLD_BOOK });
+  });
+
+  it('a file with appointments and without it leaves the book to be made from them; one without appointments leaves it', async () => {
+    await importData(backupFile({ finances: day }));
+    expect(localStorage.getItem('ym_clients')).toBe(OLD_BOOK);
+    expect(keptCopy()).not.toHaveProperty('clients');
+    await importData(backupFile({ appointments: [ana] }));
+    expect(localStorage.getItem('ym_clients')).toBeNull();
+    expect(keptCopy()).toMatchObject({ clients: OLD_BOOK });
+  });
+
+  it('a bad client refuses the whole file', async () => {
+    await importData(backupFile({ appointments: [ana], clients: [{ ...book[0], visits: -2 }] }));
+    expect(localStorage.getItem('ym_clients')).toBe(OLD_BOOK);
+    expect(storedTexts()).toEqual({ appointments: OLD_APPOINTMENTS, finances: OLD_FINANCES });
+    expect(toastShown()).toEqual({ text: 'El archivo no es un backup válido', isError: true });
+  });
+
+  it('a store too full for the book puts the data back', async () => {
+    refuseWritesOf('ym_clients');
+    await expect(importData(backupFile({ appointments: [ana], finances: day, clients: book }))).rejects.toBeInstanceOf(StoreWriteError);
+    expect(storedTexts()).toEqual({ appointments: OLD_APPOINTMENTS, finances: OLD_FINANCES });
+    expect(localStorage.getItem('ym_clients')).toBe(OLD_BOOK);
+  });
+
+  it('is exported as its last member once written, and left out while the appointments alone make it', async () => {
+    vi.mocked(deliverFile).mockResolvedValue('downloaded');
+    const exported = async () => JSON.parse(await vi.mocked(deliverFile).mock.lastCall![1].text()) as Record<string, unknown>;
+    await exportData();
+    const backup = await exported();
+    expect(Object.keys(backup)).toEqual(['appointments', 'finances', 'clients', 'exportedAt']);
+    expect(backup.clients).toEqual(JSON.parse(OLD_BOOK));
+    localStorage.removeItem('ym_clients');
+    await exportData();
+    expect(Object.keys(await exported())).toEqual(['appointments', 'finances', 'exportedAt']);
+  });
+});

@@ -3,18 +3,19 @@ import { deliverFile } from '../platform/files';
 import { dataAboutToChange, dataChanged } from '../shell/changes';
 import { toast } from '../shell/toast';
 import { loadAppointments, replaceStoredAppointments } from '../store/appointments';
+import { forgetClientBook, hasClientBook, loadClients, replaceStoredClients } from '../store/clients';
 import { saveLastBackupDate } from '../store/backup-status';
 import { loadFinances, saveFinances } from '../store/finances';
 import { loadInvestmentConfig, saveInvestmentPercent } from '../store/investment';
 import { RESTORABLE_KEYS, type DataTexts, type RestorableMember } from '../store/restore-undo';
 import { loadScheduleConfig, saveScheduleConfig } from '../store/schedule';
-import { readText, restoreText, StoreWriteError } from '../store/storage';
+import { readText, restoreText, StoreWriteError, writeAllOrNothing } from '../store/storage';
 import { backupFileName, MAX_BACKUP_BYTES, readBackupBytes, serializeBackup } from './backup-file';
 import { keepReplacedData, membersOf, storedTexts } from './restore-copy';
 import { BACKUP_MEMBERS, type BackupContent, type BackupMembers } from './validate';
 
-// Export of the appointments, the money records, the weekly schedule and the investment percentage
-// to a JSON file, and their restore from one.
+// Export of the appointments, the money records, the weekly schedule, the investment percentage and
+// her client book to a JSON file, and their restore from one.
 
 const INVALID_BACKUP_MESSAGE = 'El archivo no es un backup válido';
 const BACKUP_TITLES = { title: 'Backup Zarkeen', dialogTitle: 'Guardar o compartir backup' };
@@ -48,6 +49,8 @@ function currentContent(): BackupContent {
     finances: loadFinances(),
     ...(schedule.configured === true && { schedule: schedule.days }),
     ...(investment.configured === true && { investment_percent: investment.percent }),
+    // A book never written is the one the appointments make, as it will be again after the restore.
+    ...(hasClientBook() && { clients: loadClients().map((client) => client.stored) }),
   };
 }
 
@@ -102,6 +105,7 @@ const WRITERS: { [M in keyof BackupMembers]: (value: BackupMembers[M]) => unknow
   finances: saveFinances,
   schedule: saveScheduleConfig,
   investment_percent: saveInvestmentPercent,
+  clients: replaceStoredClients,
 };
 
 function writeMember<M extends keyof BackupMembers>(content: BackupContent, member: M): void {
@@ -111,14 +115,17 @@ function writeMember<M extends keyof BackupMembers>(content: BackupContent, memb
 /**
  * Replaces each member the backup carries (never merges) and redraws the views, then keeps what it
  * replaced for an undo. Both data texts are always kept, as an undo has always given both back; a
- * setting only when the file brought one, so that undoing the restore of a file without it never
- * takes back a setting she changed since. The copy is written last so that it can never cost her the
+ * setting (and her client book) only when the restore replaced it, so that undoing the restore of a
+ * file without it never takes back a setting she changed since. The copy is written last so that it can never cost her the
  * restore: when the store has no room left for it, the restore stands and no undo is offered.
  */
 function replaceStoredData(content: BackupContent): void {
   const carried = BACKUP_MEMBERS.filter((member) => content[member] !== undefined);
-  const replaced = replaceDataAndRedraw(carried, () => {
+  // Appointments without her client book leave the book to be made again from the appointments restored.
+  const forgetsBook = content.appointments !== undefined && content.clients === undefined && hasClientBook();
+  const replaced = replaceDataAndRedraw(forgetsBook ? [...carried, 'clients'] : carried, () => {
     for (const member of carried) writeMember(content, member);
+    if (forgetsBook) forgetClientBook();
   });
   keepReplacedData(replaced, new Date());
 }
@@ -133,9 +140,12 @@ export function replaceDataAndRedraw(members: readonly RestorableMember[], write
   let redrawStarted = false;
   dataAboutToChange('restore');
   try {
-    write();
-    redrawStarted = true;
-    dataChanged('restore');
+    // Whatever else the redraw writes (the clean-up's shortened list and the visits it counts) goes back too.
+    writeAllOrNothing(() => {
+      write();
+      redrawStarted = true;
+      dataChanged('restore');
+    });
   } catch (error) {
     for (const member of membersOf(before)) putBack(member, before[member] ?? null);
     if (redrawStarted) redrawAfterRollback();

@@ -113,3 +113,34 @@ describe('checkBackup refuses a file the views could not use', () => {
     expect(checkBackup({ appointments: [ana], schedule: { 1: ['13:30'] }, investment_percent: 100 }).ok).toBe(false);
   });
 });
+
+describe('checkBackup and her client book', () => {
+  const client = { id: 'c_1', name: 'Ana Muñoz', phone: '+53 5 123 4567', notes: 'Alergia al látex', visits: 4, last_visits: ['2025-03-01', '2025-02-14'], missed: 1 };
+  const withClient = (changes: Record<string, unknown>) => ({ clients: [{ ...client, ...changes }] });
+
+  it.each<[string, unknown]>([
+    ['a book as the app writes it, with appointments linked and marked', { appointments: [{ ...ana, client_id: 'c_1', no_show: true }], clients: [client, { ...client, id: 'c_2' }] }],
+    ['a client with only her id and name, and fields of a later version', { clients: [{ id: 'c_1', name: 'Ana', color: 'rojo' }] }],
+    ['an empty book', { clients: [] }],
+  ])('accepts %s', (_name, value) => expect(checkBackup(value)).toMatchObject({ ok: true }));
+
+  it.each<[string, unknown, RegExp]>([
+    ['a book that is no list', { clients: { c_1: client } }, /clients no es una lista/],
+    ['a client that is no object', { clients: ['Ana'] }, /clienta 0 no es una clienta/],
+    ['a client without id', withClient({ id: undefined }), /clienta 0 no tiene id/],
+    ['two clients with one id', { clients: [client, { ...client, name: 'Otra' }] }, /clienta 1 repite el id "c_1"/],
+    ['a client without name', withClient({ name: ' ' }), /no tiene nombre/],
+    ['a phone that is no text', withClient({ phone: 5351234567 }), /phone que no es texto/],
+    ['notes that are no text', withClient({ notes: ['x'] }), /notes que no es texto/],
+    ['visits that are no whole number', withClient({ visits: 1.5 }), /visits que no es un número entero/],
+    ['a negative count of missed', withClient({ missed: -1 }), /missed que no es un número entero/],
+    ['visit dates that are no Date keys', withClient({ last_visits: ['01/03/2025'] }), /last_visits que no es una lista de fechas/],
+    ['an appointment linked by a number', withAppointment({ client_id: 7 }), /client_id que no es texto/],
+    ['an appointment marked with text', withAppointment({ no_show: 'sí' }), /no_show que no es true\/false/],
+    ['a book given as false', { clients: false }, /clients no es una lista/],
+  ])('refuses %s', (_name, value, reason) => {
+    const check = checkBackup(value);
+    expect(check.ok).toBe(false);
+    expect(!check.ok && check.reason).toMatch(reason);
+  });
+});

@@ -1,7 +1,7 @@
 import { isDateKey, isTimeKey } from '../format/dates';
 import { isValidInvestmentPercent } from '../store/records';
 import { isPlainObject } from '../store/shape';
-import { LEGACY_FINANCE_FIELDS, type StoredAppointment, type FinanceMap, type ScheduleDays } from '../store/types';
+import { LEGACY_FINANCE_FIELDS, type StoredAppointment, type StoredClient, type FinanceMap, type ScheduleDays } from '../store/types';
 
 // The shape check of a backup file's parsed content, run before anything is stored: a file that the
 // views could not use is refused whole, so a restore never stores half a file or data that breaks a
@@ -20,13 +20,15 @@ export interface BackupMembers {
   /** The weekly schedule's start times, as the schedule editor saves them. */
   schedule: ScheduleDays;
   investment_percent: number;
+  /** Her client book; a file without it has the book made again from its appointments. */
+  clients: StoredClient[];
 }
 
 /** What a backup brings back: each member present in the file, to replace the stored one whole. */
 export type BackupContent = Partial<BackupMembers>;
 
 /** The members in the order a backup file writes them, before its `exportedAt`. */
-export const BACKUP_MEMBERS = ['appointments', 'finances', 'schedule', 'investment_percent'] as const satisfies readonly (keyof BackupContent)[];
+export const BACKUP_MEMBERS = ['appointments', 'finances', 'schedule', 'investment_percent', 'clients'] as const satisfies readonly (keyof BackupContent)[];
 
 export type BackupCheck = { ok: true; content: BackupContent } | { ok: false; reason: string };
 
@@ -67,6 +69,37 @@ function appointmentProblem(value: unknown): string | null {
   if ('phone' in value && typeof value.phone !== 'string') return 'tiene un teléfono que no es texto';
   if ('status' in value && typeof value.status !== 'string') return 'tiene un estado que no es texto';
   if ('is_extra' in value && typeof value.is_extra !== 'boolean') return 'tiene is_extra que no es true/false';
+  if ('client_id' in value && !isNonEmptyText(value.client_id)) return 'tiene un client_id que no es texto';
+  if ('no_show' in value && typeof value.no_show !== 'boolean') return 'tiene no_show que no es true/false';
+  return null;
+}
+
+const isCount = (value: unknown) => typeof value === 'number' && Number.isInteger(value) && value >= 0;
+
+function clientProblem(value: unknown): string | null {
+  if (!isPlainObject(value)) return 'no es una clienta';
+  if (!isNonEmptyText(value.id)) return 'no tiene id';
+  if (!isNonEmptyText(value.name)) return 'no tiene nombre';
+  for (const field of ['phone', 'notes'] as const) {
+    if (field in value && typeof value[field] !== 'string') return `tiene ${field} que no es texto`;
+  }
+  for (const field of ['visits', 'missed'] as const) {
+    if (field in value && !isCount(value[field])) return `tiene ${field} que no es un número entero mayor o igual a 0`;
+  }
+  if ('last_visits' in value && !(Array.isArray(value.last_visits) && value.last_visits.every(isDateKey))) return 'tiene last_visits que no es una lista de fechas AAAA-MM-DD';
+  return null;
+}
+
+function checkClients(value: unknown): string | null {
+  if (!Array.isArray(value)) return 'clients no es una lista';
+  const ids = new Set<unknown>();
+  for (const [index, entry] of value.entries()) {
+    const problem = clientProblem(entry);
+    if (problem) return `la clienta ${index} ${problem}`;
+    const { id } = entry as StoredClient;
+    if (ids.has(id)) return `la clienta ${index} repite el id "${String(id)}"`;
+    ids.add(id);
+  }
   return null;
 }
 
@@ -134,6 +167,7 @@ const MEMBER_CHECKS: Record<keyof BackupContent, (value: unknown) => string | nu
   finances: checkFinances,
   schedule: checkSchedule,
   investment_percent: checkInvestmentPercent,
+  clients: checkClients,
 };
 
 /**

@@ -14,6 +14,23 @@ export function newClientId(): string {
   return `c_${Date.now()}_${Math.random().toString(36).slice(2, 8)}`;
 }
 
+/**
+ * The id of the client the appointments alone make for a name: "c_n_" and a 53-bit hash of the name
+ * as the book compares names, so that the book made again from the same appointments names her alike.
+ */
+export function idForName(key: string): string {
+  let h1 = 0xdeadbeef;
+  let h2 = 0x41c6ce57;
+  for (let i = 0; i < key.length; i++) {
+    const code = key.charCodeAt(i);
+    h1 = Math.imul(h1 ^ code, 2654435761);
+    h2 = Math.imul(h2 ^ code, 1597334677);
+  }
+  h1 = Math.imul(h1 ^ (h1 >>> 16), 2246822507) ^ Math.imul(h2 ^ (h2 >>> 13), 3266489909);
+  h2 = Math.imul(h2 ^ (h2 >>> 16), 2246822507) ^ Math.imul(h1 ^ (h1 >>> 13), 3266489909);
+  return `c_n_${(4294967296 * (2097151 & h2) + (h1 >>> 0)).toString(36)}`;
+}
+
 /** A name as the book compares names: accents, case and blanks around it never matter. */
 export function nameKey(name: string): string {
   return normalizeSearchText(name).replace(/\s+/g, ' ');
@@ -58,7 +75,8 @@ export function clientOf(index: ClientIndex, appt: Appointment): Client | undefi
 /**
  * The book made from the appointments alone: one client per name (accents and case aside), named and
  * reached as in her latest appointment that has them, with the id the appointments link to when they
- * have one. It holds no history of its own: the visits still listed are counted from the list.
+ * have one (else one made from the name). It holds no history of its own: the visits still listed are
+ * counted from the list.
  */
 export function bookFromAppointments(appointments: readonly Appointment[]): Client[] {
   const groups = new Map<string, Appointment[]>();
@@ -69,10 +87,10 @@ export function bookFromAppointments(appointments: readonly Appointment[]): Clie
     if (group) group.push(appt);
     else groups.set(key, [appt]);
   }
-  return [...groups.values()].map((group) => {
+  return [...groups].map(([key, group]) => {
     const latestFirst = [...group].sort((a, b) => (a.dateText < b.dateText ? 1 : a.dateText > b.dateText ? -1 : 0));
     const linked = group.find((appt) => appt.clientId !== null)?.clientId;
-    return newClient(latestFirst[0].clientName.trim(), latestFirst.find((appt) => appt.phone.trim())?.phone.trim() ?? '', linked ?? undefined);
+    return newClient(latestFirst[0].clientName.trim(), latestFirst.find((appt) => appt.phone.trim())?.phone.trim() ?? '', linked ?? idForName(key));
   });
 }
 

@@ -6,7 +6,7 @@ import { STORAGE_KEYS } from '../store/storage';
 import { readAppointment } from '../store/records';
 import type { StoredAppointment } from '../store/types';
 import { bookFromAppointments, historiesOf } from './book-rules';
-import { countDroppedAppointments, ensureClientBook } from './client-book';
+import { countDroppedAppointments, loadClientBook } from './client-book';
 
 const appt = (id: string, client_name: string, appointment_date: string, more: StoredAppointment = {}): StoredAppointment => ({
   id, client_name, appointment_date, appointment_time: '13:30', phone: '', status: 'confirmed', ...more,
@@ -38,17 +38,24 @@ describe('the book made from the appointments', () => {
     ].map(readAppointment));
     expect(book.map((c) => [c.name, c.phone])).toEqual([['jose  NUÑEZ', '22 2222'], ['Ana', '']]);
     expect(book[1].id).toBe('c_ana');
-    expect(book[0].id).toMatch(/^c_\d+_[0-9a-z]*$/);
+    expect(book[0].id).toMatch(/^c_n_[0-9a-z]+$/);
+    // Made again, the book names her alike; another name gets another id.
+    expect(bookFromAppointments([readAppointment(appt('b', 'JOSÉ NÚÑEZ', '2025-01-01'))])[0].id).toBe(book[0].id);
+    expect(bookFromAppointments([readAppointment(appt('b', 'José Núñez B', '2025-01-01'))])[0].id).not.toBe(book[0].id);
     expect(book[0].stored).toEqual({ id: book[0].id, name: 'jose  NUÑEZ', phone: '22 2222', notes: '', visits: 0, last_visits: [], missed: 0 });
   });
 
-  it('is written once, at the first look, and never while there are no appointments', () => {
-    expect(ensureClientBook()).toEqual([]);
-    expect(localStorage.getItem(STORAGE_KEYS.clients)).toBeNull();
+  it('is the one the appointments make, unwritten, until its first change', () => {
+    expect(loadClientBook()).toEqual([]);
     storeList(STORAGE_KEYS.appointments, [appt('a1', 'Ana', '2025-03-14')]);
-    expect(ensureClientBook().map((c) => c.name)).toEqual(['Ana']);
+    const made = loadClientBook();
+    expect(made.map((c) => c.name)).toEqual(['Ana']);
+    expect(loadClientBook()).toEqual(made);
+    expect(localStorage.getItem(STORAGE_KEYS.clients)).toBeNull();
+    countDroppedAppointments([readAppointment(appt('old', 'Ana', '2025-03-01'))]);
+    expect(storedClients()).toEqual([{ ...made[0].stored, visits: 1, last_visits: ['2025-03-01'] }]);
     storeList(STORAGE_KEYS.appointments, [appt('a1', 'Ana', '2025-03-14'), appt('a2', 'Lucía', '2025-03-14')]);
-    expect(ensureClientBook().map((c) => c.name)).toEqual(['Ana']);
+    expect(loadClientBook().map((c) => c.name)).toEqual(['Ana']);
   });
 });
 
@@ -68,9 +75,9 @@ describe('the history kept through the clean-up', () => {
     storeList(STORAGE_KEYS.clients, [{ id: 'c_ana', name: 'Ana', phone: '', notes: 'alérgica', visits: 4, last_visits: ['2025-01-10'], missed: 0, color: 'rojo' }]);
     const history = () => {
       const kept = cleanupPastAppointments();
-      return historiesOf(ensureClientBook(), kept, NOW).get('c_ana');
+      return historiesOf(loadClientBook(), kept, NOW).get('c_ana');
     };
-    const before = historiesOf(ensureClientBook(), list.map(readAppointment), NOW).get('c_ana');
+    const before = historiesOf(loadClientBook(), list.map(readAppointment), NOW).get('c_ana');
     expect(before).toMatchObject({ visits: 7, missed: 2, lastVisits: ['2025-03-11', '2025-03-05', '2025-02-20', '2025-01-10'] });
     expect(before?.coming.map((a) => a.id)).toEqual(['coming']);
     expect(history()).toEqual(before);

@@ -1,4 +1,5 @@
-// Keeping her client book: made once from the stored appointments, and told of the appointments the
+// Keeping her client book: made from the stored appointments until it is first written (at the first
+// change of it: a new client, a phone, a note, a visit counted), and told of the appointments the
 // list's clean-up drops, so that their visits stay in the book after the list forgets them.
 import { hasClientBook, loadClients, saveClients } from '../store/clients';
 import { loadAppointments } from '../store/appointments';
@@ -6,19 +7,16 @@ import type { Appointment, Client } from '../store/types';
 import { bookFromAppointments, withDroppedCounted } from './book-rules';
 
 /**
- * The book, made from the stored appointments when it was never written (the first start with it, or
- * after a restore of a file without it). Nothing is written while there is no appointment to make it from.
+ * The book; while it was never written (before its first change, or after the restore of a file
+ * without it) it is the one the stored appointments make, the same at every read.
  */
-export function ensureClientBook(): Client[] {
-  if (hasClientBook()) return loadClients();
-  const made = bookFromAppointments(loadAppointments());
-  if (made.length) saveClients(made);
-  return made;
+export function loadClientBook(): Client[] {
+  return hasClientBook() ? loadClients() : bookFromAppointments(loadAppointments());
 }
 
 /** Bound to the clean-up, before it saves the list without these appointments. */
 export function countDroppedAppointments(dropped: readonly Appointment[]): void {
-  const clients = ensureClientBook();
+  const clients = loadClientBook();
   const counted = withDroppedCounted(clients, dropped);
   if (counted.some((client, i) => client !== clients[i])) saveClients(counted);
 }

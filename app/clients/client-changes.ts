@@ -1,9 +1,9 @@
 // Changes to her client book: the client an appointment is saved for, her notes, and her removal.
 // Each loads the whole book, changes it and saves it whole.
-import { loadClients, saveClients } from '../store/clients';
+import { saveClients } from '../store/clients';
 import type { Appointment, Client, StoredClient } from '../store/types';
 import { changedClient, indexClients, nameKey, newClient } from './book-rules';
-import { ensureClientBook } from './client-book';
+import { loadClientBook } from './client-book';
 
 /**
  * The client an appointment saved with this name and phone is for. She is the client chosen in the
@@ -15,7 +15,7 @@ import { ensureClientBook } from './client-book';
  * first client of that name), so that appointments are stored as before unless two clients share a name.
  */
 export function clientForSavedAppointment(name: string, phone: string, chosenId: string | null, edited: Appointment | undefined): string | null {
-  const book = ensureClientBook();
+  const book = loadClientBook();
   const index = indexClients(book);
   const key = nameKey(name);
   const sameName = (client: Client | undefined) => (client && nameKey(client.name) === key ? client : undefined);
@@ -34,7 +34,7 @@ export function clientForSavedAppointment(name: string, phone: string, chosenId:
 
 /** Saves her notes; gives false when she is no longer in the book. */
 export function saveClientNotes(id: string, notes: string): boolean {
-  const book = loadClients();
+  const book = loadClientBook();
   const client = book.find((entry) => entry.id === id);
   if (!client) return false;
   if (client.notes !== notes) replaceClient(book, client, { notes });
@@ -43,7 +43,7 @@ export function saveClientNotes(id: string, notes: string): boolean {
 
 /** Removes her from the book; her appointments stay as they are. */
 export function removeClient(id: string): void {
-  const book = loadClients();
+  const book = loadClientBook();
   const kept = book.filter((client) => client.id !== id);
   if (kept.length !== book.length) saveClients(kept);
 }

@@ -11,7 +11,7 @@ import { loadAppointments } from '../store/appointments';
 import type { Appointment, Client } from '../store/types';
 import { momentOf } from '../appointments/book-rules';
 import { clientMatchesSearch, historiesOf, sortByLastVisit, type ClientHistory } from './book-rules';
-import { ensureClientBook } from './client-book';
+import { loadClientBook } from './client-book';
 import { lastVisitText, missedText, visitsText } from './client-texts';
 
 const SEARCH_DELAY_MS = 250;
@@ -27,7 +27,7 @@ export function isClientsSectionShown(): boolean {
 
 /** Redraws the count and the cards matching the search field (or the text given). */
 export function renderClients(query?: string): void {
-  const clients = ensureClientBook();
+  const clients = loadClientBook();
   const histories = historiesOf(clients, loadAppointments(), momentOf(new Date()));
   const q = normalizeSearchText(query ?? byId<HTMLInputElement>('clientsSearchInput').value);
   const named = clients.filter((client) => client.id !== null);
@@ -80,7 +80,7 @@ export function appointmentWhen(appt: Appointment): string {
 
 /** A client of the book with her history, read afresh; null when she is no longer in the book. */
 export function historyOf(clientId: string): { client: Client; history: ClientHistory } | null {
-  const clients = ensureClientBook();
+  const clients = loadClientBook();
   const client = clients.find((entry) => entry.id === clientId);
   if (!client) return null;
   return { client, history: historiesOf(clients, loadAppointments(), momentOf(new Date())).get(clientId)! };

@@ -7,7 +7,7 @@ import { loadAppointments } from '../store/appointments';
 import type { Client } from '../store/types';
 import { momentOf } from '../appointments/book-rules';
 import { historiesOf, nameKey, type ClientHistory } from './book-rules';
-import { ensureClientBook } from './client-book';
+import { loadClientBook } from './client-book';
 import { nameQuery, phoneQuery, suggestClients } from './matching';
 
 interface Field {
@@ -102,13 +102,13 @@ export function chosenClientId(form: HTMLFormElement): string | null {
 /** Fills the form with a client as if she had been chosen from the offer. */
 export function fillClientInto(form: HTMLFormElement, clientId: string): void {
   const state = forms.get(form);
-  const client = ensureClientBook().find((entry) => entry.id === clientId);
+  const client = loadClientBook().find((entry) => entry.id === clientId);
   if (state && client) choose(state, client);
 }
 
 function offeredFrom(state: FormState): OfferedFrom {
   if (!state.from) {
-    const clients = ensureClientBook();
+    const clients = loadClientBook();
     state.from = { clients, histories: historiesOf(clients, loadAppointments(), momentOf(new Date())) };
   }
   return state.from;

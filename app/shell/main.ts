@@ -9,7 +9,6 @@ import { initNotifications, resyncAppointmentNotifications } from '../appointmen
 import { openScheduleModal } from '../appointments/schedule-editor';
 import { showBackupNoticeIfDue } from '../backup/backup-status-view';
 import { dropStaleRestoreCopy } from '../backup/restore-copy';
-import { ensureClientBook } from '../clients/client-book';
 import { updateInvestmentSummary } from '../finance/investment';
 import { registerServiceWorker } from '../platform/offline-copy';
 import { drawSafely, on } from './actions';
@@ -34,8 +33,6 @@ function startApp(): void {
   wireViews();
   // Stored data of an unexpected shape must not keep the controls from being bound.
   drawSafely('la lista de turnos', () => renderAppointments());
-  // The first start with the client book makes it from the appointments (and so did the clean-up, if it dropped any).
-  drawSafely('la libreta de clientes', () => ensureClientBook());
   drawSafely('el resumen de inversión', updateInvestmentSummary);
   drawSafely('el aviso de backup', () => {
     dropStaleRestoreCopy(new Date());

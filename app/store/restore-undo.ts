@@ -7,6 +7,7 @@ export const RESTORABLE_KEYS = {
   finances: STORAGE_KEYS.finances,
   schedule: STORAGE_KEYS.schedule,
   investment_percent: STORAGE_KEYS.investmentPercent,
+  clients: STORAGE_KEYS.clients,
 } as const;
 
 export type RestorableMember = keyof typeof RESTORABLE_KEYS;

@@ -1,3 +1,4 @@
+import { readFile } from 'node:fs/promises';
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixture';
 
@@ -279,4 +280,55 @@ test('"No vino" on an appointment whose time has come marks it, counts for her c
   await page.click('#menuBtn');
   await page.click('#navbtn-clientes');
   await expect(card.locator('.client-card-stats')).toHaveText('4 visitas · Faltó 1 vez');
+});
+
+test.describe('her clients travel with her data', () => {
+  async function restore(page: Page, content: unknown): Promise<void> {
+    await page.click('#menuBtn');
+    const [chooser] = await Promise.all([page.waitForEvent('filechooser'), page.click('#importTriggerBtn')]);
+    await chooser.setFiles({ name: 'backup_ym_2025-03-12.json', mimeType: 'application/json', buffer: Buffer.from(JSON.stringify(content), 'utf8') });
+  }
+  const names = (page: Page) => page.locator('#clientsList .client-card-name');
+  const mine = { ym_clients: [client('c_mia', 'Mía', '11', { notes: 'francesita' })], ym_appointments: [appt('a_m', 'Mía', '2025-03-14', '13:30')] };
+
+  test('a backup carries the book; restored with it, the book is the file\'s, and the undo gives hers back', async ({ app }) => {
+    const page = await app.open({ store: mine });
+    await page.click('#menuBtn');
+    const [download] = await Promise.all([page.waitForEvent('download'), page.click('#exportBtn')]);
+    const exported = JSON.parse(await readFile(await download.path(), 'utf8')) as Stored;
+    expect(Object.keys(exported)).toEqual(['appointments', 'finances', 'schedule', 'investment_percent', 'clients', 'exportedAt']);
+    expect(exported.clients).toEqual(mine.ym_clients);
+
+    const theirs = [client('c_rosa', 'Rosa', '22', { visits: 5, last_visits: ['2025-03-01'] })];
+    await restore(page, { appointments: [appt('a_r', 'Rosa', '2025-03-20', '13:30')], clients: theirs });
+    await app.expectToast('Backup restaurado correctamente');
+    expect(await app.readStore('ym_clients')).toEqual(theirs);
+    await page.click('#menuBtn');
+    await page.click('#navbtn-clientes');
+    await expect(names(page)).toHaveText(['Rosa']);
+
+    page.once('dialog', (dialog) => void dialog.accept());
+    await page.click('#menuBtn');
+    await page.click('#undoRestoreBtn');
+    await app.expectToast('Datos anteriores recuperados');
+    await expect(names(page)).toHaveText(['Mía']);
+    expect(await app.readStore('ym_clients')).toEqual(mine.ym_clients);
+  });
+
+  test('a file without the book restores as before and the book is made from its appointments; a bad client refuses the file', async ({ app }) => {
+    const page = await app.open({ store: mine });
+    await restore(page, { appointments: [appt('a_r', 'Rosa', '2025-03-20', '13:30', { phone: '22' }), appt('a_o', 'Olga', '2025-03-01', '13:30')] });
+    await app.expectToast('Backup restaurado correctamente');
+    // Olga's appointment is gone with the clean-up after the restore, and counted as her visit.
+    expect(((await app.readStore('ym_appointments')) as Stored[]).map((entry) => entry.id)).toEqual(['a_r']);
+    expect(((await app.readStore('ym_clients')) as Stored[]).map((entry) => [entry.name, entry.visits])).toEqual([['Rosa', 0], ['Olga', 1]]);
+    await page.click('#menuBtn');
+    await page.click('#navbtn-clientes');
+    await expect(names(page)).toHaveText(['Olga', 'Rosa']);
+
+    const before = await app.readStoreText('ym_clients');
+    await restore(page, { appointments: [], clients: [{ id: 'c_x', name: 'Sin visitas', visits: 'muchas' }] });
+    await app.expectToast('El archivo no es un backup válido', true);
+    expect(await app.readStoreText('ym_clients')).toBe(before);
+  });
 });
