@@ -11,8 +11,18 @@ import { bookFromAppointments, withDroppedCounted } from './book-rules';
  * without it) it is the one the stored appointments make, the same at every read.
  */
 export function loadClientBook(): Client[] {
-  return hasClientBook() ? loadClients() : bookFromAppointments(loadAppointments());
+  if (hasClientBook()) return loadClients();
+  const appointments = loadAppointments();
+  // The appointments read are the same frozen records while their stored text is: the book made from them is kept.
+  const { made } = madeBook;
+  if (made && made.from.length === appointments.length && made.from.every((appt, i) => appt === appointments[i])) return [...made.book];
+  // Frozen as the stored ones are, so that what is made of each (her search keys) is kept too.
+  const book = bookFromAppointments(appointments).map((client) => Object.freeze(client));
+  madeBook.made = { from: appointments, book };
+  return [...book];
 }
+
+const madeBook: { made?: { from: readonly Appointment[]; book: readonly Client[] } } = {};
 
 /** Bound to the clean-up, before it saves the list without these appointments. */
 export function countDroppedAppointments(dropped: readonly Appointment[]): void {

@@ -82,14 +82,32 @@ function phoneMatch(keys: SearchKeys, digits: string): number {
  */
 export function suggestClients(clients: readonly Client[], query: string, field: 'name' | 'phone', lastVisit: (client: Client) => string | undefined): Client[] {
   if (!query) return [];
-  const found: { client: Client; at: number; last: string; name: string }[] = [];
+  // The best five so far, best first: a query of two letters matches hundreds, and only five are shown.
+  const best: Offered[] = [];
   for (const client of clients) {
     if (client.id === null) continue;
     const keys = searchKeys(client);
     const at = field === 'name' ? nameMatch(keys, query) : phoneMatch(keys, query);
-    if (at >= 0) found.push({ client, at: Math.min(at, 1), last: '', name: keys.name });
+    if (at < 0) continue;
+    const entry: Offered = { client, at: Math.min(at, 1), last: lastVisit(client) ?? '', name: keys.name };
+    if (best.length === MAX_SUGGESTIONS && compareOffered(entry, best[MAX_SUGGESTIONS - 1]) >= 0) continue;
+    let i = best.length === MAX_SUGGESTIONS ? MAX_SUGGESTIONS - 1 : best.length;
+    while (i > 0 && compareOffered(entry, best[i - 1]) < 0) {
+      best[i] = best[i - 1];
+      i--;
+    }
+    best[i] = entry;
   }
-  for (const entry of found) entry.last = lastVisit(entry.client) ?? '';
-  found.sort((a, b) => a.at - b.at || (a.last < b.last ? 1 : a.last > b.last ? -1 : 0) || (a.name < b.name ? -1 : a.name > b.name ? 1 : 0));
-  return found.slice(0, MAX_SUGGESTIONS).map((entry) => entry.client);
+  return best.map((entry) => entry.client);
+}
+
+interface Offered {
+  client: Client;
+  at: number;
+  last: string;
+  name: string;
+}
+
+function compareOffered(a: Offered, b: Offered): number {
+  return a.at - b.at || (a.last < b.last ? 1 : a.last > b.last ? -1 : 0) || (a.name < b.name ? -1 : a.name > b.name ? 1 : 0);
 }

@@ -2,6 +2,7 @@
 // clients below the field, and choosing one fills name and phone. Arrow keys move through the offer,
 // Enter chooses, Escape closes it; the field keeps the focus throughout, and a screen reader hears the
 // offered client through the field's active descendant. The client chosen is kept for the form's save.
+import { runAction } from '../shell/actions';
 import { el } from '../shell/dom';
 import { loadAppointments } from '../store/appointments';
 import type { Client } from '../store/types';
@@ -29,7 +30,7 @@ interface FormState {
   phone: Field;
   /** The client chosen from an offer (or for the form from her page), until the name is changed. */
   chosen: Client | null;
-  /** Read at the first offer after the form was opened: the book does not change while it is open. */
+  /** Read once the form was opened: the book does not change while it is open. */
   from?: OfferedFrom;
 }
 
@@ -76,6 +77,10 @@ export function attachClientSuggestions(form: HTMLFormElement, nameInput: HTMLIn
     state.from = undefined;
     close(state.name);
     close(state.phone);
+    // Read once the opened form is painted, in a task of its own: her first letters then only match.
+    requestAnimationFrame(() => setTimeout(() => {
+      if (!state.from) runAction(() => offeredFrom(state));
+    }, 0));
   });
   for (const one of [state.name, state.phone]) {
     one.input.addEventListener('input', () => {
