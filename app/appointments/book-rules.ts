@@ -58,12 +58,17 @@ export function matchesSearch(appt: Appointment, query: string): boolean {
   return normalizeSearchText(appt.clientName).includes(query) || normalizeSearchText(appt.phone).includes(query);
 }
 
+/** Whole days from one Date key to another (negative when it lies before), rounded across daylight-saving changes. */
+export function daysFrom(from: string, to: string): number {
+  return Math.round((parseDateKey(to).getTime() - parseDateKey(from).getTime()) / DAY_MS);
+}
+
 /**
  * The day pill of a card. Both days are taken at local midnight and the difference is rounded, so
  * days of 23 or 25 hours at daylight-saving changes still count as one.
  */
 export function relativeDayLabel(dateKey: string, today = todayStr()): DayLabel {
-  const diff = Math.round((parseDateKey(dateKey).getTime() - parseDateKey(today).getTime()) / DAY_MS);
+  const diff = daysFrom(today, dateKey);
   if (diff === 0) return 'Hoy';
   if (diff === 1) return 'Mañana';
   if (diff === -1) return 'Ayer';

@@ -1,7 +1,5 @@
 // The texts a client's card and page say of her visits. No DOM and no store here.
-import { parseDateKey } from '../format/dates';
-
-const DAY_MS = 86_400_000;
+import { daysFrom } from '../appointments/book-rules';
 
 export function visitsText(visits: number): string {
   if (visits === 0) return 'Sin visitas';
@@ -14,8 +12,7 @@ export function missedText(missed: number): string {
 
 /** How long ago a day was, from today: "hoy", "ayer", "hace 3 días", "hace 2 semanas", "hace 4 meses", "hace 1 año". */
 export function sinceText(dateKey: string, today: string): string {
-  // Rounded, so days of 23 or 25 hours at daylight-saving changes still count as one.
-  const days = Math.round((parseDateKey(today).getTime() - parseDateKey(dateKey).getTime()) / DAY_MS);
+  const days = daysFrom(dateKey, today);
   if (days <= 0) return 'hoy';
   if (days === 1) return 'ayer';
   const ago = (n: number, one: string, many: string) => `hace ${n} ${n === 1 ? one : many}`;
