@@ -5,6 +5,7 @@
 import Fastify, { LogController, type FastifyInstance, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify';
 import { builtPage, contentPolicy, pageDirectory } from './built-page.js';
 import type { Settings, TrustProxy } from './config.js';
+import { DatabaseWarnings } from './database-warnings.js';
 import { REQUEST_TIMEOUT_MS, SESSION_SWEEP_EVERY_MS } from './durations.js';
 import { clientErrorHandler, errorReplies, frameworkErrors } from './error-replies.js';
 import { DEFAULT_SCRYPT_PARAMS, type ScryptParams } from './passwords.js';
@@ -72,7 +73,8 @@ export async function buildApp(settings: Settings, store: AccountStore, options:
   app.removeContentTypeParser('text/plain');
 
   const page = pageDirectory(settings.staticDir);
-  await app.register(errorReplies, { isBusy: (error) => store.isBusy(error) });
+  const warnings = new DatabaseWarnings();
+  await app.register(errorReplies, { isBusy: (error) => store.isBusy(error), isUnavailable: (error) => store.isUnavailable(error), warnings });
   await app.register(securityHeaders, { corsOrigins: settings.corsOrigins, contentPolicy: contentPolicy(page) });
   await app.register(sessionSweeper, { store, now, everyMs: options.sessionCleanupEveryMs ?? SESSION_SWEEP_EVERY_MS });
   await app.register(builtPage, { staticDir: settings.staticDir, page });
@@ -83,6 +85,7 @@ export async function buildApp(settings: Settings, store: AccountStore, options:
     throttle: new Throttle(settings.throttling, store.attemptCounts),
     now,
     passwordParams: options.passwordParams ?? DEFAULT_SCRYPT_PARAMS,
+    warnings,
   });
   return app;
 }

@@ -2,7 +2,7 @@
 // Every setting has a default; an unset or empty variable means the default.
 // A value that cannot be used stops the start with a message naming the variable.
 
-import { DAY_MS, HOUR_MS, MINUTE_MS, SECOND_MS } from './durations.js';
+import { DAY_MS, DEFAULT_DATABASE_TIMEOUT_MS, HOUR_MS, MINUTE_MS, SECOND_MS } from './durations.js';
 
 export interface Throttling {
   /** Failed sign-ins allowed for one user name from one client address within `loginWindowMs`. */
@@ -31,6 +31,8 @@ export interface Settings {
   host: string;
   /** A postgres:// address: the accounts are kept there, shared by every process given it; empty: SQLite at `dbPath`. */
   databaseUrl: string;
+  /** The longest a PostgreSQL query, or getting a connection for one, may take before the request is answered 503. */
+  databaseTimeoutMs: number;
   dbPath: string;
   /** Empty: every app version is accepted. */
   minAppVersion: string;
@@ -74,6 +76,7 @@ export const DEFAULT_SETTINGS: Settings = {
   port: 8080,
   host: '127.0.0.1',
   databaseUrl: '',
+  databaseTimeoutMs: DEFAULT_DATABASE_TIMEOUT_MS,
   dbPath: 'data/lunavela.sqlite',
   minAppVersion: '',
   sessionTtlMs: 30 * DAY_MS,
@@ -249,6 +252,7 @@ export function readSettings(env: Env): Settings {
     port: wholeNumber(env, 'PORT', DEFAULT_SETTINGS.port, 0, 65535),
     host: valueOf(env, 'HOST') ?? DEFAULT_SETTINGS.host,
     databaseUrl: databaseUrl(env),
+    databaseTimeoutMs: wholeNumber(env, 'DATABASE_TIMEOUT_SECONDS', DEFAULT_SETTINGS.databaseTimeoutMs / SECOND_MS, 1, 60) * SECOND_MS,
     dbPath: valueOf(env, 'DB_PATH') ?? DEFAULT_SETTINGS.dbPath,
     minAppVersion: minAppVersion(env),
     ...sessionLifetimes(env),

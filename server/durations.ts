@@ -39,7 +39,19 @@ export const SQLITE_BUSY_WAIT_MS = 200;
  * on one hot row (one address) for a moment each.
  */
 export const POSTGRES_LOCK_WAIT_MS = 2 * SECOND_MS;
-/** How long a request waits for a free PostgreSQL connection before it is answered "busy". */
-export const POSTGRES_CONNECT_WAIT_MS = 5 * SECOND_MS;
+/**
+ * The time limit of our own on every database query and on getting a connection (DATABASE_TIMEOUT_SECONDS), so
+ * that a database that stalls never holds a request longer: it is answered "unavailable" instead.
+ */
+export const DEFAULT_DATABASE_TIMEOUT_MS = 5 * SECOND_MS;
+/** The readiness check answers within this, whatever the database does. */
+export const HEALTH_CHECK_LIMIT_MS = 1500;
+/** How soon a server that started before its database could be reached tries again, and the longest it waits between tries. */
+export const POSTGRES_FIRST_RETRY_MS = 500;
+export const POSTGRES_LAST_RETRY_MS = 15 * SECOND_MS;
+/** How soon the app may ask again when the database cannot be reached. */
+export const UNAVAILABLE_RETRY_SECONDS = 5;
+/** At most one warning line in this time about a database that cannot be reached. */
+export const UNAVAILABLE_WARNING_EVERY_MS = SECOND_MS;
 /** Nothing the server asks takes long; a statement still running after this is stuck behind something. */
 export const POSTGRES_STATEMENT_LIMIT_MS = 10 * SECOND_MS;

@@ -3,7 +3,8 @@
 
 import type { FastifyError, FastifyReply, FastifyRequest, FastifyServerOptions } from 'fastify';
 import fp from 'fastify-plugin';
-import { BUSY_RETRY_SECONDS, SECOND_MS } from './durations.js';
+import type { DatabaseWarnings } from './database-warnings.js';
+import { BUSY_RETRY_SECONDS, SECOND_MS, UNAVAILABLE_RETRY_SECONDS } from './durations.js';
 import { MESSAGES, waitText } from './messages.js';
 import { Refusal } from './requests.js';
 
@@ -19,11 +20,21 @@ export function throttled(reply: FastifyReply, waitMs: number, message: (wait: s
   return new Refusal(429, message(waitText(waitMs)));
 }
 
-/** What Fastify's own errors, and a database held up by others, become for the app's user. */
-function refusalFor(error: FastifyError, reply: FastifyReply, isBusy: (error: unknown) => boolean): Refusal | undefined {
-  if (isBusy(error)) {
+/** The answer to a request that needed the database while it cannot be reached. */
+function unavailable(reply: FastifyReply): Refusal {
+  reply.header('retry-after', UNAVAILABLE_RETRY_SECONDS);
+  return new Refusal(503, MESSAGES.unavailable);
+}
+
+/** What Fastify's own errors, and a database held up or out of reach, become for the app's user. */
+function refusalFor(error: FastifyError, request: FastifyRequest, reply: FastifyReply, database: DatabaseFailures): Refusal | undefined {
+  if (database.isBusy(error)) {
     reply.header('retry-after', BUSY_RETRY_SECONDS);
     return new Refusal(503, MESSAGES.busy);
+  }
+  if (database.isUnavailable(error)) {
+    database.warnings.warn(request.log, error, 'the database cannot be reached');
+    return unavailable(reply);
   }
   switch (error.code) {
     case 'FST_ERR_CTP_INVALID_JSON_BODY':
@@ -41,15 +52,17 @@ function refusalFor(error: FastifyError, reply: FastifyReply, isBusy: (error: un
   return undefined;
 }
 
-export interface ErrorRepliesOptions {
-  /** True for an error that means the database is held up for now (the store's `isBusy`). */
+/** How the store's errors are told apart (its `isBusy` and `isUnavailable`), and where the warnings go. */
+export interface DatabaseFailures {
   isBusy(error: unknown): boolean;
+  isUnavailable(error: unknown): boolean;
+  warnings: DatabaseWarnings;
 }
 
 /** The one error handler and the not-found answers, for the whole app. */
-export const errorReplies = fp<ErrorRepliesOptions>(async (app, { isBusy }) => {
+export const errorReplies = fp<DatabaseFailures>(async (app, database) => {
   app.setErrorHandler((error: FastifyError, request, reply) => {
-    const refusal = error instanceof Refusal ? error : refusalFor(error, reply, isBusy);
+    const refusal = error instanceof Refusal ? error : refusalFor(error, request, reply, database);
     if (refusal !== undefined) {
       request.log.debug({ status: refusal.statusCode, code: error.code }, 'request refused');
       return refuse(reply, refusal.statusCode, refusal.message);

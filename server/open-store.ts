@@ -2,12 +2,15 @@
 
 import { resolve } from 'node:path';
 import type { Settings } from './config.js';
-import { openPostgresStore } from './postgres-store.js';
+import { openPostgresStore, type UntilReachable } from './postgres-store.js';
 import { openSqliteStore } from './sqlite-store.js';
 import type { AccountStore } from './store.js';
 
-export async function openStore(settings: Settings, onIdleError: (error: Error) => void): Promise<AccountStore> {
-  if (settings.databaseUrl !== '') return openPostgresStore(settings.databaseUrl, onIdleError);
+/** `untilReachable`: how a PostgreSQL database that cannot be reached at start is waited for (see openPostgresStore). */
+export async function openStore(settings: Settings, onIdleError: (error: Error) => void, untilReachable?: UntilReachable): Promise<AccountStore> {
+  if (settings.databaseUrl !== '') {
+    return openPostgresStore(settings.databaseUrl, onIdleError, { timeoutMs: settings.databaseTimeoutMs, ...(untilReachable ? { untilReachable } : {}) });
+  }
   return openSqliteStore(settings.dbPath);
 }
 

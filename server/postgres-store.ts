@@ -7,18 +7,51 @@
 import pg from 'pg';
 import { migrate } from './postgres-schema.js';
 import { newUserValues, numbered, sessionFromRow, SQL, userFromRow, type SessionRow, type UserRow } from './account-sql.js';
-import { POSTGRES_CONNECT_WAIT_MS, POSTGRES_LOCK_WAIT_MS, POSTGRES_STATEMENT_LIMIT_MS } from './durations.js';
+import {
+  DEFAULT_DATABASE_TIMEOUT_MS, POSTGRES_FIRST_RETRY_MS as FIRST_RETRY_MS, POSTGRES_LAST_RETRY_MS as LAST_RETRY_MS,
+  POSTGRES_LOCK_WAIT_MS, POSTGRES_STATEMENT_LIMIT_MS,
+} from './durations.js';
 import { usernameKey, type AccountStore, type NewUser, type StoredSession, type StoredUser } from './store.js';
 import type { AttemptCounts, AttemptKind, Attempts } from './throttle.js';
 
-// lock_not_available (lock_timeout), query_canceled (statement_timeout), too_many_connections, cannot_connect_now.
-const BUSY_CODES = new Set(['55P03', '57014', '53300', '57P03']);
+// lock_not_available (lock_timeout), query_canceled (statement_timeout), too_many_connections.
+const BUSY_CODES = new Set(['55P03', '57014', '53300']);
+
+// admin_shutdown, crash_shutdown, cannot_connect_now (starting up); class 08 is every connection exception.
+const GONE_CODES = new Set(['57P01', '57P02', '57P03']);
+// What the operating system says of a server that is not there, or went away.
+const GONE_ERRNOS = new Set(['ECONNREFUSED', 'ECONNRESET', 'EPIPE', 'ETIMEDOUT', 'EHOSTUNREACH', 'ENETUNREACH', 'ENOTFOUND', 'EAI_AGAIN']);
+// What the pg driver says of a connection that broke, did not come in time, or of a query without an answer in time.
+const GONE_MESSAGES = [
+  'Connection terminated',
+  'timeout exceeded when trying to connect',
+  'Query read timeout',
+  'Client has encountered a connection error and is not queryable',
+];
+
+/** The schema could not be brought up to date yet: the database was not reachable when the server started. */
+class NotYetReachable extends Error {
+  override name = 'NotYetReachable';
+}
+
+function errorCode(error: unknown): string | undefined {
+  const code = (error as { code?: unknown } | null)?.code;
+  return typeof code === 'string' ? code : undefined;
+}
 
 function isBusy(error: unknown): boolean {
+  const code = errorCode(error);
+  return code !== undefined && BUSY_CODES.has(code);
+}
+
+function isUnavailable(error: unknown): boolean {
+  if (error instanceof NotYetReachable) return true;
+  // A failure to connect to several addresses at once comes as one error holding each attempt's.
+  if (error instanceof AggregateError) return error.errors.some(isUnavailable);
   if (!(error instanceof Error)) return false;
-  const code = (error as { code?: unknown }).code;
-  // The pool's own error when no connection came free in time.
-  return (typeof code === 'string' && BUSY_CODES.has(code)) || error.message.startsWith('timeout exceeded when trying to connect');
+  const code = errorCode(error);
+  if (code !== undefined && (GONE_CODES.has(code) || GONE_ERRNOS.has(code) || /^08[0-9A-Z]{3}$/.test(code))) return true;
+  return GONE_MESSAGES.some((message) => error.message.startsWith(message));
 }
 
 /** The attempts as the columns the functions of the `attempts` table take: counters, keys, limits, windows. */
@@ -28,7 +61,11 @@ function columns(attempts: Attempts): [string[], string[], number[], number[]] {
 
 /** Counts in the `attempts` table, every process's; one statement checks and counts an attempt under all its keys. */
 class PostgresAttempts implements AttemptCounts {
-  constructor(private readonly pool: pg.Pool) {}
+  constructor(private readonly connections: () => pg.Pool) {}
+
+  private get pool(): pg.Pool {
+    return this.connections();
+  }
 
   async take(attempts: Attempts, now: number): Promise<number> {
     const { rows } = await this.pool.query<{ wait: string }>('SELECT take_attempts($1, $2, $3, $4, $5) AS wait', [...columns(attempts), now]);
@@ -54,10 +91,15 @@ class PostgresAttempts implements AttemptCounts {
 const STATEMENTS = Object.fromEntries(Object.entries(SQL).map(([name, sql]) => [name, numbered(sql)])) as Record<keyof typeof SQL, string>;
 
 export class PostgresStore implements AccountStore {
-  readonly attemptCounts: AttemptCounts;
+  readonly attemptCounts: AttemptCounts = new PostgresAttempts(() => this.pool);
+  /** False until the schema is known to be up to date; every use of the database is refused as unreachable until then. */
+  schemaReady = false;
 
-  constructor(private readonly pool: pg.Pool) {
-    this.attemptCounts = new PostgresAttempts(pool);
+  constructor(private readonly connections: pg.Pool) {}
+
+  private get pool(): pg.Pool {
+    if (!this.schemaReady) throw new NotYetReachable('the database has not been reached since the server started');
+    return this.connections;
   }
 
   async createUser(user: NewUser, now: number): Promise<'created' | 'taken'> {
@@ -126,8 +168,12 @@ export class PostgresStore implements AccountStore {
     return isBusy(error);
   }
 
+  isUnavailable(error: unknown): boolean {
+    return isUnavailable(error);
+  }
+
   async close(): Promise<void> {
-    if (!this.pool.ended) await this.pool.end();
+    if (!this.connections.ended) await this.connections.end();
   }
 
   private async inTransaction(work: (client: pg.PoolClient) => Promise<void>): Promise<void> {
@@ -139,7 +185,9 @@ export class PostgresStore implements AccountStore {
       await work(client);
       await client.query('COMMIT');
     } catch (error) {
-      await client.query('ROLLBACK').catch((rollbackError: Error) => (broken = rollbackError));
+      // A connection that went away, or stopped answering, would only keep the request waiting for a rollback.
+      if (isUnavailable(error)) broken = error as Error;
+      else await client.query('ROLLBACK').catch((rollbackError: Error) => (broken = rollbackError));
       throw error;
     } finally {
       client.release(broken);
@@ -147,30 +195,86 @@ export class PostgresStore implements AccountStore {
   }
 }
 
-/** The connection settings for the server's pool and for its migration, from a postgres:// address. */
-export function connectionConfig(url: string): pg.ClientConfig {
+/**
+ * The connection settings for the server's pool and for its migration, from a postgres:// address: getting a
+ * connection waits at most `timeoutMs`.
+ */
+export function connectionConfig(url: string, timeoutMs = DEFAULT_DATABASE_TIMEOUT_MS): pg.ClientConfig {
   return {
     connectionString: url,
     application_name: 'lunavela account server',
-    connectionTimeoutMillis: POSTGRES_CONNECT_WAIT_MS,
+    connectionTimeoutMillis: timeoutMs,
     options: `-c synchronous_commit=on -c lock_timeout=${POSTGRES_LOCK_WAIT_MS} -c statement_timeout=${POSTGRES_STATEMENT_LIMIT_MS}`,
   };
 }
 
-/**
- * Connects, brings the schema up to date and opens the pool. `onIdleError` hears of a pooled connection that broke
- * while unused (the database restarted, say): the pool drops it and opens a new one when next needed.
- */
-export async function openPostgresStore(url: string, onIdleError: (error: Error) => void): Promise<PostgresStore> {
-  const config = connectionConfig(url);
+async function migrateOnce(config: pg.ClientConfig): Promise<void> {
   const migration = new pg.Client(config);
   await migration.connect();
   try {
     await migrate(migration);
   } finally {
-    await migration.end();
+    await migration.end().catch(() => undefined);
   }
-  const pool = new pg.Pool(config);
+}
+
+/** What a server that starts before its database can be reached hears while it waits for it. */
+export interface UntilReachable {
+  waiting(error: Error, retryInMs: number): void;
+  ready(): void;
+  /** The database answered, but its schema cannot be brought up to date (one written by a newer server, say). */
+  failed(error: Error): void;
+}
+
+export interface PostgresOptions {
+  /** The time limit of our own on every query and on getting a connection, whatever the database does. */
+  timeoutMs?: number;
+  /**
+   * When given, a database that cannot be reached at start is waited for, with tries further and further apart:
+   * the store answers every use as unreachable until then. Without it, opening fails.
+   */
+  untilReachable?: UntilReachable;
+}
+
+/**
+ * Brings the schema up to date and opens the pool. `onIdleError` hears of a pooled connection that broke while
+ * unused (the database restarted, say): the pool drops it and opens a new one when next needed.
+ */
+export async function openPostgresStore(url: string, onIdleError: (error: Error) => void, options: PostgresOptions = {}): Promise<PostgresStore> {
+  const { timeoutMs = DEFAULT_DATABASE_TIMEOUT_MS, untilReachable } = options;
+  const config = connectionConfig(url, timeoutMs);
+  const pool = new pg.Pool({ ...config, query_timeout: timeoutMs });
   pool.on('error', onIdleError);
-  return new PostgresStore(pool);
+  const store = new PostgresStore(pool);
+  try {
+    await migrateOnce(config);
+    store.schemaReady = true;
+    return store;
+  } catch (error) {
+    if (untilReachable === undefined || !isUnavailable(error)) {
+      await store.close();
+      throw error;
+    }
+    untilReachable.waiting(error as Error, FIRST_RETRY_MS);
+  }
+  const retry = (delayMs: number) => {
+    setTimeout(() => {
+      if (pool.ended) return;
+      migrateOnce(config).then(
+        () => {
+          store.schemaReady = true;
+          untilReachable.ready();
+        },
+        (error: Error) => {
+          if (pool.ended) return;
+          if (!isUnavailable(error)) return untilReachable.failed(error);
+          const next = Math.min(delayMs * 2, LAST_RETRY_MS);
+          untilReachable.waiting(error, next);
+          retry(next);
+        },
+      );
+    }, delayMs).unref();
+  };
+  retry(FIRST_RETRY_MS);
+  return store;
 }

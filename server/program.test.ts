@@ -3,6 +3,7 @@
 
 import { spawn, type ChildProcess } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { connect, createServer, type Socket } from 'node:net';
 import { availableParallelism, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -168,13 +169,48 @@ describe('the account server program', () => {
     expect(existsSync(join(dataDir, 'bad'))).toBe(false);
   });
 
-  it.runIf(STORE === 'postgres')('refuses to start when its database does not answer, naming it without the password', async () => {
-    const closedPort = await freePort();
-    const server = run({ PORT: String(await freePort()), DATABASE_URL: `postgres://lunavela:secreta@127.0.0.1:${closedPort}/cuentas` });
-    expect((await server.exited).code).toBe(1);
-    expect(server.output()).toContain(`cannot open the database postgres://lunavela@127.0.0.1:${closedPort}/cuentas`);
-    expect(server.output()).not.toContain('secreta');
-  });
+  it.runIf(STORE === 'postgres')('starts before its database can be reached, answers 503 until it can, then serves', async () => {
+    const db = await database();
+    // The database is reached through a relay on loopback that opens only later, as a database that starts late.
+    const target = new URL(db.settings.databaseUrl);
+    const relayPort = await freePort();
+    const sockets = new Set<Socket>();
+    const relay = createServer((socket) => {
+      const upstream = connect(Number(target.port), target.hostname);
+      for (const one of [socket, upstream]) {
+        sockets.add(one);
+        one.once('close', () => sockets.delete(one));
+      }
+      socket.pipe(upstream).pipe(socket);
+      const end = () => (socket.destroy(), upstream.destroy());
+      socket.on('error', end);
+      upstream.on('error', end);
+    });
+    const viaRelay = new URL(target);
+    viaRelay.port = String(relayPort);
+    viaRelay.password = 'secreta';
+    const server = run({ PORT: String(await freePort()), DATABASE_URL: viaRelay.toString() });
+    try {
+      await untilReady(server);
+      expect(await answer(server.base, 'register.php', user('temprana'))).toMatchObject({ status: 503, body: { ok: false } });
+      expect((await fetch(`${server.base}/health.php`)).status).toBe(503);
+      expect(server.output()).toContain('cannot be reached');
+      expect(server.output()).not.toContain('secreta');
+
+      await new Promise<void>((listening) => relay.listen(relayPort, '127.0.0.1', listening));
+      const deadline = Date.now() + 10_000;
+      while ((await fetch(`${server.base}/health.php`)).status !== 200) {
+        expect(Date.now()).toBeLessThan(deadline);
+        await new Promise((wait) => setTimeout(wait, 100));
+      }
+      expect(await call(server.base, 'register.php', user('temprana'))).toMatchObject({ ok: true });
+      expect(server.child.exitCode).toBeNull();
+    } finally {
+      server.child.kill('SIGKILL');
+      relay.close();
+      for (const socket of sockets) socket.destroy();
+    }
+  }, 30_000);
 });
 
 describe.runIf(STORE === 'postgres')('four server processes on one PostgreSQL database', () => {

@@ -145,6 +145,11 @@ export class SqliteStore implements AccountStore {
     return isBusy(error);
   }
 
+  /** The file is on this machine: it is never out of reach the way a database server is. */
+  isUnavailable(): boolean {
+    return false;
+  }
+
   async close(): Promise<void> {
     if (this.db.open) this.db.close();
   }

@@ -27,15 +27,25 @@ function settingsOrExit(): Settings {
 async function main(): Promise<void> {
   const settings = settingsOrExit();
 
-  // A pooled connection can break from the start on; its warning goes to the log once there is one.
+  // The database speaks from the start on; until the log exists, what it says goes to stderr.
   const logTo: { log?: FastifyBaseLogger } = {};
+  const say = (fields: Record<string, unknown>, message: string) => {
+    if (logTo.log) logTo.log.warn(fields, message);
+    else process.stderr.write(`lunavela account server: ${message}\n`);
+  };
   const connectionBroke = (error: Error) =>
-    logTo.log?.warn({ err: error }, 'an idle database connection broke; a new one is opened when needed');
+    say({ detail: error.message }, 'an idle database connection broke; a new one is opened when needed');
+  const location = storeLocation(settings);
   let store: AccountStore;
   try {
-    store = await openStore(settings, connectionBroke);
+    store = await openStore(settings, connectionBroke, {
+      waiting: (error, retryInMs) =>
+        say({ code: (error as { code?: unknown }).code, detail: error.message, retryInMs }, `the database ${location} cannot be reached; answering 503 until it can`),
+      ready: () => logTo.log?.info(`the database ${location} can be reached; serving`),
+      failed: (error) => fail(`cannot open the database ${location}: ${error.message}`, 1),
+    });
   } catch (error) {
-    fail(`cannot open the database ${storeLocation(settings)}: ${(error as Error).message}`, 1);
+    fail(`cannot open the database ${location}: ${(error as Error).message}`, 1);
   }
 
   const app = await buildApp(settings, store, { logger: loggerOptions(settings.logLevel) });

@@ -67,5 +67,7 @@ export interface AccountStore {
   ping(): Promise<void>;
   /** True for an error that means the database is held up for now, so that a later try may get through. */
   isBusy(error: unknown): boolean;
+  /** True for an error that means the database cannot be reached: gone, restarting, shutting down, or not answering in time. */
+  isUnavailable(error: unknown): boolean;
   close(): Promise<void>;
 }

@@ -3,7 +3,7 @@
 // belongs to a dedicated system user, created when missing.
 
 import { execFile } from 'node:child_process';
-import { chownSync, existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { chownSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
@@ -47,7 +47,30 @@ async function ensureClusterUser(): Promise<{ uid: number; gid: number }> {
 export interface Cluster {
   /** A superuser's address of the cluster's own "postgres" database. */
   adminUrl: string;
+  /** Shuts the server down as an operator would (its data stays), and starts it again on the same port. */
+  halt(): Promise<void>;
+  resume(): Promise<void>;
+  /** Stops every process of the server where it stands (SIGSTOP), as a machine that hangs would, and lets them go on. */
+  freeze(): void;
+  thaw(): void;
+  /** Ends the server and removes its folder. */
   stop(): Promise<void>;
+}
+
+/** The server's own process and its children, by their ids. */
+function serverProcesses(dataDir: string): number[] {
+  const postmaster = Number(readFileSync(join(dataDir, 'postmaster.pid'), 'utf8').split('\n')[0]);
+  const children = readdirSync('/proc')
+    .filter((name) => /^\d+$/.test(name))
+    .filter((pid) => {
+      try {
+        return /^PPid:\s+(\d+)$/m.exec(readFileSync(`/proc/${pid}/status`, 'utf8'))?.[1] === String(postmaster);
+      } catch {
+        return false;
+      }
+    })
+    .map(Number);
+  return [postmaster, ...children];
 }
 
 export async function startCluster(): Promise<Cluster> {
@@ -63,20 +86,40 @@ export async function startCluster(): Promise<Cluster> {
     chownSync(dir, uid, gid);
   }
   const port = await freePort();
+  // Loopback only, with the socket kept inside the folder; throwaway data needs no flush to disk.
+  const options = `-p ${port} -c listen_addresses=127.0.0.1 -k ${dir} -c fsync=off -c full_page_writes=off -c max_connections=300`;
+  const start = async () => void (await asOwner('pg_ctl', ['-D', dataDir, '-l', join(dir, 'server.log'), '-w', '-t', '60', '-o', options, 'start']));
   try {
     await asOwner('initdb', ['-D', dataDir, '-U', 'postgres', '--auth=trust', '-E', 'UTF8', '--locale=C', '--no-sync']);
-    // Loopback only, with the socket kept inside the folder; throwaway data needs no flush to disk.
-    const options = `-p ${port} -c listen_addresses=127.0.0.1 -k ${dir} -c fsync=off -c full_page_writes=off -c max_connections=300`;
-    await asOwner('pg_ctl', ['-D', dataDir, '-l', join(dir, 'server.log'), '-w', '-t', '60', '-o', options, 'start']);
+    await start();
   } catch (error) {
     rmSync(dir, { recursive: true, force: true });
     throw error;
   }
+  let frozen: number[] = [];
+  const thaw = () => {
+    for (const pid of frozen.splice(0)) {
+      try {
+        process.kill(pid, 'SIGCONT');
+      } catch {
+        // Gone meanwhile.
+      }
+    }
+  };
   return {
     adminUrl: `postgres://postgres@127.0.0.1:${port}/postgres`,
+    halt: async () => void (await asOwner('pg_ctl', ['-D', dataDir, '-m', 'fast', '-w', 'stop'])),
+    resume: start,
+    freeze() {
+      frozen = serverProcesses(dataDir);
+      for (const pid of frozen) process.kill(pid, 'SIGSTOP');
+    },
+    thaw,
     async stop() {
+      thaw();
       try {
-        await asOwner('pg_ctl', ['-D', dataDir, '-m', 'immediate', '-w', 'stop']);
+        // A server halted by a test is already down.
+        if (existsSync(join(dataDir, 'postmaster.pid'))) await asOwner('pg_ctl', ['-D', dataDir, '-m', 'immediate', '-w', 'stop']);
       } finally {
         rmSync(dir, { recursive: true, force: true });
       }

@@ -11,9 +11,9 @@ import type { ApiContext } from './context.js';
 import { sessionRoutes } from './sessions.js';
 import { statusRoutes } from './status.js';
 
-export const apiRoutes: FastifyPluginAsync<ApiContext> = async (api, { settings, store, throttle, now, passwordParams }) => {
+export const apiRoutes: FastifyPluginAsync<ApiContext> = async (api, { settings, store, throttle, now, passwordParams, warnings }) => {
   // Only the context goes on: the options given here also hold this plugin's prefix.
-  const context: ApiContext = { settings, store, throttle, now, passwordParams };
+  const context: ApiContext = { settings, store, throttle, now, passwordParams, warnings };
   // Far above what one address shared by many phones sends; the limits on sign-ins and registrations are the
   // throttle's, in the routes.
   await api.register(rateLimit, {

@@ -1,6 +1,7 @@
 // What every group of routes under /api is given: the settings, the store and the throttle, and the clock.
 
 import type { Settings } from '../config.js';
+import type { DatabaseWarnings } from '../database-warnings.js';
 import type { ScryptParams } from '../passwords.js';
 import type { AccountStore } from '../store.js';
 import type { Throttle } from '../throttle.js';
@@ -12,4 +13,6 @@ export interface ApiContext {
   /** The clock, in milliseconds since 1970. */
   now: () => number;
   passwordParams: ScryptParams;
+  /** Where what is said of a database out of reach goes, at its own pace. */
+  warnings: DatabaseWarnings;
 }

@@ -1,0 +1,112 @@
+// The server against a PostgreSQL database that goes away or hangs, on a throwaway cluster of this file's own,
+// so that stopping it holds up no other test.
+
+import { join } from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { buildApp, loggerOptions } from './app.js';
+import { DEFAULT_SETTINGS } from './config.js';
+import { MESSAGES } from './messages.js';
+import { openPostgresStore, type PostgresStore } from './postgres-store.js';
+import { freshDatabase, startCluster, type Cluster } from './test-postgres.js';
+import { STORE } from './test-stores.js';
+
+const sleep = (ms: number) => new Promise((wait) => setTimeout(wait, ms));
+const ANA = { username: 'ana', password: 'uñas-y-mas 2026', phone: '+54 9 11 5555-1234', display_name: 'Ana', app_version: '1.1.0' };
+
+describe.runIf(STORE === 'postgres')('a PostgreSQL database that', () => {
+  let cluster: Cluster;
+  const servers: { app: FastifyInstance; store: PostgresStore }[] = [];
+  beforeAll(async () => {
+    cluster = await startCluster();
+  }, 60_000);
+  afterAll(async () => {
+    for (const { app, store } of servers.splice(0)) {
+      await app.close();
+      await store.close();
+    }
+    await cluster?.stop();
+  });
+
+  async function server(timeoutMs: number) {
+    const databaseUrl = await freshDatabase(cluster.adminUrl);
+    const store = await openPostgresStore(databaseUrl, () => undefined, { timeoutMs });
+    const log: string[] = [];
+    const settings = { ...DEFAULT_SETTINGS, databaseUrl, databaseTimeoutMs: timeoutMs, staticDir: join(import.meta.dirname, 'no-page-built') };
+    const app = await buildApp(settings, store, {
+      passwordParams: { N: 2 ** 10, r: 8, p: 1 },
+      logger: loggerOptions('warn', { write: (line) => void log.push(line) }),
+    });
+    servers.push({ app, store });
+    const post = (endpoint: string, payload: object) => app.inject({ method: 'POST', url: `/api/${endpoint}`, payload });
+    expect((await post('register.php', ANA)).statusCode).toBe(200);
+    const { token } = (await post('login.php', ANA)).json<{ token: string }>();
+    const verify = () => post('verify.php', { token });
+    const health = () => app.inject({ url: '/api/health.php' });
+    return { app, log, post, verify, health };
+  }
+
+  it('stops under load answers only 503s with a Retry-After, a line a second in the log, and 200s within a second of its return', async () => {
+    const { post, verify, log } = await server(2000);
+    const answers: { statusCode: number; headers: Record<string, unknown>; body: string }[] = [];
+    let loading = true;
+    const load = (async () => {
+      while (loading) answers.push(...(await Promise.all([verify(), verify(), verify(), post('login.php', ANA)])));
+    })();
+    await sleep(200);
+    await cluster.halt();
+    const haltedAt = Date.now();
+    await sleep(1500);
+    await cluster.resume();
+    const resumedAt = Date.now();
+    let firstAnswer = await verify();
+    while (firstAnswer.statusCode !== 200 && Date.now() - resumedAt < 5000) firstAnswer = await verify();
+    const backAfterMs = Date.now() - resumedAt;
+    loading = false;
+    await load;
+
+    expect(backAfterMs).toBeLessThan(1000);
+    const refused = answers.filter((res) => res.statusCode !== 200);
+    expect(refused.length).toBeGreaterThan(0);
+    expect(refused.map((res) => [res.statusCode, res.headers['retry-after'], JSON.parse(res.body)])).toEqual(
+      refused.map(() => [503, '5', { ok: false, message: MESSAGES.unavailable }]),
+    );
+    const warnings = log.filter((line) => line.includes('cannot be reached'));
+    expect(warnings.length).toBeGreaterThan(0);
+    expect(warnings.length).toBeLessThanOrEqual(Math.ceil((resumedAt - haltedAt) / 1000) + 2);
+    expect(log.filter((line) => line.includes('"stack"') || line.includes('"level":50'))).toEqual([]);
+  }, 30_000);
+
+  it('hangs answers every request within its time limit, its readiness check within 2 s, and is healthy once it goes on', async () => {
+    const limitMs = 1000;
+    const { verify, health } = await server(limitMs);
+    const timed = async <T>(request: () => Promise<T>) => {
+      const startedAt = Date.now();
+      const answer = await request();
+      return { answer, ms: Date.now() - startedAt };
+    };
+    cluster.freeze();
+    try {
+      const answers = [];
+      // Asked now and then over six seconds of the stall, each as it comes.
+      for (let i = 0; i < 6; i++) {
+        answers.push(Promise.all([timed(verify), timed(health)]));
+        await sleep(1000);
+      }
+      for (const [verified, checked] of await Promise.all(answers)) {
+        expect(verified.answer.statusCode).toBe(503);
+        expect(verified.ms).toBeLessThan(2 * limitMs + 500);
+        expect(checked.answer.statusCode).toBe(503);
+        expect(checked.ms).toBeLessThan(2000);
+      }
+    } finally {
+      cluster.thaw();
+    }
+    const thawedAt = Date.now();
+    while ((await health()).statusCode !== 200) {
+      expect(Date.now() - thawedAt).toBeLessThan(3000);
+      await sleep(50);
+    }
+    expect((await verify()).statusCode).toBe(200);
+  }, 30_000);
+});
