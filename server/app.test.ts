@@ -288,6 +288,29 @@ describe('password hashes of older parameters', () => {
 });
 
 describe('a database held by another program', () => {
+  it('keeps answering verifications and the version at once while a write waits for it', async () => {
+    const { app, db } = await startServer();
+    await register(app);
+    const { token } = (await signIn(app)).json();
+    const release = await db.holdUsers();
+    try {
+      let writeAnswered = false;
+      const write = post(app, 'register.php', { ...ANA, username: 'Bea' }).then((res) => ((writeAnswered = true), res));
+      const times: number[] = [];
+      for (let i = 0; i < 5; i++) {
+        const startedAt = performance.now();
+        const [verified, version] = await Promise.all([post(app, 'verify.php', { token }), app.inject({ url: '/api/version.php' })]);
+        times.push(performance.now() - startedAt);
+        expect([verified.statusCode, version.statusCode]).toEqual([200, 200]);
+      }
+      expect(writeAnswered).toBe(false);
+      expect(times.sort((a, b) => a - b)[2]).toBeLessThan(50);
+      expectRefusal(await write, 503, /ocupado/);
+    } finally {
+      await release();
+    }
+  });
+
   it('gets a Spanish "busy" answer, and works again once it is let go', async () => {
     const { app, db } = await startServer();
     const release = await db.holdUsers();

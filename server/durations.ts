@@ -32,6 +32,8 @@ export const HSTS_MAX_AGE_SECONDS = 365 * DAY_MS / SECOND_MS;
  * short, so that a held lock does not freeze every request.
  */
 export const SQLITE_BUSY_WAIT_MS = 200;
+/** How often a statement held up by another program's SQLite lock tries again meanwhile. */
+export const SQLITE_BUSY_RETRY_MS = 5;
 
 /**
  * How long a PostgreSQL statement waits for a lock another connection holds before the request is answered

@@ -9,7 +9,7 @@ import { closeSync, mkdirSync, openSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import Database from 'better-sqlite3';
 import { newUserValues, sessionFromRow, SQL, userFromRow, type SessionRow, type UserRow } from './account-sql.js';
-import { SQLITE_BUSY_WAIT_MS } from './durations.js';
+import { SQLITE_BUSY_RETRY_MS, SQLITE_BUSY_WAIT_MS } from './durations.js';
 import { migrate } from './sqlite-schema.js';
 import { usernameKey, type AccountStore, type NewUser, type StoredSession, type StoredUser } from './store.js';
 import { MemoryAttempts } from './throttle.js';
@@ -74,6 +74,9 @@ export class SqliteStore implements AccountStore {
   readonly attemptCounts = new MemoryAttempts();
 
   constructor(readonly db: Db) {
+    // A lock another program holds is waited for in `whenFree`, on a timer, not inside SQLite, which would block
+    // every other request for as long.
+    db.pragma('busy_timeout = 0');
     this.insertUser = db.prepare<[string, string, string, string, string, string]>(SQL.insertUser);
     this.selectUser = db.prepare<[string], UserRow>(SQL.selectUser);
     this.updateHash = db.prepare<[string, number, string]>(SQL.updateHash);
@@ -89,52 +92,54 @@ export class SqliteStore implements AccountStore {
   }
 
   async createUser(user: NewUser, now: number): Promise<'created' | 'taken'> {
-    const result = this.insertUser.run(...newUserValues(user), new Date(now).toISOString());
+    const result = await this.whenFree(() => this.insertUser.run(...newUserValues(user), new Date(now).toISOString()));
     return result.changes === 1 ? 'created' : 'taken';
   }
 
   async findUser(username: string): Promise<StoredUser | undefined> {
-    const row = this.selectUser.get(usernameKey(username));
+    const row = await this.whenFree(() => this.selectUser.get(usernameKey(username)));
     return row && userFromRow(row);
   }
 
   async replacePasswordHash(userId: number, oldHash: string, newHash: string): Promise<boolean> {
-    return this.updateHash.run(newHash, userId, oldHash).changes === 1;
+    return (await this.whenFree(() => this.updateHash.run(newHash, userId, oldHash))).changes === 1;
   }
 
   async createSession(userId: number, tokenHash: string, now: number, expiresAt: number, maxPerUser: number): Promise<void> {
-    this.db.transaction(() => {
+    const create = this.db.transaction(() => {
       this.deleteOldest.run(userId, userId, now, maxPerUser - 1);
       this.insertSession.run(tokenHash, userId, now, expiresAt);
-    }).immediate();
+    });
+    await this.whenFree(() => create.immediate());
   }
 
   async findSession(tokenHash: string): Promise<StoredSession | undefined> {
-    const row = this.selectSession.get(tokenHash);
+    const row = await this.whenFree(() => this.selectSession.get(tokenHash));
     return row && sessionFromRow(row);
   }
 
   async renewSession(tokenHash: string, expiresAt: number): Promise<boolean> {
-    return this.updateExpiry.run(expiresAt, tokenHash).changes === 1;
+    return (await this.whenFree(() => this.updateExpiry.run(expiresAt, tokenHash))).changes === 1;
   }
 
   async deleteSession(tokenHash: string): Promise<void> {
-    this.deleteOne.run(tokenHash);
+    await this.whenFree(() => this.deleteOne.run(tokenHash));
   }
 
   async deviceUser(tokenHash: string): Promise<number | undefined> {
-    return this.selectDeviceUser.get(tokenHash)?.user_id;
+    return (await this.whenFree(() => this.selectDeviceUser.get(tokenHash)))?.user_id;
   }
 
   async keepDevice(userId: number, tokenHash: string, now: number, maxPerUser: number): Promise<void> {
-    this.db.transaction(() => {
+    const keep = this.db.transaction(() => {
       this.upsertDevice.run(tokenHash, userId, now, now);
       this.deleteOldestDevices.run(userId, userId, maxPerUser);
-    }).immediate();
+    });
+    await this.whenFree(() => keep.immediate());
   }
 
   async removeExpired(now: number): Promise<number> {
-    return this.deleteExpired.run(now).changes;
+    return (await this.whenFree(() => this.deleteExpired.run(now))).changes;
   }
 
   async ping(): Promise<void> {
@@ -148,6 +153,22 @@ export class SqliteStore implements AccountStore {
   /** The file is on this machine: it is never out of reach the way a database server is. */
   isUnavailable(): boolean {
     return false;
+  }
+
+  /**
+   * Runs the statement, and while another program holds the lock it needs, again every few milliseconds, letting
+   * other requests through in between, until `SQLITE_BUSY_WAIT_MS` have passed; then its "busy" error stands.
+   */
+  private async whenFree<T>(work: () => T): Promise<T> {
+    const giveUpAt = Date.now() + SQLITE_BUSY_WAIT_MS;
+    for (;;) {
+      try {
+        return work();
+      } catch (error) {
+        if (!isBusy(error) || Date.now() >= giveUpAt) throw error;
+      }
+      await new Promise((wait) => setTimeout(wait, SQLITE_BUSY_RETRY_MS));
+    }
   }
 
   async close(): Promise<void> {
