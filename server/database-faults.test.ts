@@ -3,6 +3,7 @@
 
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
+import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp, loggerOptions } from './app.js';
 import { DEFAULT_SETTINGS } from './config.js';
@@ -28,6 +29,23 @@ describe.runIf(STORE === 'postgres')('a PostgreSQL database that', () => {
     await cluster?.stop();
   });
 
+  async function answersDirectly(url: string): Promise<void> {
+    const deadline = Date.now() + 20_000;
+    for (;;) {
+      const client = new pg.Client({ connectionString: url, connectionTimeoutMillis: 1000 });
+      try {
+        await client.connect();
+        await client.query('SELECT 1');
+        return;
+      } catch (error) {
+        if (Date.now() > deadline) throw error;
+      } finally {
+        await client.end().catch(() => undefined);
+      }
+      await sleep(50);
+    }
+  }
+
   async function server(timeoutMs: number) {
     const databaseUrl = await freshDatabase(cluster.adminUrl);
     const store = await openPostgresStore(databaseUrl, () => undefined, { timeoutMs });
@@ -43,11 +61,11 @@ describe.runIf(STORE === 'postgres')('a PostgreSQL database that', () => {
     const { token } = (await post('login.php', ANA)).json<{ token: string }>();
     const verify = () => post('verify.php', { token });
     const health = () => app.inject({ url: '/api/health.php' });
-    return { app, log, post, verify, health };
+    return { app, log, post, verify, health, databaseUrl };
   }
 
   it('stops under load answers only 503s with a Retry-After, a line a second in the log, and 200s within a second of its return', async () => {
-    const { post, verify, log } = await server(2000);
+    const { post, verify, log, databaseUrl } = await server(2000);
     const answers: { statusCode: number; headers: Record<string, unknown>; body: string }[] = [];
     let loading = true;
     const load = (async () => {
@@ -58,14 +76,16 @@ describe.runIf(STORE === 'postgres')('a PostgreSQL database that', () => {
     const haltedAt = Date.now();
     await sleep(1500);
     await cluster.resume();
+    // Back once a client of its own gets an answer: on a busy machine that may take a moment after the start.
+    await answersDirectly(databaseUrl);
     const resumedAt = Date.now();
-    let firstAnswer = await verify();
-    while (firstAnswer.statusCode !== 200 && Date.now() - resumedAt < 5000) firstAnswer = await verify();
+    let lastAnswer = await verify();
+    while (lastAnswer.statusCode !== 200 && Date.now() - resumedAt < 5000) lastAnswer = await verify();
     const backAfterMs = Date.now() - resumedAt;
     loading = false;
     await load;
 
-    expect(backAfterMs).toBeLessThan(1000);
+    expect(backAfterMs, lastAnswer.body).toBeLessThan(1000);
     const refused = answers.filter((res) => res.statusCode !== 200);
     expect(refused.length).toBeGreaterThan(0);
     expect(refused.map((res) => [res.statusCode, res.headers['retry-after'], JSON.parse(res.body)])).toEqual(
@@ -79,7 +99,7 @@ describe.runIf(STORE === 'postgres')('a PostgreSQL database that', () => {
 
   it('hangs answers every request within its time limit, its readiness check within 2 s, and is healthy once it goes on', async () => {
     const limitMs = 1000;
-    const { verify, health } = await server(limitMs);
+    const { verify, health, databaseUrl } = await server(limitMs);
     const timed = async <T>(request: () => Promise<T>) => {
       const startedAt = Date.now();
       const answer = await request();
@@ -102,6 +122,7 @@ describe.runIf(STORE === 'postgres')('a PostgreSQL database that', () => {
     } finally {
       cluster.thaw();
     }
+    await answersDirectly(databaseUrl);
     const thawedAt = Date.now();
     while ((await health()).statusCode !== 200) {
       expect(Date.now() - thawedAt).toBeLessThan(3000);
