@@ -1,12 +1,13 @@
 // What both stores ask of their database in the same words: the statements, written once with "?" for each
 // value (PostgreSQL's numbered "$n" are made from them), and the mappers from their rows.
 
-import { usernameKey, type NewUser, type StoredSession, type StoredUser } from './store.js';
+import { usernameFold, usernameKey, type NewUser, type StoredSession, type StoredUser } from './store.js';
 
 export const SQL = {
-  insertUser: `INSERT INTO users (username, username_key, phone, display_name, password_hash, created_at)
-    VALUES (?, ?, ?, ?, ?, ?)
-    ON CONFLICT (username_key) DO NOTHING`,
+  /** Nothing when the name is taken under either form. */
+  insertUser: `INSERT INTO users (username, username_key, username_fold, phone, display_name, password_hash, created_at)
+    VALUES (?, ?, ?, ?, ?, ?, ?)
+    ON CONFLICT DO NOTHING`,
   selectUser: 'SELECT id, username, display_name, password_hash FROM users WHERE username_key = ?',
   /** Her new hash, unless it changed meanwhile: (new hash, user, old hash). */
   updateHash: 'UPDATE users SET password_hash = ? WHERE id = ? AND password_hash = ?',
@@ -23,6 +24,10 @@ export const SQL = {
     WHERE s.token_hash = ?`,
   updateExpiry: 'UPDATE sessions SET expires_at = ? WHERE token_hash = ?',
   deleteSession: 'DELETE FROM sessions WHERE token_hash = ?',
+  /** The accounts from before names were also compared folded, oldest first. */
+  selectUnfolded: 'SELECT id, username FROM users WHERE username_fold IS NULL ORDER BY id',
+  /** Her folded name, unless an older account holds it already: (fold, user, fold). */
+  setFold: 'UPDATE users SET username_fold = ? WHERE id = ? AND NOT EXISTS (SELECT 1 FROM users WHERE username_fold = ?)',
   deleteExpiredSessions: 'DELETE FROM sessions WHERE expires_at <= ?',
   selectDeviceUser: 'SELECT user_id FROM device_tokens WHERE token_hash = ?',
   /** A device token newly hers, or one in use again: (token, user, now, now). */
@@ -40,8 +45,8 @@ export function numbered(sql: string): string {
 }
 
 /** The values of `SQL.insertUser` but the last, the time of registration, which each database keeps in its own type. */
-export function newUserValues(user: NewUser): [string, string, string, string, string] {
-  return [user.username, usernameKey(user.username), user.phone, user.displayName, user.passwordHash];
+export function newUserValues(user: NewUser): [string, string, string, string, string, string] {
+  return [user.username, usernameKey(user.username), usernameFold(user.username), user.phone, user.displayName, user.passwordHash];
 }
 
 export interface UserRow {

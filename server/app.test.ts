@@ -361,6 +361,22 @@ describe('user names', () => {
     await register(app, { username: 'Ana2' });
   });
 
+  it('are unique under their compatibility forms and full case folding, and keep to one script of look-alike letters', async () => {
+    const { app } = await startServer();
+    await register(app, { username: 'Ana' });
+    await register(app, { username: 'Straße' });
+    for (const username of ['Ａｎａ', 'STRASSE', 'strasse']) {
+      expectRefusal(await post(app, 'register.php', { ...ANA, username }), 409, /ya está en uso/);
+    }
+    // A Cyrillic "А", a Greek "α": names that read as Latin ones.
+    for (const username of ['\u0410na', 'An\u03b1 Pérez']) {
+      expectRefusal(await post(app, 'register.php', { ...ANA, username }), 400, /no puede mezclar letras latinas/);
+    }
+    await register(app, { username: 'Анна' });
+    await register(app, { username: 'Ἄννα' });
+    expect((await signIn(app, 'Ana')).json().ok).toBe(true);
+  });
+
   it('stay unique when the same name is registered several times at once', async () => {
     const { app } = await startServer();
     const answers = await Promise.all(['Caro', 'caro', ' CARO', 'Caro ', 'cArO'].map((username) => post(app, 'register.php', { ...ANA, username })));
@@ -400,9 +416,15 @@ describe('passwords', () => {
     expect((await signIn(app, 'Ana', 'contrasen\u0303a\u0301')).json().ok).toBe(true);
   });
 
-  it('give the same refusal, in about the same time, for an unknown user and a wrong password', async () => {
-    const { app } = await startServer({}, { passwordParams: DEFAULT_SCRYPT_PARAMS });
-    await register(app);
+  it.each([
+    ['a wrong password', DEFAULT_SCRYPT_PARAMS],
+    ['a wrong password against a hash of older, cheaper parameters', { ...DEFAULT_SCRYPT_PARAMS, p: 1 }],
+  ] as const)('give the same refusal, in about the same time, for an unknown user and %s', async (_what, registeredWith) => {
+    const { app: registering, store, db, clock } = await startServer({}, { passwordParams: registeredWith });
+    await register(registering);
+    const settings = { ...DEFAULT_SETTINGS, ...db.settings, staticDir: join(db.dir, 'none') };
+    const app = await buildApp(settings, store, { passwordParams: DEFAULT_SCRYPT_PARAMS, now: () => clock.now });
+    open.push({ app, store, db, clock });
     const unknown = await signIn(app, 'nadie-se-llama-asi', ANA.password);
     const wrong = await signIn(app, 'Ana', 'otra contraseña');
     expectRefusal(unknown, 401, /Usuario o contraseña incorrectos/);
@@ -433,7 +455,7 @@ describe('bad requests', () => {
   const json = 'application/json';
   const long = (n: number) => 'a'.repeat(n);
   // [what, endpoint, body as sent, content type, status, what the message says]
-  const cases: [string, string, string | undefined, string | undefined, number, RegExp][] = [
+  const cases: [string, string, string | Buffer | undefined, string | undefined, number, RegExp][] = [
     ['broken JSON', 'login.php', '{"username":', json, 400, /no se pudo leer/],
     ['an empty JSON body', 'login.php', '', json, 400, /no se pudo leer/],
     ['JSON null', 'login.php', 'null', json, 400, /formato esperado/],
@@ -444,6 +466,9 @@ describe('bad requests', () => {
     ['a text/plain body', 'login.php', JSON.stringify({ username: 'Ana', password: 'x' }), 'text/plain', 415, /formato JSON/],
     ['a form body', 'register.php', 'username=Ana&password=x', 'application/x-www-form-urlencoded', 415, /formato JSON/],
     ['a body over the limit', 'login.php', JSON.stringify({ username: 'Ana', password: long(9000) }), json, 413, /demasiado grande/],
+    ['a body that is not UTF-8', 'login.php', Buffer.from('{"username":"An\xffa","password":"secreto12"}', 'latin1'), json, 400, /no se pueden leer/],
+    ['a lone half of a character', 'register.php', JSON.stringify({ ...ANA, username: 'Ana\ud800' }), json, 400, /no se pueden leer/],
+    ['a lone half of a character in a password', 'login.php', '{"username":"Ana","password":"secreto\\udc00"}', json, 400, /no se pueden leer/],
     ['a "__proto__" key', 'login.php', '{"username":"Ana","password":"x","__proto__":{"admin":true}}', json, 400, /no se pudo leer/],
     ['sign-in without user name', 'login.php', JSON.stringify({ password: 'secreto12' }), json, 400, /nombre de usuario/],
     ['sign-in with a blank user name', 'login.php', JSON.stringify({ username: '   ', password: 'secreto12' }), json, 400, /nombre de usuario/],
@@ -499,8 +524,6 @@ describe('bad requests', () => {
   });
 
   it.each([
-    ['GET', '/api/login.php'],
-    ['POST', '/api/version.php'],
     ['POST', '/api/unknown.php'],
     ['GET', '/api/'],
   ] as const)('answers %s %s with a Spanish not-found', async (method, url) => {
@@ -510,19 +533,38 @@ describe('bad requests', () => {
     expect(res.headers['cache-control']).toBe('no-store');
   });
 
-  it('answers a request that is not even HTTP with the same JSON shape', async () => {
+  it.each([
+    ['a request that is not even HTTP', 'NO SOY HTTP\r\n\r\n', 400, /no se pudo leer/],
+    ['headers of 100 KB', `GET /api/version.php HTTP/1.1\r\nHost: x\r\nX-Relleno: ${'a'.repeat(100_000)}\r\n\r\n`, 431, /encabezados/],
+  ] as const)('answers %s with the same JSON shape and the security headers', async (_what, request, status, message) => {
     const { app } = await startServer();
     await app.listen({ port: 0, host: '127.0.0.1' });
     const { port } = app.server.address() as AddressInfo;
     const answer = await new Promise<string>((resolve, reject) => {
       let text = '';
-      const socket = connect(port, '127.0.0.1', () => socket.write('NO SOY HTTP\r\n\r\n'));
+      const socket = connect(port, '127.0.0.1', () => socket.write(request));
       socket.on('data', (chunk) => (text += chunk.toString()));
       socket.on('end', () => resolve(text));
       socket.on('error', reject);
     });
-    expect(answer).toMatch(/^HTTP\/1\.1 400/);
-    expect(JSON.parse(answer.slice(answer.indexOf('\r\n\r\n') + 4))).toEqual({ ok: false, message: expect.stringMatching(/no se pudo leer/) });
+    expect(answer).toMatch(new RegExp(`^HTTP/1\\.1 ${status}`));
+    expect(answer).toMatch(/\r\nx-content-type-options: nosniff\r\n/i);
+    expect(answer).toMatch(/\r\ncontent-security-policy: default-src 'none'/i);
+    expect(JSON.parse(answer.slice(answer.indexOf('\r\n\r\n') + 4))).toEqual({ ok: false, message: expect.stringMatching(message) });
+  });
+
+  it.each([
+    ['PUT', '/api/login.php', 'POST'],
+    ['DELETE', '/api/register.php', 'POST'],
+    ['GET', '/api/login.php', 'POST'],
+    ['POST', '/api/version.php', 'GET'],
+    ['POST', '/api/health.php?detalle=1', 'GET'],
+  ] as const)('answers %s %s with a Spanish 405 naming the method it takes', async (method, url, allow) => {
+    const { app } = await startServer();
+    const res = await app.inject({ method, url, payload: method === 'GET' ? undefined : {} });
+    expectRefusal(res, 405, /no acepta ese tipo de solicitud/);
+    expect(res.headers['allow']).toBe(allow);
+    expect(res.headers['cache-control']).toBe('no-store');
   });
 
   it('answers an internal failure with a Spanish message and no detail', async () => {
@@ -796,6 +838,7 @@ describe('the page', () => {
         app.inject({ url: '/api/version.php' }),
         app.inject({ url: '/api/nothing.php' }),
         post(app, 'login.php', { username: 'nadie', password: 'nada' }),
+        app.inject({ method: 'OPTIONS', url: '/api/login.php', headers: { origin: 'capacitor://localhost', 'access-control-request-method': 'POST' } }),
       ]);
       for (const res of answers) {
         expect(res.headers['content-security-policy']).toBe(
@@ -844,6 +887,8 @@ describe('addresses that cannot be decoded', () => {
     const res = await app.inject({ method: 'GET', url });
     expectRefusal(res, 400, /dirección no es válida/);
     expect(res.headers['cache-control']).toBe('no-store');
+    expect(res.headers).toMatchObject({ 'x-content-type-options': 'nosniff', 'x-frame-options': 'DENY' });
+    expect(res.headers['content-security-policy']).toMatch(/^default-src 'none'/);
     expect(res.body).not.toContain('%');
   });
 });

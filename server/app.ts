@@ -3,6 +3,7 @@
 // endpoints under "/api".
 
 import Fastify, { LogController, type FastifyInstance, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify';
+import { API_PREFIX } from './api-path.js';
 import { builtPage, contentPolicy, pageDirectory } from './built-page.js';
 import type { Settings, TrustProxy } from './config.js';
 import { DatabaseWarnings } from './database-warnings.js';
@@ -10,7 +11,8 @@ import { REQUEST_TIMEOUT_MS, SESSION_SWEEP_EVERY_MS } from './durations.js';
 import { clientErrorHandler, errorReplies, frameworkErrors } from './error-replies.js';
 import { DEFAULT_SCRYPT_PARAMS, type ScryptParams } from './passwords.js';
 import { apiRoutes } from './routes/api.js';
-import { securityHeaders } from './security-headers.js';
+import { jsonBodies } from './json-bodies.js';
+import { answerHeaders, securityHeaders } from './security-headers.js';
 import { sessionSweeper } from './session-sweeper.js';
 import type { AccountStore } from './store.js';
 import { Throttle } from './throttle.js';
@@ -56,6 +58,8 @@ function proxyTrust(trust: TrustProxy): boolean | string[] | ((address: string, 
 
 export async function buildApp(settings: Settings, store: AccountStore, options: AppOptions = {}): Promise<FastifyInstance> {
   const now = options.now ?? Date.now;
+  const page = pageDirectory(settings.staticDir);
+  const headers = await answerHeaders(contentPolicy(page));
   const app = Fastify({
     logger: options.logger ?? false,
     bodyLimit: BODY_LIMIT_BYTES,
@@ -65,21 +69,18 @@ export async function buildApp(settings: Settings, store: AccountStore, options:
     // Fastify's own 503 while shutting down is English and shaped differently; in-flight and
     // pipelined requests are answered normally instead, before the database closes.
     return503OnClosing: false,
-    frameworkErrors,
-    clientErrorHandler,
+    frameworkErrors: frameworkErrors(headers),
+    clientErrorHandler: clientErrorHandler(headers),
   });
 
-  // Only JSON is read. A text/plain body is what a foreign web page can send without asking first.
-  app.removeContentTypeParser('text/plain');
-
-  const page = pageDirectory(settings.staticDir);
+  await app.register(jsonBodies);
   const warnings = new DatabaseWarnings();
   await app.register(errorReplies, { isBusy: (error) => store.isBusy(error), isUnavailable: (error) => store.isUnavailable(error), warnings });
-  await app.register(securityHeaders, { corsOrigins: settings.corsOrigins, contentPolicy: contentPolicy(page) });
+  await app.register(securityHeaders, { corsOrigins: settings.corsOrigins, headers });
   await app.register(sessionSweeper, { store, now, everyMs: options.sessionCleanupEveryMs ?? SESSION_SWEEP_EVERY_MS });
   await app.register(builtPage, { staticDir: settings.staticDir, page });
   await app.register(apiRoutes, {
-    prefix: '/api',
+    prefix: API_PREFIX,
     settings,
     store,
     throttle: new Throttle(settings.throttling, store.attemptCounts),

@@ -3,12 +3,12 @@
 
 import type { FastifyError, FastifyReply, FastifyRequest, FastifyServerOptions } from 'fastify';
 import fp from 'fastify-plugin';
+import { isApiPath } from './api-path.js';
 import type { DatabaseWarnings } from './database-warnings.js';
 import { BUSY_RETRY_SECONDS, SECOND_MS, UNAVAILABLE_RETRY_SECONDS } from './durations.js';
 import { MESSAGES, waitText } from './messages.js';
 import { Refusal } from './requests.js';
-
-export const isApiPath = (url: string) => url === '/api' || url.startsWith('/api/') || url.startsWith('/api?');
+import { headersFor, type AnswerHeaders } from './security-headers.js';
 
 export function refuse(reply: FastifyReply, statusCode: number, message: string) {
   return reply.code(statusCode).type('application/json; charset=utf-8').send({ ok: false, message });
@@ -52,6 +52,8 @@ function refusalFor(error: FastifyError, request: FastifyRequest, reply: Fastify
   return undefined;
 }
 
+const API_METHODS = ['GET', 'POST'] as const;
+
 /** How the store's errors are told apart (its `isBusy` and `isUnavailable`), and where the warnings go. */
 export interface DatabaseFailures {
   isBusy(error: unknown): boolean;
@@ -72,24 +74,44 @@ export const errorReplies = fp<DatabaseFailures>(async (app, database) => {
   });
 
   app.setNotFoundHandler((request, reply) => {
-    if (isApiPath(request.url)) return refuse(reply, 404, MESSAGES.notFound);
+    if (isApiPath(request.url)) {
+      // An address of the API asked with a method it does not take.
+      const url = request.url.split('?')[0] ?? request.url;
+      const allowed = API_METHODS.filter((method) => app.hasRoute({ method, url }));
+      if (allowed.length > 0) return refuse(reply.header('allow', allowed.join(', ')), 405, MESSAGES.wrongMethod);
+      return refuse(reply, 404, MESSAGES.notFound);
+    }
     return reply.code(404).type('text/plain; charset=utf-8').send('No encontrado.');
   });
 });
 
-/** A path that cannot be decoded ("/%zz") never reaches a route; it is refused like any other request. */
-export const frameworkErrors: FastifyServerOptions['frameworkErrors'] = (_error, request, reply) => {
-  reply.header('cache-control', 'no-store');
-  refuse(reply, 400, MESSAGES.badAddress);
-  request.log.info({ req: request as FastifyRequest, res: reply }, 'request completed');
-};
+/**
+ * A path that cannot be decoded ("/%zz") never reaches a route, nor the hooks that set the headers; it is refused
+ * like any other request, with the same headers.
+ */
+export function frameworkErrors(headers: AnswerHeaders): FastifyServerOptions['frameworkErrors'] {
+  return (_error, request, reply) => {
+    reply.headers(headersFor(request as FastifyRequest, headers));
+    reply.header('cache-control', 'no-store');
+    refuse(reply, 400, MESSAGES.badAddress);
+    request.log.info({ req: request as FastifyRequest, res: reply }, 'request completed');
+  };
+}
 
-/** A request Node's HTTP parser cannot read gets the same JSON answer as one Fastify cannot. */
-export const clientErrorHandler: FastifyServerOptions['clientErrorHandler'] = (_error, socket) => {
-  if (!socket.writable) return;
-  const body = JSON.stringify({ ok: false, message: MESSAGES.notJson });
-  socket.end(
-    `HTTP/1.1 400 Bad Request\r\nContent-Type: application/json; charset=utf-8\r\n` +
-      `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
-  );
-};
+/**
+ * A request Node's HTTP parser cannot read gets the same JSON answer as one Fastify cannot, with the security
+ * headers: 431 for headers beyond Node's limit, 400 for anything else.
+ */
+export function clientErrorHandler(headers: AnswerHeaders): FastifyServerOptions['clientErrorHandler'] {
+  const securityLines = Object.entries(headers.overHttp).map(([name, value]) => `${name}: ${value}\r\n`).join('');
+  return (error, socket) => {
+    if (!socket.writable) return;
+    const tooLarge = (error as { code?: unknown }).code === 'HPE_HEADER_OVERFLOW';
+    const status = tooLarge ? '431 Request Header Fields Too Large' : '400 Bad Request';
+    const body = JSON.stringify({ ok: false, message: tooLarge ? MESSAGES.headersTooLarge : MESSAGES.notJson });
+    socket.end(
+      `HTTP/1.1 ${status}\r\nContent-Type: application/json; charset=utf-8\r\nCache-Control: no-store\r\n${securityLines}` +
+        `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+    );
+  };
+}

@@ -31,6 +31,7 @@ export const MESSAGES = {
   usernameMissing: 'Escribe tu nombre de usuario.',
   usernameLength: `El nombre de usuario debe tener entre ${LIMITS.usernameMin} y ${LIMITS.usernameMax} caracteres.`,
   usernameCharacters: 'El nombre de usuario solo puede tener letras, números, signos y espacios simples.',
+  usernameMixedScripts: 'El nombre de usuario no puede mezclar letras latinas con letras cirílicas o griegas.',
   passwordMissing: 'Escribe tu contraseña.',
   passwordShort: `La contraseña debe tener al menos ${LIMITS.passwordMin} caracteres.`,
   passwordLong: `La contraseña puede tener como máximo ${LIMITS.passwordMax} caracteres.`,
@@ -47,6 +48,9 @@ export const MESSAGES = {
   busy: 'El servidor está ocupado en este momento. Intenta de nuevo en unos segundos.',
   unavailable: 'El servidor no puede atender en este momento. Intenta de nuevo en unos minutos.',
   badAddress: 'Esa dirección no es válida.',
+  wrongMethod: 'Esa dirección no acepta ese tipo de solicitud.',
+  headersTooLarge: 'La solicitud trae demasiados datos en sus encabezados.',
+  unreadableText: 'La solicitud tiene caracteres que no se pueden leer. Actualiza la app e intenta de nuevo.',
 
   tooManySignIns: (wait: string) => `Demasiados intentos de inicio de sesión. Espera ${wait} e intenta de nuevo.`,
   tooManySignInsForName: (wait: string) =>

@@ -14,10 +14,19 @@ export async function openStore(settings: Settings, onIdleError: (error: Error) 
   return openSqliteStore(settings.dbPath);
 }
 
-/** Where the accounts are, for the log and for messages: never with the database password. */
+/** Where the accounts are, for the log and for messages: never with the database password, given in either place. */
 export function storeLocation(settings: Settings): string {
   if (settings.databaseUrl === '') return resolve(settings.dbPath);
   const url = new URL(settings.databaseUrl);
   url.password = '';
+  url.searchParams.delete('password');
   return url.toString();
+}
+
+/** The text with the database password, wherever the address gives it, put out of sight. */
+export function withoutPassword(text: string, settings: Settings): string {
+  if (settings.databaseUrl === '') return text;
+  const url = new URL(settings.databaseUrl);
+  const passwords = [decodeURIComponent(url.password), url.password, url.searchParams.get('password') ?? ''].filter((password) => password !== '');
+  return passwords.reduce((hidden, password) => hidden.split(password).join('***'), text);
 }

@@ -37,6 +37,9 @@ function objectBody(body: unknown): Body {
   return body as Body;
 }
 
+// Half of a character that takes two UTF-16 units, alone: JSON can write it ("\ud800"), no keyboard can type it.
+const LONE_SURROGATE = /\p{Cs}/u;
+
 const notText = (field: string) => new Refusal(400, `El dato «${field}» debe ser un texto.`);
 
 /** The field as text; `missing` when it is absent, a refusal when it is something other than text. */
@@ -44,6 +47,7 @@ function textField(body: Body, field: string, missing: string): string {
   const value = body[field];
   if (value === undefined || value === null) throw new Refusal(400, missing);
   if (typeof value !== 'string') throw notText(field);
+  if (LONE_SURROGATE.test(value)) throw new Refusal(400, MESSAGES.unreadableText);
   return value;
 }
 
@@ -55,12 +59,17 @@ const UNSAFE_IN_USERNAME = /[\p{C}\p{Zl}\p{Zp}]|(?! )[\p{Zs}\s]/u;
 // the direction overrides that make text read differently from how it is stored.
 const UNSAFE_IN_DISPLAY_NAME = /[\p{Cc}\p{Zl}\p{Zp}\u202A-\u202E\u2066-\u2069]/u;
 
+const LATIN = /\p{Script=Latin}/u;
+const LOOK_ALIKE_SCRIPTS = /[\p{Script=Cyrillic}\p{Script=Greek}]/u;
+
 function checkedUsername(raw: string): string {
   const username = raw.trim();
   if (username === '') throw new Refusal(400, MESSAGES.usernameMissing);
   const length = characterCount(username);
   if (length < LIMITS.usernameMin || length > LIMITS.usernameMax) throw new Refusal(400, MESSAGES.usernameLength);
   if (UNSAFE_IN_USERNAME.test(username)) throw new Refusal(400, MESSAGES.usernameCharacters);
+  // "Аna" with a Cyrillic "А" reads as "Ana": a new name keeps to one of the scripts that share letter shapes.
+  if (LATIN.test(username) && LOOK_ALIKE_SCRIPTS.test(username)) throw new Refusal(400, MESSAGES.usernameMixedScripts);
   return username;
 }
 
@@ -82,6 +91,7 @@ function checkedDisplayName(body: Body): string {
   // The app always sends it, possibly empty; an older or hand-made client that leaves it out means no name.
   if (value === undefined || value === null) return '';
   if (typeof value !== 'string') throw notText('display_name');
+  if (LONE_SURROGATE.test(value)) throw new Refusal(400, MESSAGES.unreadableText);
   const displayName = value.trim();
   if (characterCount(displayName) > LIMITS.displayNameMax || UNSAFE_IN_DISPLAY_NAME.test(displayName)) {
     throw new Refusal(400, MESSAGES.displayNameInvalid);
@@ -101,6 +111,7 @@ export function readSignIn(body: unknown): SignIn {
   if (characterCount(password) > LIMITS.passwordMax) throw new Refusal(400, MESSAGES.passwordLong);
   const deviceToken = fields['device_token'];
   if (deviceToken !== undefined && deviceToken !== null && typeof deviceToken !== 'string') throw notText('device_token');
+  if (typeof deviceToken === 'string' && LONE_SURROGATE.test(deviceToken)) throw new Refusal(400, MESSAGES.unreadableText);
   // One that cannot be a token of ours is no token: she signs in as from a phone she never used.
   const usable = typeof deviceToken === 'string' && deviceToken !== '' && deviceToken.length <= LIMITS.tokenMax;
   return { username, password, ...(usable ? { deviceToken } : {}) };

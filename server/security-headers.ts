@@ -4,13 +4,19 @@
 
 import cors from '@fastify/cors';
 import helmet, { type FastifyHelmetOptions } from '@fastify/helmet';
-import Fastify from 'fastify';
+import Fastify, { type FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 import type { Policy } from './built-page.js';
 import { CORS_MAX_AGE_SECONDS, HSTS_MAX_AGE_SECONDS } from './durations.js';
-import { isApiPath } from './error-replies.js';
+import { isApiPath } from './api-path.js';
 
 export type Headers = Readonly<Record<string, string>>;
+
+/** The security headers for an answer over plain http, and over https (which alone may insist on https). */
+export interface AnswerHeaders {
+  overHttp: Headers;
+  overHttps: Headers;
+}
 
 /** The headers helmet sets with these options, read off one request to a throwaway app. */
 async function helmetHeaders(options: FastifyHelmetOptions): Promise<Headers> {
@@ -28,18 +34,42 @@ async function helmetHeaders(options: FastifyHelmetOptions): Promise<Headers> {
   }
 }
 
+/** The security headers every answer carries, held to the page's content policy. */
+export async function answerHeaders(contentPolicy: Policy): Promise<AnswerHeaders> {
+  const helmetOptions = {
+    contentSecurityPolicy: { useDefaults: false, directives: contentPolicy },
+    referrerPolicy: { policy: 'no-referrer' as const },
+    xFrameOptions: { action: 'deny' as const },
+    // Only an answer that came over https may ask the browser to insist on https (see below).
+    strictTransportSecurity: false as const,
+  };
+  return {
+    overHttp: await helmetHeaders(helmetOptions),
+    overHttps: await helmetHeaders({ ...helmetOptions, strictTransportSecurity: { maxAge: HSTS_MAX_AGE_SECONDS } }),
+  };
+}
+
+/** Fastify reads the scheme from X-Forwarded-Proto only when the proxy is trusted (TRUST_PROXY). */
+export const headersFor = (request: FastifyRequest, headers: AnswerHeaders): Headers =>
+  request.protocol === 'https' ? headers.overHttps : headers.overHttp;
+
 export interface SecurityHeadersOptions {
   /** Normalised origins that may call the API from a browser or web view. */
   corsOrigins: readonly string[];
-  /** The content policy the page is held to. */
-  contentPolicy: Policy;
+  headers: AnswerHeaders;
 }
 
-export const securityHeaders = fp<SecurityHeadersOptions>(async (app, { corsOrigins, contentPolicy }) => {
+export const securityHeaders = fp<SecurityHeadersOptions>(async (app, { corsOrigins, headers }) => {
   // No answer under /api may be kept by a cache: the version must be asked afresh, tokens never stored. Set as the
   // request arrives, the header stays on whatever answer follows, the refusals of later hooks included.
   app.addHook('onRequest', (request, reply, done) => {
     if (isApiPath(request.url)) reply.header('cache-control', 'no-store');
+    done();
+  });
+
+  // Before CORS, whose answer to a preflight ends the request there.
+  app.addHook('onRequest', (request, reply, done) => {
+    reply.headers(headersFor(request, headers));
     done();
   });
 
@@ -49,20 +79,5 @@ export const securityHeaders = fp<SecurityHeadersOptions>(async (app, { corsOrig
     methods: ['GET', 'POST'],
     allowedHeaders: ['content-type'],
     maxAge: CORS_MAX_AGE_SECONDS,
-  });
-
-  const helmetOptions = {
-    contentSecurityPolicy: { useDefaults: false, directives: contentPolicy },
-    referrerPolicy: { policy: 'no-referrer' as const },
-    xFrameOptions: { action: 'deny' as const },
-    // Only an answer that came over https may ask the browser to insist on https (see below).
-    strictTransportSecurity: false as const,
-  };
-  const overHttp = await helmetHeaders(helmetOptions);
-  const overHttps = await helmetHeaders({ ...helmetOptions, strictTransportSecurity: { maxAge: HSTS_MAX_AGE_SECONDS } });
-  // Fastify reads the scheme from X-Forwarded-Proto only when the proxy is trusted (TRUST_PROXY).
-  app.addHook('onRequest', (request, reply, done) => {
-    reply.headers(request.protocol === 'https' ? overHttps : overHttp);
-    done();
   });
 });

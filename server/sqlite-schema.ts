@@ -1,8 +1,12 @@
 // The SQLite schema in numbered steps, kept in `user_version`: a database at version n gets every step after its n-th.
 
 import type Database from 'better-sqlite3';
+import { SQL } from './account-sql.js';
+import { usernameFold } from './store.js';
 
-const SCHEMA_STEPS = [
+type Step = string | ((db: Database.Database) => void);
+
+const SCHEMA_STEPS: Step[] = [
   `
   CREATE TABLE users (
     id            INTEGER PRIMARY KEY,
@@ -33,6 +37,15 @@ const SCHEMA_STEPS = [
   ) WITHOUT ROWID;
   CREATE INDEX device_tokens_by_user ON device_tokens(user_id, last_used_at);
   `,
+  // Names compared folded too (see usernameFold); the accounts from before get theirs, the oldest first.
+  (db) => {
+    db.exec('ALTER TABLE users ADD COLUMN username_fold TEXT; CREATE UNIQUE INDEX users_by_fold ON users(username_fold);');
+    const setFold = db.prepare<[string, number, string]>(SQL.setFold);
+    for (const { id, username } of db.prepare<[], { id: number; username: string }>(SQL.selectUnfolded).all()) {
+      const fold = usernameFold(username);
+      setFold.run(fold, id, fold);
+    }
+  },
 ];
 const SCHEMA_VERSION = SCHEMA_STEPS.length;
 
@@ -44,7 +57,10 @@ export function migrate(db: Database.Database): void {
   if (schemaVersion(db) === SCHEMA_VERSION) return;
   db.transaction(() => {
     const version = schemaVersion(db);
-    for (const step of SCHEMA_STEPS.slice(version)) db.exec(step);
+    for (const step of SCHEMA_STEPS.slice(version)) {
+      if (typeof step === 'string') db.exec(step);
+      else step(db);
+    }
     db.pragma(`user_version = ${SCHEMA_VERSION}`);
   }).immediate();
 }

@@ -6,7 +6,7 @@ import type { FastifyBaseLogger } from 'fastify';
 import { buildApp, loggerOptions } from './app.js';
 import { readSettings, SettingsError, type Settings } from './config.js';
 import { DAY_MS, SHUTDOWN_GRACE_MS } from './durations.js';
-import { openStore, storeLocation } from './open-store.js';
+import { openStore, storeLocation, withoutPassword } from './open-store.js';
 import { pageDirectory, pagePolicy } from './built-page.js';
 import type { AccountStore } from './store.js';
 
@@ -34,18 +34,21 @@ async function main(): Promise<void> {
     else process.stderr.write(`lunavela account server: ${message}\n`);
   };
   const connectionBroke = (error: Error) =>
-    say({ detail: error.message }, 'an idle database connection broke; a new one is opened when needed');
+    say({ detail: withoutPassword(error.message, settings) }, 'an idle database connection broke; a new one is opened when needed');
   const location = storeLocation(settings);
   let store: AccountStore;
   try {
     store = await openStore(settings, connectionBroke, {
       waiting: (error, retryInMs) =>
-        say({ code: (error as { code?: unknown }).code, detail: error.message, retryInMs }, `the database ${location} cannot be reached; answering 503 until it can`),
+        say(
+          { code: (error as { code?: unknown }).code, detail: withoutPassword(error.message, settings), retryInMs },
+          `the database ${location} cannot be reached; answering 503 until it can`,
+        ),
       ready: () => logTo.log?.info(`the database ${location} can be reached; serving`),
-      failed: (error) => fail(`cannot open the database ${location}: ${error.message}`, 1),
+      failed: (error) => fail(`cannot open the database ${location}: ${withoutPassword(error.message, settings)}`, 1),
     });
   } catch (error) {
-    fail(`cannot open the database ${location}: ${(error as Error).message}`, 1);
+    fail(`cannot open the database ${location}: ${withoutPassword((error as Error).message, settings)}`, 1);
   }
 
   const app = await buildApp(settings, store, { logger: loggerOptions(settings.logLevel) });

@@ -96,7 +96,7 @@ describe.runIf(STORE === 'postgres')('the PostgreSQL schema', () => {
   it('is made once when several servers start together on an empty database', async () => {
     const db = await emptyDatabase();
     const stores = await Promise.all(Array.from({ length: 4 }, () => db.open()));
-    expect(await db.rows('SELECT version FROM schema_migrations ORDER BY version')).toEqual([{ version: 1 }, { version: 2 }, { version: 3 }]);
+    expect(await db.rows('SELECT version FROM schema_migrations ORDER BY version')).toEqual([{ version: 1 }, { version: 2 }, { version: 3 }, { version: 4 }]);
     await Promise.all(stores.map((store) => store.close()));
   });
 
@@ -104,8 +104,8 @@ describe.runIf(STORE === 'postgres')('the PostgreSQL schema', () => {
     const db = await emptyDatabase();
     await (await db.open()).close();
     await db.rows('INSERT INTO schema_migrations (version) VALUES (99)');
-    await expect(openPostgresStore(db.settings.databaseUrl, () => undefined)).rejects.toThrow(/newer server \(schema 99, this server knows 3\)/);
-    expect(await db.rows('SELECT count(*) AS n FROM schema_migrations')).toEqual([{ n: 4 }]);
+    await expect(openPostgresStore(db.settings.databaseUrl, () => undefined)).rejects.toThrow(/newer server \(schema 99, this server knows 4\)/);
+    expect(await db.rows('SELECT count(*) AS n FROM schema_migrations')).toEqual([{ n: 5 }]);
   });
 
   it('cannot be opened at an address where no database answers, and says so', async () => {

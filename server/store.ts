@@ -13,6 +13,15 @@ export function usernameKey(username: string): string {
   return username.trim().normalize('NFC').toLowerCase();
 }
 
+/**
+ * The form under which a new name must differ from every other, stricter than `usernameKey`: compatibility forms
+ * (fullwidth "Ａｎａ", ligatures) and case in full (upper-casing first folds "ß" with "ss" and "ς" with "σ") count
+ * as the same, so that a look-alike cannot be registered beside the real one.
+ */
+export function usernameFold(username: string): string {
+  return username.trim().normalize('NFKC').toUpperCase().toLowerCase().normalize('NFKC');
+}
+
 export interface NewUser {
   username: string;
   phone: string;
