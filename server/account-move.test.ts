@@ -27,6 +27,7 @@ async function fixture(now = NOW): Promise<{ sqlitePath: string; target: TestDat
   }
   await sqlite.createSession(1, 'sesion-viva', now, now + 30 * DAY, 20);
   await sqlite.createSession(2, 'sesion-vencida', now - 40 * DAY, now - 10 * DAY, 20);
+  await sqlite.keepDevice(1, 'telefono-de-ana', now, 20);
   await sqlite.close();
   return { sqlitePath, target };
 }
@@ -42,6 +43,7 @@ describe.runIf(STORE === 'postgres')('moving the accounts of an SQLite file into
     expect(await moved.findUser('bea gómez')).toEqual({ id: 2, username: 'Bea Gómez', displayName: 'Bea Gómez P.', passwordHash: 'hash de Bea Gómez' });
     expect(await moved.findSession('sesion-viva')).toEqual({ userId: 1, username: 'Ana', displayName: 'Ana P.', createdAt: NOW, expiresAt: NOW + 30 * DAY });
     expect(await moved.findSession('sesion-vencida')).toBeUndefined();
+    expect(await moved.deviceUser('telefono-de-ana')).toBe(1);
     // The next registration gets an id of its own, and the names stay taken.
     expect(await moved.createUser({ username: 'ÑANDÚ', phone: '123456', displayName: '', passwordHash: 'h' }, NOW)).toBe('taken');
     expect(await moved.createUser({ username: 'Caro', phone: '123456', displayName: '', passwordHash: 'h' }, NOW)).toBe('created');

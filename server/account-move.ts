@@ -1,5 +1,5 @@
 // Moving the accounts of an SQLite file into PostgreSQL, for a server that grows past one process. Users keep
-// their ids, password hashes and live sessions, so nobody has to sign in again. All of it goes in one
+// their ids, password hashes, live sessions and device tokens, so nobody has to sign in again. All of it goes in one
 // transaction, and running it again copies only what is missing.
 
 import Database from 'better-sqlite3';
@@ -37,7 +37,14 @@ interface SessionRow {
   expires_at: number;
 }
 
-function readSqlite(path: string, now: number): { users: UserRow[]; sessions: SessionRow[] } {
+interface DeviceRow {
+  token_hash: string;
+  user_id: number;
+  created_at: number;
+  last_used_at: number;
+}
+
+function readSqlite(path: string, now: number): { users: UserRow[]; sessions: SessionRow[]; devices: DeviceRow[] } {
   let db: Database.Database;
   try {
     db = new Database(path, { readonly: true, fileMustExist: true });
@@ -49,7 +56,10 @@ function readSqlite(path: string, now: number): { users: UserRow[]; sessions: Se
     const users = db.prepare('SELECT id, username, username_key, phone, display_name, password_hash, created_at FROM users ORDER BY id').all() as UserRow[];
     // Sessions that have run out would only be removed at the next clean-up.
     const sessions = db.prepare('SELECT token_hash, user_id, created_at, expires_at FROM sessions WHERE expires_at > ?').all(now) as SessionRow[];
-    return { users, sessions };
+    // A file from before device tokens has none.
+    const hasDevices = db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'device_tokens'").get() !== undefined;
+    const devices = hasDevices ? (db.prepare('SELECT token_hash, user_id, created_at, last_used_at FROM device_tokens').all() as DeviceRow[]) : [];
+    return { users, sessions, devices };
   } catch (error) {
     if (error instanceof MoveRefused) throw error;
     throw new MoveRefused(`cannot read ${path}: ${(error as Error).message}`);
@@ -64,7 +74,7 @@ function readSqlite(path: string, now: number): { users: UserRow[]; sessions: Se
  * another account under one of the file's ids or names.
  */
 export async function moveAccounts(sqlitePath: string, databaseUrl: string, now = Date.now()): Promise<MoveCounts> {
-  const { users, sessions } = readSqlite(sqlitePath, now);
+  const { users, sessions, devices } = readSqlite(sqlitePath, now);
   const client = new pg.Client(connectionConfig(databaseUrl));
   await client.connect();
   try {
@@ -110,6 +120,13 @@ export async function moveAccounts(sqlitePath: string, databaseUrl: string, now 
         sessions.map((session) => session.created_at),
         sessions.map((session) => session.expires_at),
       ],
+    );
+    // Her phones stay phones she signed in on before, exempt from the limits a stranger's guesses run into.
+    await client.query(
+      `INSERT INTO device_tokens (token_hash, user_id, created_at, last_used_at)
+       SELECT * FROM unnest($1::text[], $2::int[], $3::bigint[], $4::bigint[])
+       ON CONFLICT DO NOTHING`,
+      [devices.map((device) => device.token_hash), devices.map((device) => device.user_id), devices.map((device) => device.created_at), devices.map((device) => device.last_used_at)],
     );
     await client.query('COMMIT');
     const usersCopied = copiedUsers.rowCount ?? 0;
