@@ -9,6 +9,7 @@ import { isNativeApp } from '../platform/native';
 import { COOKIE_MAX_AGE_MS, installationCookie, setInstallationCookie } from '../platform/installation-cookie';
 
 const MARK_KEY = 'ym_installation';
+const MARK_COOKIE = 'ym_installation';
 
 /**
  * The local mark. `kept`: the cookie was found at a start after it was written. `renewedAt`: when the
@@ -56,13 +57,13 @@ export function dataCameFromAnotherPhone(now: number = Date.now()): boolean {
   if (!isNativeApp()) return false;
   try {
     const local = readLocalMark();
-    const cookie = installationCookie();
+    const cookie = installationCookie(MARK_COOKIE);
     const moved = local !== null && local.kept && cookie !== local.mark && !mayHaveRunOut(local, now);
     // The cookie stays with this phone, so it names this installation whenever there is one.
     const reusable = !moved && local !== null && COOKIE_SAFE.test(local.mark) ? local.mark : null;
     const mark = cookie ?? reusable ?? newMark();
-    setInstallationCookie(mark);
-    if (installationCookie() !== mark) {
+    setInstallationCookie(MARK_COOKIE, mark);
+    if (installationCookie(MARK_COOKIE) !== mark) {
       localStorage.removeItem(MARK_KEY);
       return false;
     }

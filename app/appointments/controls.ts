@@ -1,5 +1,5 @@
-// Every control of the appointment side, bound once at start: the Turnos list and its search, the two
-// appointment forms, the calendar and the schedule editor. Lists that are rebuilt take their events
+// Every control of the appointment side, bound once at start: the Turnos list and its search, the
+// notice that reminders are off, the two appointment forms, the calendar and the schedule editor. Lists that are rebuilt take their events
 // on their stable container. What a tap leads to outside a view is decided by the shell.
 import { on } from '../shell/actions';
 import { byId } from '../shell/dom';
@@ -9,6 +9,7 @@ import { scheduleSearchRedraw } from './book';
 import { changeCalendarMonth, endSlide, endSwipe, startSwipe, tappedDay } from './calendar';
 import { handleAppointmentListClick } from './card-actions';
 import { closeExtraApptModal, deleteExtraAppointment, handleExtraApptSubmit, openExtraApptModal } from './extra-form';
+import { hideRemindersNotice, turnRemindersOn } from './reminders-notice';
 import {
   closeScheduleModal, handleSaveSchedule, handleScheduleClick, handleScheduleSwitch, handleScheduleTimeInput,
 } from './schedule-editor';
@@ -24,6 +25,8 @@ export function bindAppointmentControls(links: AppointmentLinks): void {
   linkAppointmentsToClients(links.clientFor);
   on('appointmentsSearchInput', 'input', () => scheduleSearchRedraw(byId<HTMLInputElement>('appointmentsSearchInput').value));
   on('appointmentsList', 'click', handleAppointmentListClick);
+  on('remindersNoticeBtn', 'click', turnRemindersOn);
+  on('remindersNoticeClose', 'click', hideRemindersNotice);
 
   on('closeApptModal', 'click', closeAppointmentModal);
   on<SubmitEvent>('appointmentForm', 'submit', handleAppointmentSubmit);

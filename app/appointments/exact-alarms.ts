@@ -2,11 +2,31 @@
 // recordatorios" in the phone's settings). At start she is told once why reminders need it and the
 // setting is opened; when she comes back to the app with it on, every stored appointment's reminders
 // are scheduled again, now on time. When she refuses, the reminders still come, only later, and she
-// is not asked again.
+// is not asked again on this phone. That she was told belongs to the installation, not to her data:
+// Android 14 and later start a restored app with exact alarms off, so a new phone that got her data
+// (from Android's backup) tells her again, once.
 import { confirmAction } from '../platform/dialogs';
+import { cookiesKept, installationCookie, setInstallationCookie } from '../platform/installation-cookie';
 import { getExactAlarmSetting, getLocalNotifications } from '../platform/notifications';
 import { markExactAlarmNoticeShown, wasExactAlarmNoticeShown } from '../store/notices';
-import { resyncAppointmentNotifications } from './reminders';
+import { rescheduleEveryReminder } from './reminders';
+
+/** A cookie, which stays behind when her local storage moves to another phone. */
+const TOLD_COOKIE = 'ym_exact_alarm_notice';
+
+function wasToldOnThisPhone(): boolean {
+  if (installationCookie(TOLD_COOKIE) !== null) {
+    setInstallationCookie(TOLD_COOKIE, '1');
+    return true;
+  }
+  // A web view that keeps no cookies has only the mark in her data, which then keeps her from being told at every start.
+  return wasExactAlarmNoticeShown() && !cookiesKept();
+}
+
+function markToldOnThisPhone(): void {
+  setInstallationCookie(TOLD_COOKIE, '1');
+  markExactAlarmNoticeShown();
+}
 
 export const EXACT_ALARM_EXPLANATION =
   'Para que los recordatorios de tus turnos lleguen a la hora justa, el teléfono tiene que permitirle a Lunavela usar ' +
@@ -31,9 +51,9 @@ export async function checkExactAlarms(): Promise<void> {
   if (!setting || !notifications) return;
   try {
     exactAlarmsAllowed = await readExactAlarmsAllowed();
-    if (exactAlarmsAllowed || wasExactAlarmNoticeShown()) return;
+    if (exactAlarmsAllowed || wasToldOnThisPhone()) return;
     if ((await notifications.checkPermissions()).display !== 'granted') return;
-    markExactAlarmNoticeShown();
+    markToldOnThisPhone();
     if (!confirmAction(EXACT_ALARM_EXPLANATION)) return;
     // Not awaited: the setting answers only when she comes back, and the return is handled on resume.
     setting.changeExactNotificationSetting().catch((error: unknown) => console.warn('No se pudo abrir el ajuste de alarmas exactas', error));
@@ -42,7 +62,7 @@ export async function checkExactAlarms(): Promise<void> {
   }
 }
 
-/** On every return to the app: when exact alarms were off and are on now, the reminders are scheduled again. */
+/** On every return to the app: when exact alarms were off and are on now, every reminder is scheduled again, now on time. */
 export async function recheckExactAlarms(): Promise<void> {
   if (exactAlarmsAllowed !== false) return;
   try {
@@ -51,5 +71,5 @@ export async function recheckExactAlarms(): Promise<void> {
     console.warn('No se pudo revisar el permiso de alarmas exactas', error);
     return;
   }
-  if (exactAlarmsAllowed) await resyncAppointmentNotifications();
+  if (exactAlarmsAllowed) await rescheduleEveryReminder();
 }

@@ -1,16 +1,20 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
-import type { LocalNotification, NotificationService } from '../platform/notifications';
+import type { LocalNotification, NotificationService, PendingNotification } from '../platform/notifications';
 import { readAppointment } from '../store/records';
 import { STORAGE_KEYS } from '../store/storage';
 import type { StoredAppointment } from '../store/types';
-import { notifBaseIdFor, notifHourIdFor, notifNightIdFor, notifWaIdFor, remindersFor } from './reminder-plan';
+import {
+  LATE_REMINDER_MS, notifBaseIdFor, notifHourIdFor, notifNightIdFor, notifWaIdFor, REMINDER_CAP, reminderChanges, remindersFor, wantedReminders,
+  type Reminder,
+} from './reminder-plan';
 
 // The phone's service is replaced by a controllable fake; `service = null` is the desktop browser.
 let service: NotificationService | null = null;
 vi.mock('../platform/notifications', () => ({ getLocalNotifications: () => service }));
 
-const { cancelAppointmentNotification, initNotifications, resyncAppointmentNotifications, scheduleAppointmentNotification } = await import('./reminders');
+const { cancelAppointmentNotification, initNotifications, rescheduleEveryReminder, resyncAppointmentNotifications, scheduleAppointmentNotification } =
+  await import('./reminders');
 
 /** Java's String.hashCode, taken with exact integers and reduced at the end. */
 function referenceHash(id: string): bigint {
@@ -106,24 +110,88 @@ describe('the reminders of one appointment', () => {
   });
 });
 
-/** A fake service whose calls are recorded in order, as "method:argument". */
+describe('the reminders to hold', () => {
+  it(`are the soonest ${REMINDER_CAP} of all appointments, in order of their moments`, () => {
+    // 250 appointments of three reminders each, from tomorrow on, stored latest first.
+    const appts = Array.from({ length: 250 }, (_, i) => {
+      const day = new Date(2025, 2, 13 + Math.floor(i / 8));
+      const date = `${day.getFullYear()}-${String(day.getMonth() + 1).padStart(2, '0')}-${String(day.getDate()).padStart(2, '0')}`;
+      return appt({ id: `a_${i}`, appointment_date: date, appointment_time: `${String(9 + (i % 8)).padStart(2, '0')}:00` });
+    }).reverse();
+    const wanted = wantedReminders(appts, MORNING);
+    expect(wanted).toHaveLength(REMINDER_CAP);
+    const all = appts.flatMap((a) => remindersFor(a, MORNING)).map((n) => n.at.getTime()).sort((a, b) => a - b);
+    expect(wanted.map((n) => n.at.getTime())).toEqual(all.slice(0, REMINDER_CAP));
+  });
+});
+
+describe('the difference between what the phone holds and what is wanted', () => {
+  const at = (hours: number) => new Date(MORNING.getTime() + hours * 3600_000);
+  const reminder = (id: number, hours: number, title = 't'): Reminder => ({ id, title, body: 'b', at: at(hours) });
+  const held = (r: Reminder, change: Partial<PendingNotification> = {}): PendingNotification => ({ id: r.id, title: r.title, body: r.body, at: r.at, ...change });
+  const A = reminder(3, 2);
+  const B = reminder(4, 5);
+
+  it.each<[string, Reminder[], PendingNotification[], number[], { cancel: number[]; schedule: number[] }]>([
+    ['nothing held: all wanted are scheduled', [A, B], [], [], { cancel: [], schedule: [3, 4] }],
+    ['all held as they are: nothing to do', [A, B], [held(A), held(B)], [], { cancel: [], schedule: [] }],
+    ['a changed moment, title or body, or an unreadable moment: scheduled again, which replaces it', [A, B, reminder(5, 1), reminder(6, 1)],
+      [held(A, { at: at(3) }), held(B, { title: 'x' }), held(reminder(5, 1), { body: 'y' }), held(reminder(6, 1), { at: null })], [],
+      { cancel: [], schedule: [3, 4, 5, 6] }],
+    ['held but no longer wanted (deleted, or past the cap): cancelled', [A], [held(A), held(B), held(reminder(7, 400))], [], { cancel: [4, 7], schedule: [] }],
+    ['due less than an hour ago, maybe about to come late: left', [A], [held(A), held(reminder(8, -0.5))], [], { cancel: [], schedule: [] }],
+    ['due more than an hour ago (restored after a reboot): dropped', [A], [held(A), held(reminder(8, -1)), held(reminder(9, -30))], [], { cancel: [8, 9], schedule: [] }],
+    ['on show: never scheduled over nor cancelled', [A, B], [held(reminder(9, 7))], [4, 9], { cancel: [], schedule: [3] }],
+  ])('%s', (_case, wanted, pending, shown, expected) => {
+    const changes = reminderChanges(wanted, pending, shown, MORNING);
+    expect({ cancel: changes.cancel, schedule: changes.schedule.map((n) => n.id) }).toEqual(expected);
+  });
+
+  it('schedules every wanted reminder again when asked to replace all, and still cancels what is not wanted', () => {
+    const changes = reminderChanges([A, B], [held(A), held(reminder(7, 9))], [], MORNING, true);
+    expect({ cancel: changes.cancel, schedule: changes.schedule.map((n) => n.id) }).toEqual({ cancel: [7], schedule: [3, 4] });
+  });
+
+  it('counts an hour past as more than late', () => {
+    expect(reminderChanges([], [held(reminder(8, -LATE_REMINDER_MS / 3600_000))], [], MORNING).cancel).toEqual([8]);
+  });
+});
+
+/** A fake service that holds pending and shown notifications; its calls are recorded in order, as "method:argument". */
 function fakeService(fail: string[] = [], permission = 'granted') {
   const log: string[] = [];
-  const call = <R = void>(method: string, result?: R) =>
-    vi.fn(async (arg?: unknown): Promise<R> => {
-      log.push(`${method}${arg === undefined ? '' : `:${JSON.stringify(arg)}`}`);
+  const pending = new Map<number, PendingNotification>();
+  const shown = new Set<number>();
+  const call = <A, R>(method: string, run: (arg: A) => R) =>
+    vi.fn(async (arg?: A): Promise<R> => {
+      log.push(`${method}${arg === undefined ? '' : `:${JSON.stringify(Array.isArray(arg) && typeof arg[0] === 'object' ? arg.length : arg)}`}`);
       if (fail.includes(method)) throw new Error(`${method} failed`);
-      return result as R;
+      return run(arg as A);
     });
   const fake = {
-    checkPermissions: call('checkPermissions', { display: permission }),
-    requestPermissions: call('requestPermissions'),
-    schedule: call('schedule'),
-    cancel: call('cancel'),
-    onTap: call('onTap'),
-  };
-  return { fake, log };
+    checkPermissions: call('checkPermissions', () => ({ display: permission })),
+    requestPermissions: call('requestPermissions', () => ({ display: permission })),
+    schedule: call('schedule', (batch: LocalNotification[]) => {
+      for (const { id, title, body, at } of batch) pending.set(id, { id, title, body, at });
+    }),
+    cancel: call('cancel', (ids: number[]) => {
+      for (const id of ids) {
+        pending.delete(id);
+        shown.delete(id);
+      }
+    }),
+    pending: call('pending', () => [...pending.values()]),
+    delivered: call('delivered', () => [...shown]),
+    removeDelivered: call('removeDelivered', (ids: number[]) => {
+      for (const id of ids) shown.delete(id);
+    }),
+    onTap: call('onTap', () => undefined),
+  } satisfies NotificationService;
+  return { fake, log, pending, shown };
 }
+
+const SYNC = ['checkPermissions', 'pending', 'delivered'];
+const methodsOf = (log: string[]) => log.map((entry) => entry.split(':')[0]);
 
 describe('the service calls', () => {
   let warn: MockInstance<typeof console.warn>;
@@ -138,9 +206,11 @@ describe('the service calls', () => {
     service = null;
   });
 
+  const store = (records: unknown[]) => localStorage.setItem(STORAGE_KEYS.appointments, JSON.stringify(records));
+
   it('do nothing at all without the service', async () => {
     service = null;
-    localStorage.setItem(STORAGE_KEYS.appointments, JSON.stringify([record({})]));
+    store([record({})]);
     await initNotifications();
     await scheduleAppointmentNotification(appt({}));
     await cancelAppointmentNotification('a_1');
@@ -156,24 +226,37 @@ describe('the service calls', () => {
     const { fake, log } = fakeService([], permission);
     service = fake;
     await initNotifications();
-    expect(log.map((entry) => entry.split(':')[0])).toEqual(calls);
+    expect(methodsOf(log)).toEqual(calls);
   });
 
-  it('cancels the three ids first, then schedules what is ahead in one batch', async () => {
-    const { fake, log } = fakeService();
+  it('resync: reads what is held and schedules only what is missing, in batches of 100; a second one calls nothing else', async () => {
+    // 50 appointments with a phone: 150 reminders.
+    store(Array.from({ length: 50 }, (_, i) => record({ id: `a_${i}`, appointment_date: `2025-04-${String(1 + (i % 28)).padStart(2, '0')}` })));
+    const { fake, log, pending } = fakeService();
     service = fake;
+    await resyncAppointmentNotifications();
+    expect(log).toEqual([...SYNC, 'schedule:100', 'schedule:50']);
+    expect(pending.size).toBe(150);
+    log.length = 0;
+    await resyncAppointmentNotifications();
+    expect(log).toEqual(SYNC);
+  });
+
+  it('a save takes the appointment\'s own notifications away, shown ones too, and schedules them anew; a deletion only takes them away', async () => {
+    store([record({ id: 'abc', phone: '' })]);
+    const { fake, log, pending, shown } = fakeService();
+    service = fake;
+    await resyncAppointmentNotifications();
+    shown.add(289064);
+    log.length = 0;
     await scheduleAppointmentNotification(appt({ id: 'abc', phone: '' }));
-    expect(log[0]).toBe('cancel:[289062,289063,289064]');
-    expect(log).toHaveLength(2);
-    expect((fake.schedule.mock.calls[0][0] as LocalNotification[]).map((n) => n.id)).toEqual([289062, 289063]);
-  });
-
-  it('only cancels when nothing is ahead, and skips an appointment that has no id to name it', async () => {
-    const { fake, log } = fakeService();
-    service = fake;
-    await scheduleAppointmentNotification(appt({ id: 'abc', appointment_date: '2025-03-01' }));
-    for (const id of [undefined, '', { x: 1 }, null]) await scheduleAppointmentNotification(appt({ id }));
-    expect(log).toEqual(['cancel:[289062,289063,289064]']);
+    expect(log).toEqual(['cancel:[289062,289063,289064]', 'removeDelivered:[289062,289063,289064]', ...SYNC, 'schedule:2']);
+    expect(shown.size).toBe(0);
+    store([]);
+    log.length = 0;
+    await cancelAppointmentNotification('abc');
+    expect(log).toEqual(['cancel:[289062,289063,289064]', 'removeDelivered:[289062,289063,289064]', ...SYNC]);
+    expect(pending.size).toBe(0);
   });
 
   it('names a numeric id (from an edited backup) by its text, as a deletion of it does', async () => {
@@ -181,9 +264,72 @@ describe('the service calls', () => {
     service = fake;
     await scheduleAppointmentNotification(appt({ id: 42, phone: '' }));
     await cancelAppointmentNotification('42');
-    const ids = [notifNightIdFor('42'), notifHourIdFor('42'), notifWaIdFor('42')];
-    expect(log[0]).toBe(`cancel:${JSON.stringify(ids)}`);
-    expect(log[2]).toBe(log[0]);
+    const ids = JSON.stringify([notifNightIdFor('42'), notifHourIdFor('42'), notifWaIdFor('42')]);
+    expect(log.filter((entry) => entry.startsWith('cancel'))).toEqual([`cancel:${ids}`, `cancel:${ids}`]);
+  });
+
+  it('requests made while one runs share one more, and two never overlap', async () => {
+    store([record({ id: 'abc' })]);
+    const { fake, log } = fakeService();
+    let running = 0;
+    let overlapped = false;
+    let release = () => undefined as void;
+    fake.pending.mockImplementation(async () => {
+      log.push('pending');
+      if (++running > 1) overlapped = true;
+      await new Promise<void>((resolve) => (release = resolve));
+      running--;
+      return [];
+    });
+    service = fake;
+    const first = resyncAppointmentNotifications();
+    await vi.waitFor(() => expect(running).toBe(1));
+    const later = [resyncAppointmentNotifications(), cancelAppointmentNotification('x'), resyncAppointmentNotifications()];
+    release();
+    await first;
+    await vi.waitFor(() => expect(running).toBe(1));
+    release();
+    await Promise.all(later);
+    expect(overlapped).toBe(false);
+    expect(methodsOf(log).filter((method) => method === 'pending')).toHaveLength(2);
+  });
+
+  it('while notifications are off only takes notifications away: the phone would refuse every schedule', async () => {
+    store([record({ id: 'abc' })]);
+    const { fake, log } = fakeService([], 'denied');
+    service = fake;
+    await resyncAppointmentNotifications();
+    await cancelAppointmentNotification('abc');
+    expect(methodsOf(log)).toEqual(['checkPermissions', 'cancel', 'removeDelivered', 'checkPermissions']);
+  });
+
+  it('after the phone moved to another time zone, schedules every reminder again for it', async () => {
+    const zone = process.env.TZ;
+    store([record({ id: 'abc', phone: '' })]);
+    const { fake, log, pending } = fakeService();
+    service = fake;
+    await resyncAppointmentNotifications();
+    const moments = () => [...pending.values()].map((n) => n.at?.toISOString());
+    expect(moments()).toEqual(['2025-03-12T23:00:00.000Z', '2025-03-13T12:00:00.000Z']);
+    log.length = 0;
+    try {
+      process.env.TZ = 'Europe/Madrid';
+      await resyncAppointmentNotifications();
+    } finally {
+      process.env.TZ = zone;
+    }
+    expect(log).toEqual([...SYNC, 'schedule:2']);
+    expect(moments()).toEqual(['2025-03-12T19:00:00.000Z', '2025-03-13T08:00:00.000Z']);
+  });
+
+  it('schedules every wanted reminder again once exact alarms are on', async () => {
+    store([record({ id: 'abc' })]);
+    const { fake, log } = fakeService();
+    service = fake;
+    await resyncAppointmentNotifications();
+    log.length = 0;
+    await rescheduleEveryReminder();
+    expect(log).toEqual([...SYNC, 'schedule:3']);
   });
 
   it.each<[string, string[], () => Promise<void>, string[], string[]]>([
@@ -191,46 +337,21 @@ describe('the service calls', () => {
     ['requesting the permission', ['requestPermissions'], initNotifications, ['No se pudo solicitar permiso de notificaciones'], ['checkPermissions', 'requestPermissions', 'onTap']],
     ['registering the tap listener', ['onTap'], initNotifications, ['No se pudo registrar el listener de notificaciones'], ['checkPermissions', 'requestPermissions', 'onTap']],
     ['both steps of the start', ['checkPermissions', 'onTap'], initNotifications, ['No se pudo solicitar permiso de notificaciones', 'No se pudo registrar el listener de notificaciones'], ['checkPermissions', 'onTap']],
-    ['cancelling before scheduling', ['cancel'], () => scheduleAppointmentNotification(appt({})), ['No se pudo programar la notificación'], ['cancel']],
-    ['scheduling', ['schedule'], () => scheduleAppointmentNotification(appt({})), ['No se pudo programar la notificación'], ['cancel', 'schedule']],
-    ['cancelling on deletion', ['cancel'], () => cancelAppointmentNotification('a_1'), ['No se pudo cancelar la notificación'], ['cancel']],
+    ['reading what is held', ['pending'], resyncAppointmentNotifications, ['No se pudo programar la notificación'], ['checkPermissions', 'pending', 'delivered']],
+    ['scheduling', ['schedule'], resyncAppointmentNotifications, ['No se pudo programar la notificación'], [...SYNC, 'schedule']],
+    ['cancelling on deletion: the rest still runs', ['cancel'], () => cancelAppointmentNotification('a_1'), ['No se pudo cancelar la notificación'], ['cancel', ...SYNC, 'schedule']],
   ])('a failure of %s is a warning with the error, nothing more', async (_case, fail, run, warnings, calls) => {
+    store([record({})]);
     const { fake, log } = fakeService(fail, 'prompt');
+    fake.checkPermissions.mockImplementation(async () => {
+      log.push('checkPermissions');
+      if (fail.includes('checkPermissions')) throw new Error('checkPermissions failed');
+      return { display: run === initNotifications ? 'prompt' : 'granted' };
+    });
     service = fake;
     await expect(run()).resolves.toBeUndefined();
     expect(warn.mock.calls.map(([message]) => message)).toEqual(warnings);
     for (const [, error] of warn.mock.calls) expect(error).toBeInstanceOf(Error);
-    expect(log.map((entry) => entry.split(':')[0])).toEqual(calls);
-  });
-
-  it('resyncs every stored appointment in stored order, one after the other, past a failure', async () => {
-    const { fake, log } = fakeService();
-    let pending = 0;
-    let overlapped = false;
-    fake.schedule.mockImplementation(async (arg?: unknown) => {
-      const batch = arg as LocalNotification[];
-      log.push(`schedule:${batch.length}`);
-      pending++;
-      if (pending > 1) overlapped = true;
-      await new Promise((resolve) => setTimeout(resolve, 5));
-      pending--;
-      if (batch.length === 1) throw new Error('refused');
-    });
-    service = fake;
-    localStorage.setItem(STORAGE_KEYS.appointments, JSON.stringify([
-      record({ id: 'abc' }),
-      record({ id: 'b', appointment_time: '20:00', appointment_date: '2025-03-12', phone: '' }),
-      { id: 'c', client_name: 'Sin fecha' },
-      record({ id: 'abd', is_extra: true, phone: '' }),
-    ]));
-    await resyncAppointmentNotifications();
-    expect(log).toEqual([
-      'cancel:[289062,289063,289064]', 'schedule:3',
-      `cancel:${JSON.stringify([notifNightIdFor('b'), notifHourIdFor('b'), notifWaIdFor('b')])}`, 'schedule:1',
-      `cancel:${JSON.stringify([notifNightIdFor('c'), notifHourIdFor('c'), notifWaIdFor('c')])}`,
-      'cancel:[289065,289066,289067]', 'schedule:2',
-    ]);
-    expect(overlapped).toBe(false);
-    expect(warn.mock.calls.map(([message]) => message)).toEqual(['No se pudo programar la notificación']);
+    expect(methodsOf(log)).toEqual(calls);
   });
 });

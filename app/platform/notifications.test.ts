@@ -41,6 +41,9 @@ function fakePlugin() {
       tapListeners.push(listener);
       return { remove: async () => undefined };
     }),
+    getPending: vi.fn(async () => ({ notifications: [] as { id: number; title: string; body: string; schedule?: { at?: unknown }; extra?: unknown }[] })),
+    getDeliveredNotifications: vi.fn(async () => ({ notifications: [] as { id: number; tag?: string; title: string; body: string }[] })),
+    removeDeliveredNotifications: vi.fn(async () => undefined),
     createChannel: vi.fn(async () => undefined),
     checkExactNotificationSetting: vi.fn(async () => ({ exact_alarm: 'granted' })),
     changeExactNotificationSetting: vi.fn(async () => ({ exact_alarm: 'granted' })),
@@ -49,7 +52,7 @@ function fakePlugin() {
 }
 
 describe('the service over the plugin', () => {
-  it('schedules one batch in the plugin shape on the app\'s channel, idle allowed, ids brought into range, payload only where given', async () => {
+  it('schedules one batch in the plugin shape on the app\'s channel, idle allowed, ids brought into range, the moment kept in the payload', async () => {
     const { plugin } = fakePlugin();
     const at = new Date(2025, 2, 12, 20, 0);
     await notificationServiceFor(plugin).schedule([
@@ -62,10 +65,10 @@ describe('the service over the plugin', () => {
     expect(plugin.schedule).toHaveBeenCalledTimes(1);
     expect(plugin.schedule).toHaveBeenCalledWith({
       notifications: [
-        { id: -1294967298, title: 'Turno mañana', body: 'Ana - mañana a las 1:30 PM', schedule: { at, allowWhileIdle: true }, channelId: 'turnos' },
+        { id: -1294967298, title: 'Turno mañana', body: 'Ana - mañana a las 1:30 PM', schedule: { at, allowWhileIdle: true }, channelId: 'turnos', extra: { at: at.getTime() } },
         {
           id: -1294967297, title: 'Mandale un WhatsApp 💬', body: 'x', schedule: { at, allowWhileIdle: true }, channelId: 'turnos',
-          extra: { type: 'whatsapp', apptId: 'a_1' },
+          extra: { type: 'whatsapp', apptId: 'a_1', at: at.getTime() },
         },
       ],
     });
@@ -83,7 +86,7 @@ describe('the service over the plugin', () => {
     const old = fakePlugin().plugin;
     old.createChannel.mockRejectedValueOnce(new Error('not available'));
     await notificationServiceFor(old).schedule([{ id: 3, title: 't', body: 'b', at }]);
-    expect(old.schedule).toHaveBeenCalledWith({ notifications: [{ id: 3, title: 't', body: 'b', schedule: { at, allowWhileIdle: true } }] });
+    expect(old.schedule).toHaveBeenCalledWith({ notifications: [{ id: 3, title: 't', body: 'b', schedule: { at, allowWhileIdle: true }, extra: { at: at.getTime() } }] });
     expect(warn).toHaveBeenCalledWith('No se pudo crear el canal de recordatorios', expect.any(Error));
     warn.mockRestore();
   });
@@ -92,6 +95,32 @@ describe('the service over the plugin', () => {
     const { plugin } = fakePlugin();
     await notificationServiceFor(plugin).cancel([2999999997, 2999999998, 2999999999]);
     expect(plugin.cancel).toHaveBeenCalledWith({ notifications: [{ id: -1294967299 }, { id: -1294967298 }, { id: -1294967297 }] });
+  });
+
+  it('reads back what is pending and shown under the app\'s ids, the moment from the payload only', async () => {
+    const { plugin } = fakePlugin();
+    const at = new Date(2025, 2, 12, 20, 0);
+    plugin.getPending.mockResolvedValueOnce({
+      notifications: [
+        { id: -1294967298, title: 't', body: 'b', schedule: { at: 'Wed Mar 12 20:00:00 ART 2025' }, extra: { at: at.getTime() } },
+        { id: 3, title: 't', body: 'b', schedule: { at: 'Wed Mar 12 20:00:00 ART 2025' }, extra: null },
+        { id: 4, title: 't', body: 'b', extra: { type: 'whatsapp', at: 'soon' } },
+      ],
+    });
+    const service = notificationServiceFor(plugin);
+    expect(await service.pending()).toEqual([
+      { id: 2999999998, title: 't', body: 'b', at },
+      { id: 3, title: 't', body: 'b', at: null },
+      { id: 4, title: 't', body: 'b', at: null },
+    ]);
+    const shown = [{ id: -1294967297, title: 'x', body: 'y' }, { id: 7, tag: 'g', title: 'x', body: 'y' }, { id: 8, title: 'x', body: 'y' }];
+    plugin.getDeliveredNotifications.mockResolvedValue({ notifications: shown });
+    expect(await service.delivered()).toEqual([2999999999, 7, 8]);
+    await service.removeDelivered([2999999999, 7, 9]);
+    expect(plugin.removeDeliveredNotifications).toHaveBeenCalledWith({ notifications: shown.slice(0, 2) });
+    plugin.removeDeliveredNotifications.mockClear();
+    await service.removeDelivered([9]);
+    expect(plugin.removeDeliveredNotifications).not.toHaveBeenCalled();
   });
 
   it('hands the tapped notification payload to the listener, and nothing when there is none', async () => {

@@ -1,3 +1,4 @@
+import { registerPlugin } from '@capacitor/core';
 import { LocalNotifications } from '@capacitor/local-notifications';
 import { isNativeApp, pluginOverride } from './native';
 
@@ -13,14 +14,38 @@ export interface LocalNotification {
   extra?: Record<string, unknown>;
 }
 
+/** A notification the phone still holds to show later, with the app's id; `at` is null when it cannot be read. */
+export interface PendingNotification {
+  id: number;
+  title: string;
+  body: string;
+  at: Date | null;
+}
+
 export interface NotificationService {
+  /** "granted", or "prompt", "prompt-with-rationale" (she may still be asked) or "denied" (only the settings can change it). */
   checkPermissions(): Promise<{ display: string }>;
-  requestPermissions(): Promise<unknown>;
-  /** Schedules the whole batch in one call; every notification may fire while the phone is idle. */
+  requestPermissions(): Promise<{ display: string }>;
+  /**
+   * Schedules the whole batch in one call; every notification may fire while the phone is idle. An id
+   * already pending is replaced, and a shown notification of that id is taken off the screen.
+   */
   schedule(batch: LocalNotification[]): Promise<void>;
+  /** Cancels the pending notifications of these ids and takes the shown ones off the screen. */
   cancel(ids: number[]): Promise<void>;
+  /** What is scheduled and not yet shown. */
+  pending(): Promise<PendingNotification[]>;
+  /** The ids of the notifications on show in the phone's notification list. */
+  delivered(): Promise<number[]>;
+  /** Takes shown notifications off the screen. */
+  removeDelivered(ids: number[]): Promise<void>;
   /** Registers the listener for taps on a notification; it receives the tapped notification's payload. */
   onTap(listener: (extra: unknown) => void): Promise<void>;
+}
+
+/** The phone's notification settings for this app, where she can turn notifications back on. */
+export interface NotificationSettings {
+  open(): Promise<void>;
 }
 
 /** Android's "Alarms and reminders" setting: without it the phone fires reminders late, when it suits it. */
@@ -34,13 +59,16 @@ export interface ExactAlarmSetting {
 /** The part of the plugin this file calls, in the plugin's own shape. */
 export interface LocalNotificationsPlugin {
   checkPermissions(): Promise<{ display: string }>;
-  requestPermissions(): Promise<unknown>;
+  requestPermissions(): Promise<{ display: string }>;
   schedule(options: {
     notifications: {
       id: number; title: string; body: string; schedule: { at: Date; allowWhileIdle: boolean }; channelId?: string; extra?: unknown;
     }[];
   }): Promise<unknown>;
   cancel(options: { notifications: { id: number }[] }): Promise<void>;
+  getPending(): Promise<{ notifications: { id: number; title: string; body: string; schedule?: { at?: unknown }; extra?: unknown }[] }>;
+  getDeliveredNotifications(): Promise<{ notifications: DeliveredNotification[] }>;
+  removeDeliveredNotifications(delivered: { notifications: DeliveredNotification[] }): Promise<void>;
   addListener(
     event: 'localNotificationActionPerformed',
     listener: (action: { notification?: { extra?: unknown } }) => void,
@@ -48,6 +76,13 @@ export interface LocalNotificationsPlugin {
   createChannel(channel: ReminderChannel): Promise<void>;
   checkExactNotificationSetting(): Promise<{ exact_alarm: string }>;
   changeExactNotificationSetting(): Promise<{ exact_alarm: string }>;
+}
+
+interface DeliveredNotification {
+  id: number;
+  tag?: string;
+  title: string;
+  body: string;
 }
 
 interface ReminderChannel {
@@ -79,6 +114,24 @@ export function toPlatformId(id: number): number {
   return id | 0;
 }
 
+/** The app's id back from the phone's. */
+function fromPlatformId(id: number): number {
+  return id >>> 0;
+}
+
+/**
+ * The plugin reports a pending notification's moment in no form that can be read back everywhere (on
+ * Android it is the phone's own text of the date, with a zone name), so the moment also travels in the
+ * payload, as milliseconds, under this key.
+ */
+const MOMENT_KEY = 'at';
+
+function pendingMoment(notification: { schedule?: { at?: unknown }; extra?: unknown }): Date | null {
+  const kept = (notification.extra as Record<string, unknown> | null | undefined)?.[MOMENT_KEY];
+  const moment = typeof kept === 'number' ? new Date(kept) : null;
+  return moment && !Number.isNaN(moment.getTime()) ? moment : null;
+}
+
 export function notificationServiceFor(plugin: LocalNotificationsPlugin): NotificationService {
   let channel: Promise<string | undefined> | undefined;
   /**
@@ -105,12 +158,31 @@ export function notificationServiceFor(plugin: LocalNotificationsPlugin): Notifi
           body,
           schedule: { at, allowWhileIdle: true },
           ...(channelOf ? { channelId: channelOf } : {}),
-          ...(extra ? { extra } : {}),
+          extra: { ...extra, [MOMENT_KEY]: at.getTime() },
         })),
       });
     },
     async cancel(ids) {
       await plugin.cancel({ notifications: ids.map((id) => ({ id: toPlatformId(id) })) });
+    },
+    async pending() {
+      const { notifications } = await plugin.getPending();
+      return notifications.map((notification) => ({
+        id: fromPlatformId(notification.id),
+        title: notification.title,
+        body: notification.body,
+        at: pendingMoment(notification),
+      }));
+    },
+    async delivered() {
+      const { notifications } = await plugin.getDeliveredNotifications();
+      return notifications.map((notification) => fromPlatformId(notification.id));
+    },
+    async removeDelivered(ids) {
+      const shown = (await plugin.getDeliveredNotifications()).notifications;
+      const wanted = new Set(ids.map(toPlatformId));
+      const gone = shown.filter((notification) => wanted.has(notification.id));
+      if (gone.length) await plugin.removeDeliveredNotifications({ notifications: gone });
     },
     async onTap(listener) {
       await plugin.addListener('localNotificationActionPerformed', (action) => listener(action?.notification?.extra));
@@ -129,6 +201,15 @@ export function getLocalNotifications(): NotificationService | null {
   if (!isNativeApp()) return null;
   service ??= notificationServiceFor(notificationsPlugin());
   return service;
+}
+
+/** The app's own native method (MainActivity.java) that opens the phone's notification settings for Lunavela. */
+const NotificationSettingsPlugin = registerPlugin<NotificationSettings>('NotificationSettings');
+
+/** The notification settings inside the phone app, or null in a desktop browser. */
+export function getNotificationSettings(): NotificationSettings | null {
+  if (!isNativeApp()) return null;
+  return pluginOverride<NotificationSettings>('NotificationSettings') ?? NotificationSettingsPlugin;
 }
 
 /** The exact-alarm setting inside the phone app, or null in a desktop browser. */

@@ -6,6 +6,7 @@
 import { renderAppointments } from '../appointments/book';
 import { checkExactAlarms, recheckExactAlarms } from '../appointments/exact-alarms';
 import { initNotifications, resyncAppointmentNotifications } from '../appointments/reminders';
+import { showRemindersNoticeIfOff } from '../appointments/reminders-notice';
 import { openScheduleModal } from '../appointments/schedule-editor';
 import { showBackupNoticeIfDue } from '../backup/backup-status-view';
 import { dropStaleRestoreCopy } from '../backup/restore-copy';
@@ -40,13 +41,23 @@ function startApp(): void {
   });
   initNotifications()
     .then(checkExactAlarms)
+    .then(() => showRemindersNoticeIfOff())
     .then(resyncAppointmentNotifications)
     .catch((error: unknown) => console.warn('No se pudieron reprogramar los recordatorios', error));
   bindShellControls();
   bindFeatureControls();
   registerServiceWorker();
-  // Coming back from the phone's settings may have turned exact alarms on.
-  bindPhoneAppEvents({ backToTurnos: () => enterSection('turnos'), onResume: recheckExactAlarms });
+  bindPhoneAppEvents({ backToTurnos: () => enterSection('turnos'), onResume: returnToApp });
+}
+
+/**
+ * Coming back from the phone's settings may have turned notifications or exact alarms on, a day may
+ * have passed (reminders come into the window) and the time zone may have changed (every moment moves).
+ */
+async function returnToApp(): Promise<void> {
+  await showRemindersNoticeIfOff();
+  await recheckExactAlarms();
+  await resyncAppointmentNotifications();
 }
 
 function bindShellControls(): void {

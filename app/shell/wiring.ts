@@ -1,12 +1,12 @@
 // What follows what between the views, decided here and nowhere else: which views are redrawn after
 // which saved change, what a restore must settle before it writes, what entering a section and showing
 // the app root set off, the first-run chain, where the calendar's day tap leads, and that the reminders
-// follow an undone restore.
+// follow a restore and its undo.
 import { openAppointmentModal } from '../appointments/appointment-form';
 import { renderAppointments, showListScreenfulFirst } from '../appointments/book';
 import { renderCalendar } from '../appointments/calendar';
 import { bindAppointmentControls } from '../appointments/controls';
-import { rescheduleAllReminders } from '../appointments/reminders';
+import { rescheduleAllReminders, resyncAppointmentNotifications } from '../appointments/reminders';
 import { openScheduleModal } from '../appointments/schedule-editor';
 import { bindBackupControls } from '../backup/controls';
 import { stopBooking, takeBookingClient } from '../clients/booking';
@@ -59,6 +59,8 @@ export function wireViews(): void {
     updateInvestmentSummary();
     showFinanceTab('daily');
     redrawClientViews();
+    // Not awaited: the service answers later, and an undo's own call joins this one.
+    void resyncAppointmentNotifications();
   });
 }
 

@@ -1,6 +1,8 @@
-import { readText, STORAGE_KEYS, writeJson } from './storage';
+import { isDateKey } from '../format/dates';
+import { readJson, readText, STORAGE_KEYS, writeJson } from './storage';
 
-// One-time notices: once shown, a notice is remembered so that it never comes back at a later start.
+// Notices the app gives by itself: once shown, a notice is remembered so that it does not come back
+// at a later start (ever, or on the same day).
 
 export function wasExactAlarmNoticeShown(): boolean {
   return readText(STORAGE_KEYS.exactAlarmNotice) !== null;
@@ -13,4 +15,13 @@ export function markExactAlarmNoticeShown(now: Date = new Date()): void {
   } catch (error) {
     console.warn('No se pudo recordar el aviso de alarmas exactas', error);
   }
+}
+
+export function loadRemindersNoticeDay(): string | null {
+  const value = readJson(STORAGE_KEYS.remindersNoticeDay);
+  return isDateKey(value) ? value : null;
+}
+
+export function saveRemindersNoticeDay(date: string): void {
+  writeJson(STORAGE_KEYS.remindersNoticeDay, date);
 }

@@ -11,12 +11,14 @@ export const STORAGE_KEYS = {
   finances: 'ym_finances',
   schedule: 'ym_schedule_config',
   investmentPercent: 'ym_investment_percent',
-  /** When she was told why reminders need exact alarms: she is told once, never again. */
+  /** When she was told why reminders need exact alarms; the phone's own mark is a cookie, this one serves where cookies are not kept. */
   exactAlarmNotice: 'ym_exact_alarm_notice',
   /** The local Date key of the last export that reached her; never part of the backup file. */
   lastBackup: 'ym_last_backup',
   /** The local Date key on which the backup notice was last shown, so that it comes at most once a day. */
   backupNoticeDay: 'ym_backup_notice_day',
+  /** The local Date key on which Turnos last said that reminders are off, so that it says so at most once a day. */
+  remindersNoticeDay: 'ym_reminders_notice_day',
   /** The two data texts a restore replaced, with the moment, so that the restore can be undone. */
   restoreUndo: 'ym_restore_undo',
   /** Her clients: name, phone, notes and the visits the appointment list no longer holds. */

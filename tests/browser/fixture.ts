@@ -58,12 +58,37 @@ export const ONBOARDED_STORE = {
 export interface NativeOptions {
   /** Plugin calls that fail, as "Plugin.method", e.g. "LocalNotifications.schedule" or "Share.share". */
   fail?: string[];
-  /** What checkPermissions reports (default "granted"). */
+  /** The notification permission at start (default "granted"); a request turns "prompt" into `permissionAnswer`. */
   permission?: string;
+  /** What she answers each time she is asked for the permission, in order, the last one from then on (default "granted"). */
+  permissionAnswers?: string[];
+  /** Notifications the phone already holds at start, as the app scheduled them earlier. */
+  pending?: FakeNotification[];
+  /** Notifications on show in the phone's list at start. */
+  delivered?: FakeNotification[];
   /** What the exact-alarm setting reports (default "granted"); setExactAlarm changes it later. */
   exactAlarm?: string;
   /** The share sheet is closed without a choice: the plugin rejects with "Share canceled". */
   shareDismissed?: boolean;
+}
+
+/** A notification in the fake phone: `at` is an ISO moment; `extra` as the app gave it. */
+export interface FakeNotification {
+  id: number;
+  title: string;
+  body: string;
+  at?: string;
+  extra?: Record<string, unknown>;
+  /** When its alarm goes off, if not at `at` (after a reboot the plugin fires what was missed 15 s after the start). */
+  firesAt?: string;
+}
+
+/** What the fake phone holds: pending notifications with their moments as local date-times, and the ids on show. */
+export interface NotificationState {
+  pending: { id: number; title: string; body: string; at: string; extra?: Record<string, unknown> }[];
+  delivered: number[];
+  /** Set once a schedule went past Android's 500 alarms, which on a phone ends the app. */
+  alarmLimitHit: boolean;
 }
 
 export interface OpenOptions {
@@ -145,7 +170,9 @@ export class App {
     if (options.native) {
       const native = options.native === true ? {} : options.native;
       await page.addInitScript(installNativeFakes, {
-        fail: native.fail ?? [], permission: native.permission ?? 'granted', exactAlarm: native.exactAlarm ?? 'granted', shareDismissed: native.shareDismissed ?? false,
+        fail: native.fail ?? [], permission: native.permission ?? 'granted', permissionAnswers: native.permissionAnswers ?? ['granted'],
+        exactAlarm: native.exactAlarm ?? 'granted', shareDismissed: native.shareDismissed ?? false,
+        pending: native.pending ?? [], delivered: native.delivered ?? [],
       });
     }
     await page.clock.install({ time: new Date(now) });
@@ -231,6 +258,18 @@ export class App {
     });
   }
 
+  /** What the fake phone holds now (notifications whose moment came are shown first, as the phone would). */
+  async notificationState(): Promise<NotificationState> {
+    return this.page.evaluate(() => window.__notificationState!());
+  }
+
+  /** Changes the notification permission (as she would in the system settings). */
+  async setPermission(state: string): Promise<void> {
+    await this.page.evaluate((value) => {
+      window.__notificationPermission = value;
+    }, state);
+  }
+
   /** Changes what the phone's exact-alarm setting reports (as she would in the system settings). */
   async setExactAlarm(state: string): Promise<void> {
     await this.page.evaluate((value) => {
@@ -306,6 +345,8 @@ declare global {
     __notificationTapListeners?: ((action: unknown) => void)[];
     __appListeners?: Record<string, ((event: unknown) => void)[]>;
     __exactAlarm?: string;
+    __notificationPermission?: string;
+    __notificationState?: () => NotificationState;
     CapacitorCustomPlatform?: { name: string };
   }
 }
@@ -357,12 +398,23 @@ function countAwaitedAnswers(): void {
   window.__answersAwaited = () => awaited;
 }
 
-function installNativeFakes(options: { fail: string[]; permission: string; exactAlarm: string; shareDismissed: boolean }): void {
+interface NativeFakeOptions {
+  fail: string[];
+  permission: string;
+  permissionAnswers: string[];
+  exactAlarm: string;
+  shareDismissed: boolean;
+  pending: FakeNotification[];
+  delivered: FakeNotification[];
+}
+
+function installNativeFakes(options: NativeFakeOptions): void {
   window.CapacitorCustomPlatform = { name: 'android' };
   window.__nativeCalls = [];
   window.__notificationTapListeners = [];
   window.__appListeners = {};
   window.__exactAlarm = options.exactAlarm;
+  window.__notificationPermission = options.permission;
   // Dates are recorded as local date-times (YYYY-MM-DDTHH:MM:SS), the way the phone would show them.
   const plain = (value: unknown): unknown => {
     if (value instanceof Date) {
@@ -384,12 +436,91 @@ function installNativeFakes(options: { fail: string[]; permission: string; exact
         },
       ]),
     );
+  // The phone's notifications as Android and the plugin keep them, across reloads of the page (a new
+  // start of the app). Each pending one has an alarm unless its moment had passed when it was scheduled
+  // (the plugin then keeps it but sets none); an app may hold 500 alarms, and the next one throws.
+  // When its moment comes, a notification is shown.
+  type Held = { id: number; title: string; body: string; at: number; firesAt: number; extra?: Record<string, unknown>; alarm: boolean };
+  const STATE_KEY = '__fakeNotifications';
+  const ALARM_LIMIT = 500;
+  const held = (n: FakeNotification, alarm: boolean): Held => {
+    const at = n.at ? Date.parse(n.at) : 0;
+    return { id: n.id, title: n.title, body: n.body, at, firesAt: n.firesAt ? Date.parse(n.firesAt) : at, extra: n.extra, alarm };
+  };
+  const kept = JSON.parse(sessionStorage.getItem(STATE_KEY) ?? 'null') as { pending: Held[]; delivered: Held[]; alarmLimitHit: boolean } | null;
+  const pending = new Map<number, Held>((kept?.pending ?? options.pending.map((n) => held(n, true))).map((n) => [n.id, n]));
+  const delivered = new Map<number, Held>((kept?.delivered ?? options.delivered.map((n) => held(n, false))).map((n) => [n.id, n]));
+  let alarmLimitHit = kept?.alarmLimitHit ?? false;
+  const keep = () => sessionStorage.setItem(STATE_KEY, JSON.stringify({ pending: [...pending.values()], delivered: [...delivered.values()], alarmLimitHit }));
+  const showDue = () => {
+    for (const n of [...pending.values()]) {
+      if (n.alarm && n.firesAt <= Date.now()) {
+        pending.delete(n.id);
+        delivered.set(n.id, n);
+      }
+    }
+    keep();
+  };
+  const isJavaInt = (id: unknown) => Number.isInteger(id) && (id as number) >= -(2 ** 31) && (id as number) < 2 ** 31;
+  window.__notificationState = () => {
+    showDue();
+    return {
+      pending: [...pending.values()].sort((a, b) => a.at - b.at || a.id - b.id).map(({ id, title, body, at, extra }) => ({ id, title, body, at: plain(new Date(at)) as string, ...(extra ? { extra } : {}) })),
+      delivered: [...delivered.keys()].sort((a, b) => a - b),
+      alarmLimitHit,
+    };
+  };
+  type Scheduled = { id: number; title: string; body: string; schedule: { at: Date }; extra?: Record<string, unknown> };
   window.__lunavelaNativePlugins = {
     LocalNotifications: fake('LocalNotifications', {
-      checkPermissions: () => ({ display: options.permission }),
-      requestPermissions: () => ({ display: 'granted' }),
-      schedule: () => ({ notifications: [] }),
-      cancel: () => undefined,
+      checkPermissions: () => ({ display: window.__notificationPermission }),
+      requestPermissions: () => {
+        if (window.__notificationPermission === 'prompt' || window.__notificationPermission === 'prompt-with-rationale') {
+          window.__notificationPermission = options.permissionAnswers.length > 1 ? options.permissionAnswers.shift() : options.permissionAnswers[0];
+        }
+        return { display: window.__notificationPermission };
+      },
+      schedule: ((opts: { notifications: Scheduled[] }) => {
+        showDue();
+        if (window.__notificationPermission !== 'granted') throw new Error('Notifications not enabled on this device');
+        if (!opts.notifications.every((n) => isJavaInt(n.id))) throw new Error('The identifier should be a Java int');
+        for (const n of opts.notifications) {
+          // Scheduling an id replaces its pending notification and takes its shown one off the screen.
+          delivered.delete(n.id);
+          pending.delete(n.id);
+          const alarm = n.schedule.at.getTime() >= Date.now();
+          if (alarm && [...pending.values()].filter((p) => p.alarm).length >= ALARM_LIMIT) {
+            alarmLimitHit = true;
+            keep();
+            throw new Error('java.lang.IllegalStateException: Maximum limit of concurrent alarms 500 reached');
+          }
+          const at = n.schedule.at.getTime();
+          pending.set(n.id, { id: n.id, title: n.title, body: n.body, at, firesAt: at, extra: n.extra, alarm });
+        }
+        keep();
+        return { notifications: opts.notifications.map((n) => ({ id: n.id })) };
+      }) as never,
+      // A cancel also takes a shown notification of that id off the screen.
+      cancel: ((opts: { notifications: { id: number }[] }) => {
+        for (const { id } of opts.notifications) {
+          pending.delete(id);
+          delivered.delete(id);
+        }
+        keep();
+      }) as never,
+      getPending: () => {
+        showDue();
+        // The plugin gives the moment as the phone's own text of the date.
+        return { notifications: [...pending.values()].map(({ id, title, body, at, extra }) => ({ id, title, body, schedule: { at: new Date(at).toString() }, extra })) };
+      },
+      getDeliveredNotifications: () => {
+        showDue();
+        return { notifications: [...delivered.values()].map(({ id, title, body }) => ({ id, title, body })) };
+      },
+      removeDeliveredNotifications: ((opts: { notifications: { id: number }[] }) => {
+        for (const { id } of opts.notifications) delivered.delete(id);
+        keep();
+      }) as never,
       addListener: ((_event: string, listener: (action: unknown) => void) => {
         window.__notificationTapListeners!.push(listener);
         return { remove: async () => undefined };
@@ -398,6 +529,10 @@ function installNativeFakes(options: { fail: string[]; permission: string; exact
       checkExactNotificationSetting: () => ({ exact_alarm: window.__exactAlarm }),
       // The system setting opens; what she does there is up to the test (setExactAlarm, returnToApp).
       changeExactNotificationSetting: () => new Promise(() => undefined),
+    }),
+    NotificationSettings: fake('NotificationSettings', {
+      // The phone's settings open; what she does there is up to the test (setPermission, returnToApp).
+      open: () => undefined,
     }),
     Filesystem: fake('Filesystem', {
       writeFile: ((opts: { path: string }) => ({ uri: `file:///data/cache/${opts.path}` })) as never,

@@ -21,28 +21,38 @@ function answerDialogs(page: Page, accept: boolean): string[] {
 const scheduleCount = async (app: App) => (await app.nativeCalls('LocalNotifications')).filter((call) => call.method === 'schedule').length;
 const methodCalls = async (app: App, plugin: string, method: string) => (await app.nativeCalls(plugin)).filter((call) => call.method === method);
 
+/** Waits for the reminders to have been brought up to date this many times (each reads what is pending, then schedules what it must). */
+async function synced(app: App, times: number): Promise<void> {
+  await expect.poll(async () => (await methodCalls(app, 'LocalNotifications', 'getPending')).length).toBe(times);
+  await app.page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 0)));
+}
+
 test.describe('exact alarms', () => {
   test('off: she is told why once, the setting opens, and when she comes back with it on every reminder is scheduled again', async ({ app, page }) => {
     const asked = answerDialogs(page, true);
     await app.open({ native: { exactAlarm: 'denied' }, store: { ym_appointments: [TOMORROW, FRIDAY] } });
-    await expect.poll(() => scheduleCount(app)).toBe(2);
+    await expect.poll(() => scheduleCount(app)).toBe(1);
     expect(asked).toHaveLength(1);
     expect(asked[0]).toContain('"Alarmas y recordatorios"');
     expect(asked[0]).toContain('¿Abrimos los ajustes para activarlo?');
     expect(await methodCalls(app, 'LocalNotifications', 'changeExactNotificationSetting')).toHaveLength(1);
 
     // Back from the settings still without it: nothing again; then with it on: all scheduled again, on our channel.
+    await synced(app, 1);
     await app.returnToApp();
+    await synced(app, 2);
+    expect(await scheduleCount(app)).toBe(1);
     await app.setExactAlarm('granted');
     await app.returnToApp();
-    await expect.poll(() => scheduleCount(app)).toBe(4);
+    await expect.poll(() => scheduleCount(app)).toBe(2);
     const schedules = await methodCalls(app, 'LocalNotifications', 'schedule');
-    const cancels = await methodCalls(app, 'LocalNotifications', 'cancel');
-    expect(cancels).toHaveLength(4);
-    expect(schedules[2]).toEqual(schedules[0]);
-    expect(schedules[3]).toEqual(schedules[1]);
+    expect(schedules[1]).toEqual(schedules[0]);
+    // Scheduling an id replaces what it held: nothing is cancelled, and the phone holds the four once.
+    expect(await methodCalls(app, 'LocalNotifications', 'cancel')).toEqual([]);
+    expect((await app.notificationState()).pending).toHaveLength(4);
     await app.returnToApp();
-    expect(await scheduleCount(app)).toBe(4);
+    await synced(app, 5);
+    expect(await scheduleCount(app)).toBe(2);
     await expect(page.locator('#toast')).not.toHaveClass(/show/);
   });
 
@@ -54,23 +64,37 @@ test.describe('exact alarms', () => {
     expect(await methodCalls(app, 'LocalNotifications', 'changeExactNotificationSetting')).toEqual([]);
     expect(await app.readStore('ym_exact_alarm_notice')).toEqual(expect.any(String));
 
+    // The next start finds its reminders on the phone: nothing to schedule.
     await page.reload();
-    await expect.poll(() => scheduleCount(app)).toBe(1);
+    await synced(app, 1);
+    expect(await scheduleCount(app)).toBe(0);
     await expect.poll(async () => (await methodCalls(app, 'LocalNotifications', 'checkExactNotificationSetting')).length).toBe(1);
     expect(asked).toHaveLength(1);
     await app.returnToApp();
-    expect(await scheduleCount(app)).toBe(1);
+    await synced(app, 2);
+    expect(await scheduleCount(app)).toBe(0);
     await expect(page.locator('#toast')).not.toHaveClass(/show/);
   });
 
-  for (const [when, native] of [
-    ['while notifications themselves are refused', { permission: 'denied', exactAlarm: 'denied' }],
-    ['when exact alarms are allowed', { exactAlarm: 'granted' }],
+  test('a phone that got her data from another (Android\'s backup) explains it once more, then never', async ({ app, page }) => {
+    const asked = answerDialogs(page, false);
+    await app.open({ native: { exactAlarm: 'denied' }, store: { ym_exact_alarm_notice: '2025-01-10T12:00:00.000Z', ym_appointments: [TOMORROW] } });
+    await expect.poll(() => asked.length).toBe(1);
+    await page.reload();
+    await synced(app, 1);
+    expect(asked).toHaveLength(1);
+  });
+
+  for (const [when, native, schedules] of [
+    ['while notifications themselves are refused (nothing is scheduled: the phone would refuse it)', { permission: 'denied', exactAlarm: 'denied' }, 0],
+    ['when exact alarms are allowed', { exactAlarm: 'granted' }, 1],
   ] as const) {
     test(`is not brought up ${when}`, async ({ app, page }) => {
       const asked = answerDialogs(page, true);
       await app.open({ native, store: { ym_appointments: [TOMORROW] } });
-      await expect.poll(() => scheduleCount(app)).toBe(1);
+      await expect.poll(async () => (await methodCalls(app, 'LocalNotifications', 'checkExactNotificationSetting')).length).toBe(1);
+      await app.page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 50)));
+      expect(await scheduleCount(app)).toBe(schedules);
       expect(asked).toEqual([]);
       expect(await app.readStore('ym_exact_alarm_notice')).toBeNull();
       expect(await methodCalls(app, 'LocalNotifications', 'changeExactNotificationSetting')).toEqual([]);

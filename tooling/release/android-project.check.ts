@@ -2,9 +2,9 @@
 // The Android project as far as it can be checked without the Android SDK: its XML parses and every
 // resource it names exists, it declares the permissions the reminders need, its version is APP_VERSION's,
 // the page's origin is pinned, it targets the API level the store requires, the system bars reach the page
-// one way only, the launcher icon has its themed layer and every layer its size, no resource is still the
-// framework's template, the file provider offers the cache only, and `cap sync android` runs cleanly
-// without changing the committed project.
+// one way only, the launcher icon has its themed layer and every layer its size, its own plugin is
+// registered under the page's name for it, no resource is still the framework's template, the file
+// provider offers the cache only, and `cap sync android` runs cleanly without changing the committed project.
 import { execFileSync, spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
@@ -116,6 +116,18 @@ describe('the Android project', () => {
     // Another scheme or host would open an empty store: every appointment and record would seem gone.
     const config = JSON.parse(readFileSync(join(ROOT, 'capacitor.config.json'), 'utf8')) as { server?: Record<string, unknown> };
     expect(config.server).toMatchObject({ androidScheme: 'https', hostname: 'localhost' });
+  });
+
+  it('registers each plugin of the app\'s own under the name the page calls it by', () => {
+    const activity = readFileSync(join(MAIN, 'java', 'com', 'lunavela', 'app', 'MainActivity.java'), 'utf8');
+    const declared = [...activity.matchAll(/@CapacitorPlugin\(name = "(\w+)"\)\s+public static class (\w+) extends Plugin/g)];
+    expect(declared.length).toBeGreaterThan(0);
+    const page = readFileSync(join(ROOT, 'app', 'platform', 'notifications.ts'), 'utf8');
+    for (const [, name, className] of declared) {
+      // Registered before the bridge starts, or the page's calls find no plugin.
+      expect(activity).toMatch(new RegExp(`registerPlugin\\(${className}\\.class\\);\\s+super\\.onCreate`));
+      expect(page).toMatch(new RegExp(`registerPlugin<\\w+>\\('${name}'\\)`));
+    }
   });
 
   it('shows reminders with a small icon of its own that is white only', () => {

@@ -1,9 +1,18 @@
 package com.lunavela.app;
 
+import android.content.ActivityNotFoundException;
+import android.content.Intent;
+import android.net.Uri;
+import android.os.Build;
 import android.os.Bundle;
+import android.provider.Settings;
 import android.webkit.CookieManager;
 import androidx.activity.EdgeToEdge;
 import com.getcapacitor.BridgeActivity;
+import com.getcapacitor.Plugin;
+import com.getcapacitor.PluginCall;
+import com.getcapacitor.PluginMethod;
+import com.getcapacitor.annotation.CapacitorPlugin;
 
 /**
  * The page is drawn edge to edge on every Android version, not only where Android 15 and later enforce
@@ -16,6 +25,8 @@ public class MainActivity extends BridgeActivity {
     @Override
     protected void onCreate(Bundle savedInstanceState) {
         EdgeToEdge.enable(this);
+        // The app's own plugins are registered before the bridge starts.
+        registerPlugin(NotificationSettingsPlugin.class);
         super.onCreate(savedInstanceState);
     }
 
@@ -28,5 +39,37 @@ public class MainActivity extends BridgeActivity {
     public void onPause() {
         super.onPause();
         CookieManager.getInstance().flush();
+    }
+
+    /**
+     * Opens the phone's notification settings for this app: once she has refused notifications twice,
+     * or turned them off there, Android no longer shows the question, and only the settings can turn
+     * them back on. The page hears of her return through the app's resume event.
+     */
+    @CapacitorPlugin(name = "NotificationSettings")
+    public static class NotificationSettingsPlugin extends Plugin {
+
+        @PluginMethod
+        public void open(PluginCall call) {
+            String app = getContext().getPackageName();
+            Intent settings;
+            if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.O) {
+                settings = new Intent(Settings.ACTION_APP_NOTIFICATION_SETTINGS).putExtra(Settings.EXTRA_APP_PACKAGE, app);
+            } else {
+                settings = new Intent(Settings.ACTION_APPLICATION_DETAILS_SETTINGS, Uri.parse("package:" + app));
+            }
+            try {
+                getActivity().startActivity(settings);
+            } catch (ActivityNotFoundException notThere) {
+                // Some phones have no screen of their own for it: the app's details lead there.
+                try {
+                    getActivity().startActivity(new Intent(Settings.ACTION_APPLICATION_DETAILS_SETTINGS, Uri.parse("package:" + app)));
+                } catch (ActivityNotFoundException none) {
+                    call.reject("No se pudieron abrir los ajustes de notificaciones", none);
+                    return;
+                }
+            }
+            call.resolve();
+        }
     }
 }
