@@ -27,16 +27,16 @@ function signedInUser(): StoreSeed {
 }
 
 /** From today on: every free place of the working days, and now and then an extra appointment. */
-function comingAppointments(today: string): unknown[] {
+export function comingAppointments(today: string, count = APPOINTMENTS): unknown[] {
   const list: unknown[] = [];
-  for (let day = today; list.length < APPOINTMENTS; day = addDays(day, 1)) {
+  for (let day = today; list.length < count; day = addDays(day, 1)) {
     const times = [...SCHEDULE[weekdayOf(day) as keyof typeof SCHEDULE]];
     for (const [n, time] of times.entries()) {
       list.push(appointment(list.length, day, time, false));
       if (n === 0 && list.length % 7 === 0) list.push(appointment(list.length, day, EXTRA_TIMES[list.length % EXTRA_TIMES.length], true));
     }
   }
-  return list.slice(0, APPOINTMENTS);
+  return list.slice(0, count);
 }
 
 function appointment(i: number, date: string, time: string, extra: boolean): unknown {
