@@ -31,9 +31,9 @@ export interface NotificationService {
    * already pending is replaced, and a shown notification of that id is taken off the screen.
    */
   schedule(batch: LocalNotification[]): Promise<void>;
-  /** Cancels the pending notifications of these ids and takes the shown ones off the screen. */
+  /** Cancels the pending notifications of these ids; whether a shown one goes too is the plugin's own (hence removeDelivered). */
   cancel(ids: number[]): Promise<void>;
-  /** What is scheduled and not yet shown. */
+  /** What the phone keeps scheduled; the plugin may go on listing one already shown until it is cancelled. */
   pending(): Promise<PendingNotification[]>;
   /** The ids of the notifications on show in the phone's notification list. */
   delivered(): Promise<number[]>;

@@ -439,8 +439,9 @@ function installNativeFakes(options: NativeFakeOptions): void {
   // The phone's notifications as Android and the plugin keep them, across reloads of the page (a new
   // start of the app). Each pending one has an alarm unless its moment had passed when it was scheduled
   // (the plugin then keeps it but sets none); an app may hold 500 alarms, and the next one throws.
-  // When its moment comes, a notification is shown.
-  type Held = { id: number; title: string; body: string; at: number; firesAt: number; extra?: Record<string, unknown>; alarm: boolean };
+  // When its moment comes, a notification is shown, and the plugin keeps its record: getPending goes on
+  // listing it until it is cancelled. A cancel takes the alarm away and never a shown notification.
+  type Held = { id: number; title: string; body: string; at: number; firesAt: number; extra?: Record<string, unknown>; alarm: boolean; fired?: boolean };
   const STATE_KEY = '__fakeNotifications';
   const ALARM_LIMIT = 500;
   const held = (n: FakeNotification, alarm: boolean): Held => {
@@ -455,17 +456,19 @@ function installNativeFakes(options: NativeFakeOptions): void {
   const showDue = () => {
     for (const n of [...pending.values()]) {
       if (n.alarm && n.firesAt <= Date.now()) {
-        pending.delete(n.id);
+        n.alarm = false;
+        n.fired = true;
         delivered.set(n.id, n);
       }
     }
     keep();
   };
+  const scheduled = () => [...pending.values()].filter((n) => !n.fired);
   const isJavaInt = (id: unknown) => Number.isInteger(id) && (id as number) >= -(2 ** 31) && (id as number) < 2 ** 31;
   window.__notificationState = () => {
     showDue();
     return {
-      pending: [...pending.values()].sort((a, b) => a.at - b.at || a.id - b.id).map(({ id, title, body, at, extra }) => ({ id, title, body, at: plain(new Date(at)) as string, ...(extra ? { extra } : {}) })),
+      pending: scheduled().sort((a, b) => a.at - b.at || a.id - b.id).map(({ id, title, body, at, extra }) => ({ id, title, body, at: plain(new Date(at)) as string, ...(extra ? { extra } : {}) })),
       delivered: [...delivered.keys()].sort((a, b) => a - b),
       alarmLimitHit,
     };
@@ -489,7 +492,7 @@ function installNativeFakes(options: NativeFakeOptions): void {
           delivered.delete(n.id);
           pending.delete(n.id);
           const alarm = n.schedule.at.getTime() >= Date.now();
-          if (alarm && [...pending.values()].filter((p) => p.alarm).length >= ALARM_LIMIT) {
+          if (alarm && scheduled().filter((p) => p.alarm).length >= ALARM_LIMIT) {
             alarmLimitHit = true;
             keep();
             throw new Error('java.lang.IllegalStateException: Maximum limit of concurrent alarms 500 reached');
@@ -500,17 +503,19 @@ function installNativeFakes(options: NativeFakeOptions): void {
         keep();
         return { notifications: opts.notifications.map((n) => ({ id: n.id })) };
       }) as never,
-      // A cancel also takes a shown notification of that id off the screen.
+      // The record of a notification on show is kept (marked cancelled), and the shown one stays.
       cancel: ((opts: { notifications: { id: number }[] }) => {
+        showDue();
         for (const { id } of opts.notifications) {
-          pending.delete(id);
-          delivered.delete(id);
+          const n = pending.get(id);
+          if (n && !delivered.has(id)) pending.delete(id);
+          else if (n) n.alarm = false;
         }
         keep();
       }) as never,
       getPending: () => {
         showDue();
-        // The plugin gives the moment as the phone's own text of the date.
+        // Shown ones too; the plugin gives the moment as the phone's own text of the date.
         return { notifications: [...pending.values()].map(({ id, title, body, at, extra }) => ({ id, title, body, schedule: { at: new Date(at).toString() }, extra })) };
       },
       getDeliveredNotifications: () => {
