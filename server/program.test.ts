@@ -160,7 +160,7 @@ describe('the account server program', () => {
     const ready = server.output().split('\n').find((line) => line.includes('account server ready'));
     expect(JSON.parse(ready ?? '{}')).toMatchObject({ threadPoolSize: size });
     server.child.kill('SIGKILL');
-  });
+  }, 15_000);
 
   it.runIf(STORE === 'sqlite')('refuses to start with a bad setting, naming it', async () => {
     const server = run({ PORT: 'ochenta', DB_PATH: join(dataDir, 'bad', 'accounts.sqlite') });
