@@ -7,7 +7,7 @@ import { ACCOUNT_FORM_TIME_LIMIT_MS, VERIFY_TIME_LIMIT_MS, VERSION_ANSWER_TIME_L
 /** The fields of a backend answer (none when the JSON value was not an object). */
 export type ApiAnswer = Readonly<Record<string, unknown>>;
 
-export type Endpoint = 'version.php' | 'login.php' | 'register.php' | 'verify.php' | 'logout.php';
+export type Endpoint = 'version.php' | 'login.php' | 'register.php' | 'verify.php' | 'logout.php' | 'delete_account.php';
 
 /** The request could not be made, got no answer in time, or its answer was not readable JSON: treated as having no network. */
 export class ApiUnreachableError extends Error {
@@ -116,6 +116,11 @@ export function apiRegister(username: string, password: string, phone: string, d
  */
 export function apiVerify(token: string): Promise<ApiAnswer> {
   return exchange('verify.php', { init: jsonPost({ token, app_version: APP_VERSION }), timeLimitMs: VERIFY_TIME_LIMIT_MS, busyIsNoAnswer: true });
+}
+
+/** Deletes the signed-in account for good: the session's token says whose, her password that it is her. */
+export function apiDeleteAccount(token: string, password: string): Promise<ApiAnswer> {
+  return exchange('delete_account.php', { init: jsonPost({ token, password }), timeLimitMs: ACCOUNT_FORM_TIME_LIMIT_MS });
 }
 
 /** Tells the backend the session ended. The local sign-out never depends on it, so nothing here fails. */

@@ -1,9 +1,10 @@
-// The only two things the account side takes from the app side, each used only when the app side offers it.
+// The only three things the account side takes from the app side, each used only when the app side offers it.
 
 declare global {
   interface Window {
     maybeShowScheduleOnboarding?: () => void;
     supportWhatsappLink?: () => string;
+    erasePhoneData?: () => Promise<void>;
   }
 }
 
@@ -25,4 +26,17 @@ export function supportChatLink(): string | undefined {
   if (typeof hook !== 'function') return undefined;
   const link = hook();
   return typeof link === 'string' && link ? link : undefined;
+}
+
+/** Has the app side erase everything it keeps on this phone; false when it offers no way to or failed. */
+export async function erasePhoneData(): Promise<boolean> {
+  const hook = window.erasePhoneData;
+  if (typeof hook !== 'function') return false;
+  try {
+    await hook();
+    return true;
+  } catch (error) {
+    console.error('No se pudieron borrar los datos de este teléfono', error);
+    return false;
+  }
 }

@@ -1,10 +1,11 @@
 // The sign-in and sign-up forms, and the links and support buttons of the three account screens.
 // Each form flow ends on the screen its outcome names, whichever screen the user moved to meanwhile.
 import { openExternal } from '../platform/links';
-import { apiLogin, apiRegister, answerText, isAnswerOk, type ApiAnswer } from './api';
+import { apiLogin, apiRegister, answerText, isAnswerOk } from './api';
 import { supportChatLink } from './app-hooks';
 import { deviceToken, keepDeviceToken } from './device-token';
 import { pageElement } from './elements';
+import { answerOrNull, inputValue, isPending, whilePending } from './form-requests';
 import { showApp, showLoginScreen, showRegisterScreen, showWelcomeScreen } from './screens';
 import { sessionFromLoginAnswer, setAuthSession } from './session-record';
 
@@ -15,37 +16,6 @@ const REGISTER_REFUSED_MESSAGE = 'No se pudo crear la cuenta.';
 export const REGISTER_OFFLINE_MESSAGE = 'Necesitas conexión a internet para registrarte. Verifica tu conexión e intenta de nuevo.';
 const PASSWORDS_DIFFER_MESSAGE = 'Las contraseñas no coinciden.';
 const ACCOUNT_CREATED_MESSAGE = 'Cuenta creada. Ya puedes iniciar sesión';
-
-const inputValue = (id: string): string => pageElement<HTMLInputElement>(id).value;
-
-/**
- * Runs one backend request with the submit button disabled and showing its pending text, so that a
- * form never has two requests in flight; the button is back to normal whatever the outcome.
- */
-async function whilePending(buttonId: string, pendingText: string, work: () => Promise<void>): Promise<void> {
-  const button = pageElement<HTMLButtonElement>(buttonId);
-  const idleText = button.textContent ?? '';
-  button.disabled = true;
-  button.textContent = pendingText;
-  try {
-    await work();
-  } finally {
-    button.disabled = false;
-    button.textContent = idleText;
-  }
-}
-
-/** A form whose request is still pending takes no second submission (not even a programmatic one). */
-const isPending = (buttonId: string): boolean => pageElement<HTMLButtonElement>(buttonId).disabled;
-
-/** The answer, or null when the request could not be made or its answer could not be read. */
-async function answerOrNull(call: () => Promise<ApiAnswer>): Promise<ApiAnswer | null> {
-  try {
-    return await call();
-  } catch {
-    return null;
-  }
-}
 
 export async function handleLoginSubmit(event: Event): Promise<void> {
   event.preventDefault();

@@ -1,10 +1,10 @@
-// Which layer the user sees: one of the three account screens, or the app root. The app root is only
+// Which layer the user sees: one of the account screens, or the app root. The app root is only
 // hidden, never reset, so whatever was open in it shows again as it was.
 import { runOnboardingHook } from './app-hooks';
 import { pageElement } from './elements';
 import { sessionLabel, type SessionRecord } from './session-record';
 
-const ACCOUNT_SCREENS = ['welcomeScreen', 'loginScreen', 'registerScreen'] as const;
+const ACCOUNT_SCREENS = ['welcomeScreen', 'loginScreen', 'registerScreen', 'deleteAccountScreen'] as const;
 type AccountScreen = (typeof ACCOUNT_SCREENS)[number];
 
 /** Shows that account screen over a hidden app root, or (null) the app root alone. */
@@ -33,6 +33,16 @@ export function showLoginScreen(message = '', isError = false): void {
 export function showRegisterScreen(message = '', isError = false): void {
   showLayer('registerScreen');
   setMessage('registerMessage', message, isError);
+}
+
+export function showDeleteAccountScreen(message = '', isError = false): void {
+  showLayer('deleteAccountScreen');
+  setMessage('deleteAccountMessage', message, isError);
+}
+
+/** Back to the app root as she left it, drawer and all, from a screen she opened from it. */
+export function returnToApp(): void {
+  showLayer(null);
 }
 
 /** The drawer's name of the signed-in user (the style sheet shows it in capitals). */

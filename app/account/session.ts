@@ -2,11 +2,13 @@
 // stored session, and signing out. None of it reads or changes business data.
 import { isOnline } from '../platform/network';
 import { apiLogout, apiVerify, answerText, isAnswerOk, type ApiAnswer } from './api';
+import { bindDeleteAccount } from './delete-account';
 import { forgetDeviceToken } from './device-token';
 import { bindAccountScreens } from './forms';
 import { dataCameFromAnotherPhone } from './installation';
 import { pageElement } from './elements';
 import { setSessionUserLabel, showApp, showLoginScreen, showWelcomeScreen } from './screens';
+import { bindPrivacyLinks } from './server-pages';
 import {
   clearAuthSession, getAuthSession, isSessionValid, mergeVerifiedSession, sessionField, sessionLabel, setAuthSession, storedSessionText,
 } from './session-record';
@@ -18,6 +20,8 @@ const SESSION_MOVED_MESSAGE = 'Tus datos llegaron desde otro teléfono. Inicia s
 /** Binds the account controls, then shows the app for a valid stored session, else the sign-in or welcome screen. */
 export function initAuthAfterVersionCheck(): void {
   bindAccountScreens();
+  bindDeleteAccount();
+  bindPrivacyLinks();
   pageElement('logoutBtn').addEventListener('click', handleLogout);
   // A session and a device token copied with the phone's backup stay behind: she signs in again on the new phone.
   const moved = dataCameFromAnotherPhone();

@@ -1,4 +1,4 @@
-// The app side's composition root: publishes the two hooks for the account side, then on content
+// The app side's composition root: publishes the three hooks for the account side, then on content
 // loaded wires the views together, draws the appointment list into the (still hidden) app root,
 // starts the reminders, binds the controls and, in a browser, sets up the offline copy of the page.
 // The calendar and the finance tabs are drawn when their section is first entered (see wiring.ts):
@@ -16,17 +16,19 @@ import { drawSafely, on } from './actions';
 import { openSupportChat, supportWhatsappLink } from './contact';
 import { bindPhoneAppEvents } from './phone-app';
 import { closeDrawer, openDrawer } from './sections';
-import { bindFeatureControls, enterSection, rootShown, wireViews } from './wiring';
+import { bindFeatureControls, enterSection, erasePhoneData, rootShown, wireViews } from './wiring';
 
 declare global {
   interface Window {
     maybeShowScheduleOnboarding?: () => void;
     supportWhatsappLink?: () => string;
+    erasePhoneData?: () => Promise<void>;
   }
 }
 
 window.maybeShowScheduleOnboarding = rootShown;
 window.supportWhatsappLink = supportWhatsappLink;
+window.erasePhoneData = erasePhoneData;
 
 document.addEventListener('DOMContentLoaded', startApp);
 

@@ -1,7 +1,7 @@
 // What follows what between the views, decided here and nowhere else: which views are redrawn after
 // which saved change, what a restore must settle before it writes, what entering a section and showing
 // the app root set off, the first-run chain, where the calendar's day tap leads, and that the reminders
-// follow a restore and its undo.
+// follow a restore, its undo and an erased phone.
 import { openAppointmentModal } from '../appointments/appointment-form';
 import { renderAppointments, showListScreenfulFirst } from '../appointments/book';
 import { renderCalendar } from '../appointments/calendar';
@@ -19,10 +19,12 @@ import { chosenClientId, fillClientInto } from '../clients/suggestions';
 import { bindFinanceControls } from '../finance/controls';
 import { openInvestmentModal, updateInvestmentSummary } from '../finance/investment';
 import { chooseDailyDate, redrawFinanceTab, showFinanceDay, showFinanceTab } from '../finance/summaries';
+import { loadAppointments } from '../store/appointments';
 import { isInvestmentConfigured } from '../store/investment';
 import { isScheduleConfigured } from '../store/schedule';
+import { eraseAllData } from '../store/storage';
 import { drawSafely } from './actions';
-import { onAppointmentsDropping, onBeforeDataChange, onDataChange } from './changes';
+import { dataAboutToChange, dataChanged, onAppointmentsDropping, onBeforeDataChange, onDataChange } from './changes';
 import { byId } from './dom';
 import { closeDrawer, showMainSection, type MainSection } from './sections';
 
@@ -62,6 +64,18 @@ export function wireViews(): void {
     // Not awaited: the service answers later, and an undo's own call joins this one.
     void resyncAppointmentNotifications();
   });
+}
+
+/**
+ * Her account was deleted and she asked for this phone's data to go with it: every business key is
+ * removed, the views are drawn empty as after a restore, and the reminders of every appointment are cancelled.
+ */
+export async function erasePhoneData(): Promise<void> {
+  const goneIds = loadAppointments().flatMap((appt) => (appt.id === null ? [] : [appt.id]));
+  dataAboutToChange('restore');
+  eraseAllData();
+  dataChanged('restore');
+  await rescheduleAllReminders(goneIds);
 }
 
 export function bindFeatureControls(): void {

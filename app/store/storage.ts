@@ -170,3 +170,8 @@ export function restoreText(key: StorageKey, text: string | null): void {
     throw new StoreWriteError(key, error);
   }
 }
+
+/** Removes every business key: nothing of her appointments, money, settings or backups stays on the phone. */
+export function eraseAllData(): void {
+  for (const key of Object.values(STORAGE_KEYS)) restoreText(key, null);
+}

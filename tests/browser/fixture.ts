@@ -19,7 +19,7 @@ const MIME: Record<string, string> = {
   '.svg': 'image/svg+xml', '.png': 'image/png', '.woff2': 'font/woff2', '.json': 'application/json', '.webmanifest': 'application/manifest+json', '.txt': 'text/plain',
 };
 
-export type Endpoint = 'version' | 'login' | 'register' | 'verify' | 'logout';
+export type Endpoint = 'version' | 'login' | 'register' | 'verify' | 'logout' | 'delete_account';
 
 /** How the fake backend answers one request: a JSON body (status 200 unless given), a raw body, or a network failure. */
 export interface FakeAnswer {
@@ -118,6 +118,7 @@ const DEFAULT_BACKEND: Record<Endpoint, FakeHandler> = {
   register: { json: { ok: true, message: 'Cuenta creada' } },
   verify: { json: { ok: true, expires_at: TEST_SESSION.expiresAt, username: TEST_SESSION.username, display_name: TEST_SESSION.displayName } },
   logout: { json: { ok: true } },
+  delete_account: { json: { ok: true } },
 };
 
 export class App {
@@ -296,7 +297,7 @@ export class App {
       this.outsideRequests.push(request.url());
       return route.abort('blockedbyclient');
     }
-    const api = /^\/api\/(version|login|register|verify|logout)\.php$/.exec(url.pathname);
+    const api = /^\/api\/(version|login|register|verify|logout|delete_account)\.php$/.exec(url.pathname);
     if (api) return this.answerApi(route, request, api[1] as Endpoint);
     if (url.pathname.startsWith('/api/')) return route.fulfill({ status: 404, body: 'Not found' });
     const path = normalize(decodeURIComponent(url.pathname)).replace(/^(\.\.[/\\])+/, '');

@@ -86,6 +86,14 @@ export const SCREENS: Screen[] = [
   },
   { name: 'the drawer', options: APP, reach: (page) => page.click('#menuBtn') },
   {
+    name: 'the account deletion screen',
+    options: APP,
+    reach: async (page) => {
+      await page.click('#menuBtn');
+      await page.click('#deleteAccountBtn');
+    },
+  },
+  {
     name: 'the drawer after a restore',
     options: AFTER_RESTORE,
     reach: async (page) => {
