@@ -29,6 +29,9 @@ export const SQL = {
   /** Her folded name, unless an older account holds it already: (fold, user, fold). */
   setFold: 'UPDATE users SET username_fold = ? WHERE id = ? AND NOT EXISTS (SELECT 1 FROM users WHERE username_fold = ?)',
   deleteExpiredSessions: 'DELETE FROM sessions WHERE expires_at <= ?',
+  deleteUserSessions: 'DELETE FROM sessions WHERE user_id = ?',
+  deleteUserDevices: 'DELETE FROM device_tokens WHERE user_id = ?',
+  deleteUser: 'DELETE FROM users WHERE id = ?',
   selectDeviceUser: 'SELECT user_id FROM device_tokens WHERE token_hash = ?',
   /** A device token newly hers, or one in use again: (token, user, now, now). */
   upsertDevice: `INSERT INTO device_tokens (token_hash, user_id, created_at, last_used_at) VALUES (?, ?, ?, ?)

@@ -892,3 +892,107 @@ describe('addresses that cannot be decoded', () => {
     expect(res.body).not.toContain('%');
   });
 });
+
+describe('deleting an account', () => {
+  const ELSEWHERE = '198.51.100.7';
+  const countOf = async (db: TestDatabase, sql: string) => Number((await db.rows<{ n: number }>(`SELECT count(*) AS n FROM ${sql}`))[0]?.n);
+
+  /** Ana with two sessions, and Bea with one, who must stay. */
+  async function twoUsers() {
+    const server = await startServer();
+    await register(server.app);
+    await register(server.app, { username: 'Bea' });
+    const tokens = [(await signIn(server.app)).json().token as string, (await signIn(server.app)).json().token as string];
+    await signIn(server.app, 'Bea');
+    return { ...server, tokens };
+  }
+
+  it.each([
+    ['from the app, by her session', (tokens: string[]) => ({ token: tokens[0], password: ANA.password })],
+    ['from the web page, by her user name in any case', () => ({ username: '  ANA ', password: ANA.password })],
+  ])('%s, deletes her and every session of hers in one go, and the name is free again', async (_from, body) => {
+    const { app, db, tokens } = await twoUsers();
+    const res = await post(app, 'delete_account.php', body(tokens));
+    expect(res.statusCode, res.body).toBe(200);
+    expect(res.json()).toEqual({ ok: true, message: 'Tu cuenta fue eliminada.' });
+
+    expect(await db.rows('SELECT username FROM users')).toEqual([{ username: 'Bea' }]);
+    expect(await countOf(db, 'sessions')).toBe(1);
+    for (const token of tokens) expectRefusal(await post(app, 'verify.php', { token }), 401, /sesión ya no es válida/);
+    expectRefusal(await signIn(app), 401, /incorrectos/);
+    await register(app);
+  });
+
+  it('refuses a wrong password, an unknown name or a session that is gone, and deletes nothing', async () => {
+    const { app, db, tokens, clock } = await twoUsers();
+    const wrongPassword = await post(app, 'delete_account.php', { username: 'Ana', password: 'otra clave' });
+    const unknownName = await post(app, 'delete_account.php', { username: 'Nadie', password: ANA.password });
+    // Nothing tells a stranger whether a name exists: the sign-in's own refusal, word for word.
+    for (const res of [wrongPassword, unknownName, await post(app, 'delete_account.php', { token: tokens[0], password: 'otra clave' })]) {
+      expectRefusal(res, 401, /incorrectos/);
+      expect(res.json()).toEqual((await signIn(app, 'Nadie')).json());
+    }
+    expectRefusal(await post(app, 'delete_account.php', { token: 'A'.repeat(43), password: ANA.password }), 401, /sesión ya no es válida/);
+    expectRefusal(await post(app, 'delete_account.php', { token: '', password: ANA.password }), 401, /sesión ya no es válida/);
+    expectRefusal(await post(app, 'delete_account.php', { username: 'Ana' }), 400, /contraseña/);
+    clock.now += 181 * DAY;
+    expectRefusal(await post(app, 'delete_account.php', { token: tokens[1], password: ANA.password }), 401, /venció/);
+    expect(await countOf(db, 'users')).toBe(2);
+    expect(await countOf(db, 'sessions')).toBe(3);
+  });
+
+  it('is held back by the sign-in throttle: its wrong passwords and the sign-ins\' count together', async () => {
+    const { app, db } = await twoUsers();
+    for (let i = 0; i < 5; i++) expectRefusal(await signIn(app, 'Ana', `intento ${i}`, ELSEWHERE), 401, /incorrectos/);
+    for (let i = 0; i < 5; i++) {
+      expectRefusal(await post(app, 'delete_account.php', { username: 'ana', password: `intento ${i}` }, ELSEWHERE), 401, /incorrectos/);
+    }
+    const throttled = await post(app, 'delete_account.php', { username: 'Ana', password: ANA.password }, ELSEWHERE);
+    expectRefusal(throttled, 429, /Demasiados intentos.*Espera 15 minutos/);
+    expect(throttled.headers['retry-after']).toBe(String(15 * 60));
+    expectRefusal(await signIn(app, 'Ana', ANA.password, ELSEWHERE), 429, /Demasiados intentos/);
+    expect(await countOf(db, 'users')).toBe(2);
+    // From her own phone's address she is not held up.
+    expect((await post(app, 'delete_account.php', { username: 'Ana', password: ANA.password })).json().ok).toBe(true);
+  });
+});
+
+describe('the server\'s own pages', () => {
+  it('serve the privacy page with the server\'s own lengths of time and contact, and link it to the deletion page', async () => {
+    const { app } = await startServer({ logRetentionDays: 7, privacyContact: 'datos@example.com <Ana & Co>' });
+    const res = await app.inject({ url: '/privacidad' });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-type']).toBe('text/html; charset=utf-8');
+    const text = res.body.replace(/\s+/g, ' ');
+    for (const said of [
+      'nombre de usuario', 'teléfono', 'contraseña', 'a los 30 días sin usarse y a los 180 días como mucho',
+      'dirección de internet (IP)', 'se guarda 7 días', 'durante 15 minutos', 'nombres y teléfonos de tus clientas',
+      '«Eliminar mi cuenta»', 'datos@example.com &lt;Ana &amp; Co&gt;',
+    ]) {
+      expect(text).toContain(said);
+    }
+    expect(res.body).toContain('href="cuenta/eliminar"');
+  });
+
+  it('serve the deletion page, its script and the style sheet under a policy that allows only their own files', async () => {
+    const { app } = await startServer();
+    const page = await app.inject({ url: '/cuenta/eliminar' });
+    expect(page.statusCode).toBe(200);
+    expect(page.body).toMatch(/<input type="text" name="username"[^>]*required>/);
+    expect(page.body).toMatch(/<input type="password" name="password"[^>]*required>/);
+    // Only files of its own: no inline script or style the policy would refuse.
+    expect(page.body).toContain('<script src="eliminar.js" defer></script>');
+    expect(page.body).not.toMatch(/<script>|<style|\sstyle="|\son[a-z]+="/);
+    const script = await app.inject({ url: '/cuenta/eliminar.js' });
+    expect(script.headers['content-type']).toBe('text/javascript; charset=utf-8');
+    expect(script.body).toContain("'../api/delete_account.php'");
+    const style = await app.inject({ url: '/paginas.css' });
+    expect(style.headers['content-type']).toBe('text/css; charset=utf-8');
+    for (const res of [page, script, style, await app.inject({ url: '/privacidad' })]) {
+      expect(res.headers['content-security-policy']).toBe(
+        "default-src 'none'; script-src 'self'; style-src 'self'; img-src 'self'; connect-src 'self'; base-uri 'none'; form-action 'none'; frame-ancestors 'none'",
+      );
+      expect(res.headers['x-frame-options']).toBe('DENY');
+    }
+  });
+});

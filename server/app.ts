@@ -1,6 +1,6 @@
 // The HTTP side of the account server, put together from its plugins: the error answers, the headers every
-// answer carries, the sweep of expired sessions, the page from the build folder at "/", and the app's account
-// endpoints under "/api".
+// answer carries, the sweep of expired sessions, the privacy and account deletion pages, the page from the build
+// folder at "/", and the app's account endpoints under "/api".
 
 import Fastify, { LogController, type FastifyInstance, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify';
 import { API_PREFIX } from './api-path.js';
@@ -9,6 +9,7 @@ import type { Settings, TrustProxy } from './config.js';
 import { DatabaseWarnings } from './database-warnings.js';
 import { REQUEST_TIMEOUT_MS, SESSION_SWEEP_EVERY_MS } from './durations.js';
 import { clientErrorHandler, errorReplies, frameworkErrors } from './error-replies.js';
+import { serverPages } from './pages/server-pages.js';
 import { DEFAULT_SCRYPT_PARAMS, type ScryptParams } from './passwords.js';
 import { apiRoutes } from './routes/api.js';
 import { jsonBodies } from './json-bodies.js';
@@ -78,6 +79,7 @@ export async function buildApp(settings: Settings, store: AccountStore, options:
   await app.register(errorReplies, { isBusy: (error) => store.isBusy(error), isUnavailable: (error) => store.isUnavailable(error), warnings });
   await app.register(securityHeaders, { corsOrigins: settings.corsOrigins, headers });
   await app.register(sessionSweeper, { store, now, everyMs: options.sessionCleanupEveryMs ?? SESSION_SWEEP_EVERY_MS });
+  await app.register(serverPages, { settings });
   await app.register(builtPage, { staticDir: settings.staticDir, page });
   await app.register(apiRoutes, {
     prefix: API_PREFIX,

@@ -46,6 +46,10 @@ export interface Settings {
   trustProxy: TrustProxy;
   throttling: Throttling;
   logLevel: LogLevel;
+  /** How long the log is kept where it is collected, as the privacy page tells her (the server only writes it). */
+  logRetentionDays: number;
+  /** How to reach whoever runs the server about her data, shown on the privacy page; empty: the app's Contacto section. */
+  privacyContact: string;
 }
 
 export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
@@ -86,6 +90,8 @@ export const DEFAULT_SETTINGS: Settings = {
   trustProxy: false,
   throttling: DEFAULT_THROTTLING,
   logLevel: 'info',
+  logRetentionDays: 14,
+  privacyContact: '',
 };
 
 type Env = Record<string, string | undefined>;
@@ -261,5 +267,7 @@ export function readSettings(env: Env): Settings {
     trustProxy: trustProxy(env),
     throttling: throttling(env),
     logLevel: logLevel(env),
+    logRetentionDays: wholeNumber(env, 'LOG_RETENTION_DAYS', DEFAULT_SETTINGS.logRetentionDays, 1, 3650),
+    privacyContact: valueOf(env, 'PRIVACY_CONTACT') ?? DEFAULT_SETTINGS.privacyContact,
   };
 }

@@ -20,6 +20,7 @@ export const MESSAGES = {
   signedIn: 'Sesión iniciada.',
   sessionValid: 'Sesión válida.',
   signedOut: 'Sesión cerrada.',
+  accountDeleted: 'Tu cuenta fue eliminada.',
   versionAnswer: 'Versión mínima informada.',
   ready: 'Servidor disponible.',
 

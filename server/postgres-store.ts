@@ -154,6 +154,16 @@ export class PostgresStore implements AccountStore {
     });
   }
 
+  async deleteUser(userId: number): Promise<void> {
+    await this.inTransaction(async (client) => {
+      // Her row is locked first, as a sign-in of hers at another process locks it before adding a session.
+      await client.query('SELECT 1 FROM users WHERE id = $1 FOR UPDATE', [userId]);
+      await client.query(STATEMENTS.deleteUserSessions, [userId]);
+      await client.query(STATEMENTS.deleteUserDevices, [userId]);
+      await client.query(STATEMENTS.deleteUser, [userId]);
+    });
+  }
+
   async removeExpired(now: number): Promise<number> {
     await this.pool.query('DELETE FROM attempts WHERE expires_at <= $1', [now]);
     const result = await this.pool.query(STATEMENTS.deleteExpiredSessions, [now]);

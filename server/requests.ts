@@ -21,6 +21,9 @@ export interface SignIn {
   deviceToken?: string;
 }
 
+/** Who asks to delete her account: the app names her by its session, the web page by her user name. */
+export type Deletion = Omit<SignIn, 'username'> & ({ token: string; username?: undefined } | { username: string; token?: undefined });
+
 export interface Registration {
   username: string;
   password: string;
@@ -109,12 +112,17 @@ export function readSignIn(body: unknown): SignIn {
   if (characterCount(username) > LIMITS.usernameMax) throw new Refusal(400, MESSAGES.usernameLength);
   if (UNSAFE_IN_USERNAME.test(username)) throw new Refusal(400, MESSAGES.usernameCharacters);
   if (characterCount(password) > LIMITS.passwordMax) throw new Refusal(400, MESSAGES.passwordLong);
+  return { username, password, ...deviceTokenOf(fields) };
+}
+
+/** The device token a phone sent, when it could be one of ours. */
+function deviceTokenOf(fields: Body): { deviceToken?: string } {
   const deviceToken = fields['device_token'];
   if (deviceToken !== undefined && deviceToken !== null && typeof deviceToken !== 'string') throw notText('device_token');
   if (typeof deviceToken === 'string' && LONE_SURROGATE.test(deviceToken)) throw new Refusal(400, MESSAGES.unreadableText);
   // One that cannot be a token of ours is no token: she signs in as from a phone she never used.
   const usable = typeof deviceToken === 'string' && deviceToken !== '' && deviceToken.length <= LIMITS.tokenMax;
-  return { username, password, ...(usable ? { deviceToken } : {}) };
+  return usable ? { deviceToken } : {};
 }
 
 export function readRegistration(body: unknown): Registration {
@@ -128,6 +136,21 @@ export function readRegistration(body: unknown): Registration {
   const phone = checkedPhone(textField(fields, 'phone', MESSAGES.phoneMissing));
   const displayName = checkedDisplayName(fields);
   return { username, password, phone, displayName };
+}
+
+/**
+ * A deletion: her password (with the phone's device token, as at a sign-in), and either the app's session token or,
+ * from the web page, her user name, read as a sign-in reads it. A token that could never have been issued names nobody.
+ */
+export function readDeletion(body: unknown): Deletion {
+  const fields = objectBody(body);
+  if (fields['token'] === undefined || fields['token'] === null) return readSignIn(fields);
+  const token = textField(fields, 'token', MESSAGES.tokenMissing);
+  if (token === '' || token.length > LIMITS.tokenMax) throw new Refusal(401, MESSAGES.sessionInvalid);
+  const password = textField(fields, 'password', MESSAGES.passwordMissing);
+  if (password === '') throw new Refusal(400, MESSAGES.passwordMissing);
+  if (characterCount(password) > LIMITS.passwordMax) throw new Refusal(400, MESSAGES.passwordLong);
+  return { token, password, ...deviceTokenOf(fields) };
 }
 
 /** The session token of a verification or sign-out; an empty text is returned as it is. */

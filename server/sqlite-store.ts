@@ -66,6 +66,9 @@ export class SqliteStore implements AccountStore {
   private readonly selectSession;
   private readonly updateExpiry;
   private readonly deleteOne;
+  private readonly deleteUserSessions;
+  private readonly deleteUserDevices;
+  private readonly deleteUserRow;
   private readonly selectDeviceUser;
   private readonly upsertDevice;
   private readonly deleteOldestDevices;
@@ -86,6 +89,9 @@ export class SqliteStore implements AccountStore {
     this.selectSession = db.prepare<[string], SessionRow>(SQL.selectSession);
     this.updateExpiry = db.prepare<[number, string]>(SQL.updateExpiry);
     this.deleteOne = db.prepare<[string]>(SQL.deleteSession);
+    this.deleteUserSessions = db.prepare<[number]>(SQL.deleteUserSessions);
+    this.deleteUserDevices = db.prepare<[number]>(SQL.deleteUserDevices);
+    this.deleteUserRow = db.prepare<[number]>(SQL.deleteUser);
     this.selectDeviceUser = db.prepare<[string], { user_id: number }>(SQL.selectDeviceUser);
     this.upsertDevice = db.prepare<[string, number, number, number]>(SQL.upsertDevice);
     this.deleteOldestDevices = db.prepare<[number, number, number]>(SQL.deleteOldestDevices);
@@ -136,6 +142,14 @@ export class SqliteStore implements AccountStore {
       this.deleteOldestDevices.run(userId, userId, maxPerUser);
     });
     await this.whenFree(() => keep.immediate());
+  }
+
+  async deleteUser(userId: number): Promise<void> {
+    this.db.transaction(() => {
+      this.deleteUserSessions.run(userId);
+      this.deleteUserDevices.run(userId);
+      this.deleteUserRow.run(userId);
+    }).immediate();
   }
 
   async removeExpired(now: number): Promise<number> {

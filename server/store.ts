@@ -61,6 +61,8 @@ export interface AccountStore {
   /** Moves the end of a session; false when it no longer exists (signed out meanwhile). */
   renewSession(tokenHash: string, expiresAt: number): Promise<boolean>;
   deleteSession(tokenHash: string): Promise<void>;
+  /** Deletes the user with every session and device token of hers in one commit: her name, phone and password hash are gone. */
+  deleteUser(userId: number): Promise<void>;
   /** The user a device token (by its hash) belongs to. */
   deviceUser(tokenHash: string): Promise<number | undefined>;
   /**

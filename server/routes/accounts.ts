@@ -1,13 +1,14 @@
-// Registering an account and signing in to it, each behind the throttle.
+// Registering an account, signing in to it and deleting it, each behind the throttle: a deletion checks her
+// password exactly as a sign-in does, with the same limits and the same refusal.
 
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 import { CheckGate } from '../check-gate.js';
 import { throttled } from '../error-replies.js';
 import { MESSAGES } from '../messages.js';
 import { hashPassword, needsRehash, verifyPassword } from '../passwords.js';
-import { readRegistration, readSignIn, Refusal } from '../requests.js';
-import { DEVICES_PER_USER, firstExpiry, SESSIONS_PER_USER } from '../session-rules.js';
-import { usernameKey } from '../store.js';
+import { readDeletion, readRegistration, readSignIn, Refusal } from '../requests.js';
+import { DEVICES_PER_USER, firstExpiry, SESSIONS_PER_USER, verdict } from '../session-rules.js';
+import { usernameKey, type StoredUser } from '../store.js';
 import { addressKey } from '../throttle.js';
 import { hashSessionToken, newSessionToken } from '../tokens.js';
 import type { ApiContext } from './context.js';
@@ -41,12 +42,18 @@ export const accountRoutes: FastifyPluginAsync<ApiContext> = async (api, { setti
     return { ok: true, message: MESSAGES.registered };
   });
 
-  api.post('/login.php', async (request, reply) => {
-    const { username, password, deviceToken } = readSignIn(request.body);
+  /**
+   * Her user when the password is hers, checked behind the sign-in throttle: with a device token of hers her
+   * failures count under its own limit alone. A wrong password and an unknown name get the same refusal after the
+   * same work, so that nothing tells a stranger whether a name exists. `hers` says the device token was hers.
+   */
+  async function passwordHolder(
+    username: string, password: string, deviceToken: string | undefined, ip: string, reply: FastifyReply,
+  ): Promise<{ user: StoredUser; hers: boolean }> {
     const user = await store.findUser(username);
     const deviceHash = deviceToken === undefined ? undefined : hashSessionToken(deviceToken);
     const hers = user !== undefined && deviceHash !== undefined && (await store.deviceUser(deviceHash)) === user.id;
-    const attempt = throttle.signIn(usernameKey(username), addressKey(request.ip), hers ? deviceHash : undefined);
+    const attempt = throttle.signIn(usernameKey(username), addressKey(ip), hers ? deviceHash : undefined);
 
     const leave = await checks.enter(attempt.checks);
     try {
@@ -62,6 +69,12 @@ export const accountRoutes: FastifyPluginAsync<ApiContext> = async (api, { setti
     } finally {
       leave();
     }
+    return { user, hers };
+  }
+
+  api.post('/login.php', async (request, reply) => {
+    const { username, password, deviceToken } = readSignIn(request.body);
+    const { user, hers } = await passwordHolder(username, password, deviceToken, request.ip, reply);
 
     // Her password is at hand only now: a hash made with weaker parameters is made again.
     if (needsRehash(user.passwordHash, passwordParams)) {
@@ -83,5 +96,23 @@ export const accountRoutes: FastifyPluginAsync<ApiContext> = async (api, { setti
       display_name: user.displayName,
       device_token: device,
     };
+  });
+
+  /** The user a live session belongs to; a session unknown or run out names nobody. */
+  async function sessionUsername(token: string): Promise<string> {
+    const session = await store.findSession(hashSessionToken(token));
+    if (session === undefined) throw new Refusal(401, MESSAGES.sessionInvalid);
+    if (verdict(session, now(), settings).kind === 'expired') throw new Refusal(401, MESSAGES.sessionExpired);
+    return session.username;
+  }
+
+  // From the app (her session, her password and this phone's device token) or from the web page (her user name
+  // and password). Her user, every session and device token of hers go in one commit.
+  api.post('/delete_account.php', async (request, reply) => {
+    const deletion = readDeletion(request.body);
+    const username = deletion.token === undefined ? deletion.username : await sessionUsername(deletion.token);
+    const { user } = await passwordHolder(username, deletion.password, deletion.deviceToken, request.ip, reply);
+    await store.deleteUser(user.id);
+    return { ok: true, message: MESSAGES.accountDeleted };
   });
 };

@@ -1,0 +1,69 @@
+// What the server's own pages share: their frame, their style sheet and their content policy. The pages name
+// their files relative to where they are, so that they also work behind a proxy that serves them under a path.
+
+/** The same rules as the app's own page: its own script and style sheet only, requests to itself, no inline code. */
+export const SERVER_PAGE_POLICY = [
+  "default-src 'none'",
+  "script-src 'self'",
+  "style-src 'self'",
+  "img-src 'self'",
+  "connect-src 'self'",
+  "base-uri 'none'",
+  "form-action 'none'",
+  "frame-ancestors 'none'",
+].join('; ');
+
+const ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
+
+/** Text as HTML shows it, whatever characters it holds. */
+export function escapeHtml(text: string): string {
+  return text.replace(/[&<>"']/g, (character) => ESCAPES[character] ?? character);
+}
+
+export interface PageFrame {
+  title: string;
+  /** Where the page is served from, e.g. "../" for a page one folder down, "" at the root. */
+  toRoot: string;
+  body: string;
+  /** The page's own script, relative to the page. */
+  script?: string;
+}
+
+export function pageHtml({ title, toRoot, body, script }: PageFrame): string {
+  return `<!doctype html>
+<html lang="es">
+<head>
+  <meta charset="utf-8">
+  <meta name="viewport" content="width=device-width, initial-scale=1">
+  <title>${escapeHtml(title)}</title>
+  <link rel="stylesheet" href="${toRoot}paginas.css">
+${script === undefined ? '' : `  <script src="${script}" defer></script>\n`}</head>
+<body>
+<main>
+${body}
+</main>
+</body>
+</html>
+`;
+}
+
+export const PAGES_STYLE = `
+*, *::before, *::after { box-sizing: border-box; }
+[hidden] { display: none !important; }
+html { -webkit-text-size-adjust: 100%; }
+body { margin: 0; background: #f6f4fa; color: #1d1a2b; font: 16px/1.5 system-ui, -apple-system, 'Segoe UI', Roboto, sans-serif; }
+main { max-width: 640px; margin: 0 auto; padding: 24px 20px 40px; }
+h1 { margin: 0 0 16px; color: #4c2a9e; font-size: 26px; line-height: 1.2; }
+h2 { margin: 28px 0 8px; color: #4c2a9e; font-size: 19px; }
+p, li { margin: 0 0 10px; }
+ul { padding-left: 22px; }
+a { color: #5b31c0; font-weight: 600; }
+form { display: flex; flex-direction: column; gap: 14px; margin-top: 20px; padding: 20px; border-radius: 16px; background: #fff; }
+label { display: flex; flex-direction: column; gap: 6px; font-weight: 600; font-size: 14px; color: #4a4560; }
+input { min-height: 46px; padding: 10px 12px; border: 1px solid #d6d1e2; border-radius: 12px; font: inherit; color: inherit; background: #fff; }
+button { min-height: 46px; padding: 0 18px; border: 0; border-radius: 12px; background: #b91c1c; color: #fff; font: inherit; font-weight: 700; cursor: pointer; }
+button:disabled { opacity: .6; cursor: default; }
+.result { padding: 10px 12px; border-radius: 10px; background: #eee8fb; }
+.result.error { background: #fde8e8; color: #b91c1c; }
+.result:empty { display: none; }
+`;
