@@ -36,6 +36,7 @@ export function pageHtml({ title, toRoot, body, script }: PageFrame): string {
   <meta charset="utf-8">
   <meta name="viewport" content="width=device-width, initial-scale=1">
   <title>${escapeHtml(title)}</title>
+  <link rel="icon" href="${toRoot}img/icon.svg" type="image/svg+xml">
   <link rel="stylesheet" href="${toRoot}paginas.css">
 ${script === undefined ? '' : `  <script src="${script}" defer></script>\n`}</head>
 <body>
@@ -60,7 +61,7 @@ ul { padding-left: 22px; }
 a { color: #5b31c0; font-weight: 600; }
 form { display: flex; flex-direction: column; gap: 14px; margin-top: 20px; padding: 20px; border-radius: 16px; background: #fff; }
 label { display: flex; flex-direction: column; gap: 6px; font-weight: 600; font-size: 14px; color: #4a4560; }
-input { min-height: 46px; padding: 10px 12px; border: 1px solid #d6d1e2; border-radius: 12px; font: inherit; color: inherit; background: #fff; }
+input { min-height: 46px; padding: 10px 12px; border: 1px solid #d6d1e2; border-radius: 12px; font: inherit; font-weight: 400; color: inherit; background: #fff; }
 button { min-height: 46px; padding: 0 18px; border: 0; border-radius: 12px; background: #b91c1c; color: #fff; font: inherit; font-weight: 700; cursor: pointer; }
 button:disabled { opacity: .6; cursor: default; }
 .result { padding: 10px 12px; border-radius: 10px; background: #eee8fb; }

@@ -1,5 +1,6 @@
 // End to end: the page and the real account server as one program on one port, the way `npm start`
-// runs them. A new user creates an account, signs in, signs out and signs in again, and finds her data.
+// runs them. A new user creates an account, signs in, signs out and signs in again, and finds her data; another
+// deletes her account on the server's own page, reached from its privacy page.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -12,6 +13,9 @@ const { outDir: SERVER_OUT, mainFile } = serverBuild(`server-e2e-${process.pid}`
 let workDir = '';
 let server: PageServer | undefined;
 let origin = '';
+
+// Both tests share one server and its builds, made once in one worker.
+test.describe.configure({ mode: 'default' });
 
 test.beforeAll(async () => {
   test.setTimeout(180_000);
@@ -120,5 +124,45 @@ test('create an account, sign in, sign out and in again against the real server,
   await expectSameData();
   expect(await page.evaluate(() => localStorage.getItem('ym_appointments'))).toBe(data);
 
+  expect(problems).toEqual([]);
+});
+
+test('the privacy page links to the deletion page, which deletes the account with its own script under its policy', async ({ page }) => {
+  const problems: string[] = [];
+  page.on('pageerror', (error) => problems.push(`page error: ${error.message}`));
+  page.on('console', (message) => {
+    // A refusal is answered 401; the browser reports that load, which is no fault of the page.
+    if (message.type() === 'error' && !message.text().startsWith('Failed to load resource')) problems.push(`console error: ${message.text()}`);
+  });
+  const register = await fetch(`${origin}/api/register.php`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ username: 'bea.web', password: 'otra clave larga', phone: '+53 5 1111111', display_name: '' }),
+  });
+  expect(((await register.json()) as { ok: unknown }).ok).toBe(true);
+
+  await page.goto(`${origin}/privacidad`);
+  await expect(page.locator('h1')).toHaveText('Privacidad en Lunavela');
+  // The style sheet applied: the page's own, allowed by its policy.
+  await expect(page.locator('main')).toHaveCSS('max-width', '640px');
+  await page.click('a[href="cuenta/eliminar"]');
+  await expect(page).toHaveURL(`${origin}/cuenta/eliminar`);
+
+  await page.fill('input[name="username"]', 'BEA.WEB');
+  await page.fill('input[name="password"]', 'no es la clave');
+  await page.click('button[type="submit"]');
+  await expect(page.locator('#deleteAccountResult')).toHaveText('Usuario o contraseña incorrectos.');
+  await expect(page.locator('#deleteAccountResult')).toHaveClass(/\berror\b/);
+
+  await page.fill('input[name="password"]', 'otra clave larga');
+  await page.click('button[type="submit"]');
+  await expect(page.locator('#deleteAccountResult')).toHaveText('Tu cuenta fue eliminada.');
+  await expect(page.locator('button[type="submit"]')).toBeHidden();
+  const signIn = await fetch(`${origin}/api/login.php`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ username: 'bea.web', password: 'otra clave larga', app_version: '1.1.0' }),
+  });
+  expect(((await signIn.json()) as { ok: unknown }).ok).toBe(false);
   expect(problems).toEqual([]);
 });
