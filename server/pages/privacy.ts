@@ -36,8 +36,9 @@ puede verlos y cómo borrarlos.</p>
 </ul>
 
 <h2>Lo que queda solo en tu teléfono</h2>
-<p>Tus <strong>turnos</strong>, los <strong>nombres y teléfonos de tus clientas</strong>, el <strong>dinero</strong>
-de cada día, tu horario y tu porcentaje de inversión se guardan solo en tu teléfono y nunca se envían al servidor.
+<p>Tus <strong>turnos</strong>, los <strong>nombres y teléfonos de tus clientas</strong> con tus notas sobre ellas,
+el <strong>dinero</strong> de cada día, tu horario y tu porcentaje de inversión se guardan solo en tu teléfono y nunca
+se envían al servidor.
 Las copias de seguridad que exportas son archivos tuyos: tú decides dónde guardarlas. Si tienes activada la copia
 de seguridad de Android, el teléfono guarda también estos datos en ella, como los de tus otras apps.</p>
 

@@ -9,7 +9,7 @@ const APPOINTMENTS = [
   { id: 'a_2', client_name: 'Marta', appointment_date: '2025-03-14', appointment_time: '15:30', phone: '', status: 'confirmed', is_extra: true },
 ];
 const FINANCES = { '2025-03-11': { slots: [{ time: '13:30', label: 'Turno de las 13:30', income: 5000, transfer: 0, pedicure: 0, pedicure_transfer: 0 }] } };
-const BUSINESS_KEYS = ['ym_appointments', 'ym_finances', 'ym_schedule_config', 'ym_investment_percent'];
+const BUSINESS_KEYS = ['ym_appointments', 'ym_finances', 'ym_schedule_config', 'ym_investment_percent', 'ym_clients'];
 
 async function openDeletion(app: App): Promise<Page> {
   const page = await app.open({ native: true, store: { ym_appointments: APPOINTMENTS, ym_finances: FINANCES } });
