@@ -1,5 +1,5 @@
 // The account server's privacy page, which the app links to: the server's pages live beside its API, at
-// the parent of AUTH_API_BASE (https://cuentas.example.com/api → https://cuentas.example.com/privacidad).
+// the parent of AUTH_API_BASE (https://cuentas.example.com/api gives https://cuentas.example.com/privacidad).
 import { openExternal } from '../platform/links';
 import { pageElement } from './elements';
 import { AUTH_API_BASE } from './settings';
