@@ -918,6 +918,7 @@ describe('deleting an account', () => {
 
     expect(await db.rows('SELECT username FROM users')).toEqual([{ username: 'Bea' }]);
     expect(await countOf(db, 'sessions')).toBe(1);
+    expect(await countOf(db, 'device_tokens')).toBe(1);
     for (const token of tokens) expectRefusal(await post(app, 'verify.php', { token }), 401, /sesión ya no es válida/);
     expectRefusal(await signIn(app), 401, /incorrectos/);
     await register(app);
@@ -966,7 +967,8 @@ describe('the server\'s own pages', () => {
     const text = res.body.replace(/\s+/g, ' ');
     for (const said of [
       'nombre de usuario', 'teléfono', 'contraseña', 'a los 30 días sin usarse y a los 180 días como mucho',
-      'dirección de internet (IP)', 'se guarda 7 días', 'durante 15 minutos', 'nombres y teléfonos de tus clientas',
+      'dirección de internet (IP)', 'se guarda 7 días', 'durante 15 minutos y por nombre de usuario durante una hora',
+      'marca de cada teléfono', 'nombres y teléfonos de tus clientas',
       '«Eliminar mi cuenta»', 'datos@example.com &lt;Ana &amp; Co&gt;',
     ]) {
       expect(text).toContain(said);

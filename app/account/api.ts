@@ -118,9 +118,13 @@ export function apiVerify(token: string): Promise<ApiAnswer> {
   return exchange('verify.php', { init: jsonPost({ token, app_version: APP_VERSION }), timeLimitMs: VERIFY_TIME_LIMIT_MS, busyIsNoAnswer: true });
 }
 
-/** Deletes the signed-in account for good: the session's token says whose, her password that it is her. */
-export function apiDeleteAccount(token: string, password: string): Promise<ApiAnswer> {
-  return exchange('delete_account.php', { init: jsonPost({ token, password }), timeLimitMs: ACCOUNT_FORM_TIME_LIMIT_MS });
+/**
+ * Deletes the signed-in account for good: the session's token says whose, her password that it is her, and this
+ * phone's device token, as at a sign-in, that no stranger's guesses hold her up.
+ */
+export function apiDeleteAccount(token: string, password: string, deviceToken?: string): Promise<ApiAnswer> {
+  const body = { token, password, ...(deviceToken === undefined ? {} : { device_token: deviceToken }) };
+  return exchange('delete_account.php', { init: jsonPost(body), timeLimitMs: ACCOUNT_FORM_TIME_LIMIT_MS });
 }
 
 /** Tells the backend the session ended. The local sign-out never depends on it, so nothing here fails. */

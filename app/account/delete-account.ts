@@ -3,6 +3,7 @@
 // too when she ticked so. A refusal (wrong password, throttled, no network) deletes nothing and says why.
 import { apiDeleteAccount, answerText, isAnswerOk } from './api';
 import { erasePhoneData } from './app-hooks';
+import { deviceToken, forgetDeviceToken } from './device-token';
 import { pageElement } from './elements';
 import { answerOrNull, inputValue, isPending, whilePending } from './form-requests';
 import { returnToApp, showDeleteAccountScreen, showLoginScreen } from './screens';
@@ -30,12 +31,14 @@ export async function handleDeleteAccountSubmit(event: Event): Promise<void> {
   const token = sessionField(getAuthSession(), 'token');
   await whilePending('deleteAccountSubmitBtn', 'Eliminando...', async () => {
     showDeleteAccountScreen();
-    const answer = await answerOrNull(() => apiDeleteAccount(token, password));
+    const answer = await answerOrNull(() => apiDeleteAccount(token, password, deviceToken()));
     if (answer === null) return showDeleteAccountScreen(DELETE_OFFLINE_MESSAGE, true);
     if (!isAnswerOk(answer)) return showDeleteAccountScreen(answerText(answer, 'message') || DELETE_REFUSED_MESSAGE, true);
     pageElement<HTMLInputElement>('deleteAccountPassword').value = '';
-    // The account is gone whatever happens on the phone now, so the session goes first.
+    // The account is gone whatever happens on the phone now, so the session goes first, and the device token,
+    // which the server forgot with her.
     clearAuthSession();
+    forgetDeviceToken();
     const erased = !erasePhoneBox().checked || (await erasePhoneData());
     showLoginScreen(erased ? ACCOUNT_DELETED_MESSAGE : PHONE_NOT_ERASED_MESSAGE, !erased);
   });

@@ -2,10 +2,12 @@
 // reads what, how to delete it all, and whom to ask. The lengths of time are the server's own settings.
 
 import type { Settings } from '../config.js';
-import { DAY_MS, MINUTE_MS } from '../durations.js';
+import { DAY_MS, HOUR_MS, MINUTE_MS } from '../durations.js';
+import { DEVICES_PER_USER } from '../session-rules.js';
 import { escapeHtml, pageHtml } from './html.js';
 
 const days = (ms: number) => (Math.round(ms / DAY_MS) === 1 ? '1 día' : `${Math.round(ms / DAY_MS)} días`);
+const minutes = (ms: number) => (ms === HOUR_MS ? 'una hora' : `${Math.round(ms / MINUTE_MS)} minutos`);
 
 export function privacyPage(settings: Settings): string {
   const contact =
@@ -27,12 +29,15 @@ puede verlos y cómo borrarlos.</p>
   su clave, cuándo empezó y cuándo vence. Una sesión vence a los ${days(settings.sessionTtlMs)} sin usarse y a
   los ${days(settings.sessionMaxMs)} como mucho; las vencidas se borran dentro de la hora siguiente. Cerrar
   sesión borra la de ese teléfono.</li>
+  <li>Una <strong>marca de cada teléfono</strong> donde iniciaste sesión (de los ${DEVICES_PER_USER} que usaste
+  más recientemente), también como resumen cifrado, para que los intentos de otra persona nunca bloqueen tu propio
+  teléfono.</li>
   <li>El <strong>registro del servidor</strong>: por cada solicitud, la dirección de internet (IP) desde la que
   llegó, qué se pidió, el resultado y cuánto tardó. Nunca tu contraseña ni la clave de tu sesión. El registro se
   guarda ${settings.logRetentionDays === 1 ? '1 día' : `${settings.logRetentionDays} días`} y después se borra.</li>
   <li>Para frenar a quien intente adivinar contraseñas, el servidor cuenta los inicios de sesión fallidos por
-  nombre de usuario y por dirección IP durante ${Math.round(settings.throttling.loginWindowMs / MINUTE_MS)}
-  minutos, y las cuentas creadas por dirección IP durante un día.</li>
+  dirección IP y por teléfono durante ${minutes(settings.throttling.loginWindowMs)} y por nombre de usuario durante
+  ${minutes(settings.throttling.loginNameWindowMs)}, y las cuentas creadas por dirección IP durante un día.</li>
 </ul>
 
 <h2>Lo que queda solo en tu teléfono</h2>

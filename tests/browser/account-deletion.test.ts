@@ -12,7 +12,7 @@ const FINANCES = { '2025-03-11': { slots: [{ time: '13:30', label: 'Turno de las
 const BUSINESS_KEYS = ['ym_appointments', 'ym_finances', 'ym_schedule_config', 'ym_investment_percent', 'ym_clients'];
 
 async function openDeletion(app: App): Promise<Page> {
-  const page = await app.open({ native: true, store: { ym_appointments: APPOINTMENTS, ym_finances: FINANCES } });
+  const page = await app.open({ native: true, store: { ym_appointments: APPOINTMENTS, ym_finances: FINANCES, ym_device_token: 'phone-token-1' } });
   await page.click('#menuBtn');
   await page.click('#deleteAccountBtn');
   await expect(page.locator('#deleteAccountScreen')).toHaveClass(/\bactive\b/);
@@ -38,9 +38,11 @@ for (const erase of [false, true]) {
     await expect(page.locator('#loginMessage')).toHaveText('Tu cuenta fue eliminada.');
     await expect(page.locator('#loginMessage')).not.toHaveClass(/\berror\b/);
     expect(app.backendRequests.filter((request) => request.endpoint === 'delete_account').map((request) => request.body)).toEqual([
-      { token: TEST_SESSION.token, password: 'clave123' },
+      { token: TEST_SESSION.token, password: 'clave123', device_token: 'phone-token-1' },
     ]);
+    // The session and this phone's device token went with the account.
     expect(await app.readStoreText('ym_auth_session')).toBeNull();
+    expect(await app.readStoreText('ym_device_token')).toBeNull();
     if (erase) {
       expect(await storedKeys(app)).toEqual(BUSINESS_KEYS.map(() => null));
       // Both appointments' reminders are cancelled, and the emptied list shows no card to anyone who signs in next.
