@@ -145,11 +145,12 @@ export class SqliteStore implements AccountStore {
   }
 
   async deleteUser(userId: number): Promise<void> {
-    this.db.transaction(() => {
+    const remove = this.db.transaction(() => {
       this.deleteUserSessions.run(userId);
       this.deleteUserDevices.run(userId);
       this.deleteUserRow.run(userId);
-    }).immediate();
+    });
+    await this.whenFree(() => remove.immediate());
   }
 
   async removeExpired(now: number): Promise<number> {
