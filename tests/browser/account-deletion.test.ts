@@ -21,15 +21,21 @@ async function openDeletion(app: App): Promise<Page> {
 }
 
 const storedKeys = (app: App) => Promise.all(BUSINESS_KEYS.map((key) => app.readStoreText(key)));
-const cancelledIds = async (app: App) =>
-  (await app.nativeCalls('LocalNotifications')).filter((call) => call.method === 'cancel').length;
+/** The notification ids cancelled since the first `from` plugin calls. */
+const cancelledSince = async (app: App, from: number) =>
+  new Set(
+    (await app.nativeCalls('LocalNotifications'))
+      .slice(from)
+      .filter((call) => call.method === 'cancel')
+      .flatMap((call) => (call.args[0] as { notifications: { id: number }[] }).notifications.map((notification) => notification.id)),
+  );
 
 for (const erase of [false, true]) {
   test(`a right password deletes the account and signs out; the phone's data ${erase ? 'goes too when ticked' : 'stays when not ticked'}`, async ({ app }) => {
     const page = await openDeletion(app);
     await expect.poll(() => app.nativeCalls('LocalNotifications')).not.toEqual([]);
     const before = await storedKeys(app);
-    const cancelsBefore = await cancelledIds(app);
+    const callsBefore = (await app.nativeCalls('LocalNotifications')).length;
     await page.fill('#deleteAccountPassword', 'clave123');
     if (erase) await page.check('#deleteAccountErasePhone');
     await page.click('#deleteAccountSubmitBtn');
@@ -45,12 +51,12 @@ for (const erase of [false, true]) {
     expect(await app.readStoreText('ym_device_token')).toBeNull();
     if (erase) {
       expect(await storedKeys(app)).toEqual(BUSINESS_KEYS.map(() => null));
-      // Both appointments' reminders are cancelled, and the emptied list shows no card to anyone who signs in next.
-      await expect.poll(async () => (await cancelledIds(app)) - cancelsBefore).toBe(APPOINTMENTS.length);
+      // The three reminders of each appointment are cancelled, and the emptied list shows no card to anyone who signs in next.
+      await expect.poll(async () => (await cancelledSince(app, callsBefore)).size).toBe(APPOINTMENTS.length * 3);
       await expect(page.locator('#appRoot .appt-card')).toHaveCount(0);
     } else {
       expect(await storedKeys(app)).toEqual(before);
-      expect(await cancelledIds(app)).toBe(cancelsBefore);
+      expect(await cancelledSince(app, callsBefore)).toEqual(new Set());
     }
   });
 }
