@@ -33,6 +33,8 @@ describe.runIf(STORE === 'postgres')('a PostgreSQL database that', () => {
     const deadline = Date.now() + 20_000;
     for (;;) {
       const client = new pg.Client({ connectionString: url, connectionTimeoutMillis: 1000 });
+      // A connection the database ends while it goes away reports an error event, which must not end the test run.
+      client.on('error', () => undefined);
       try {
         await client.connect();
         await client.query('SELECT 1');
@@ -68,8 +70,13 @@ describe.runIf(STORE === 'postgres')('a PostgreSQL database that', () => {
     const { post, verify, log, databaseUrl } = await server(2000);
     const answers: { statusCode: number; headers: Record<string, unknown>; body: string }[] = [];
     let loading = true;
+    // Paced, as phones would ask: refusals come back at once, and an unpaced loop would pile up answers by the
+    // hundred thousand and run into the flood guard instead of the database's absence.
     const load = (async () => {
-      while (loading) answers.push(...(await Promise.all([verify(), verify(), verify(), post('login.php', ANA)])));
+      while (loading) {
+        answers.push(...(await Promise.all([verify(), verify(), verify(), post('login.php', ANA)])));
+        await sleep(20);
+      }
     })();
     await sleep(200);
     await cluster.halt();
