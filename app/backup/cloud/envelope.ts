@@ -1,0 +1,106 @@
+import { isPlainObject } from '../../store/shape';
+import { isAcceptableCost, type KdfCost } from './argon2';
+
+// The encrypted copy as it is sent to her account and read back: JSON with the ciphertext and both
+// wrapped data keys in base64, and in clear only what the server and the other phone must read (which
+// phone made it, when, and a digest of the account it was made for). Every clear field is bound into
+// the encryption, so that a copy changed on the server does not open.
+
+export const ENVELOPE_FORMAT = 'lunavela-copy';
+export const ENVELOPE_VERSION = 1;
+
+export const SALT_BYTES = 16;
+export const IV_BYTES = 12;
+/** A 32-byte data key and AES-GCM's 16-byte tag. */
+export const WRAPPED_KEY_BYTES = 48;
+
+/** The data key wrapped twice; made once when the copy is turned on and sent with every copy. */
+export interface CopyKeys {
+  kdf: { alg: 'argon2id'; salt: string } & KdfCost;
+  by_password: { iv: string; key: string };
+  by_code: { salt: string; iv: string; key: string };
+}
+
+export interface Envelope extends CopyKeys {
+  format: typeof ENVELOPE_FORMAT;
+  version: typeof ENVELOPE_VERSION;
+  /** SHA-256 of the account name, base64. */
+  account: string;
+  /** The phone that made the copy. */
+  device: string;
+  made_at: string;
+  iv: string;
+  data: string;
+}
+
+const DEVICE_ID = /^d_[0-9a-z]{16,32}$/;
+const ISO_MOMENT = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z$/;
+
+export function isDeviceId(value: unknown): value is string {
+  return typeof value === 'string' && DEVICE_ID.test(value);
+}
+
+export function toBase64(bytes: Uint8Array): string {
+  let text = '';
+  // In slices: spreading megabytes into one call overflows the stack.
+  for (let i = 0; i < bytes.length; i += 0x8000) text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+  return btoa(text);
+}
+
+/** The bytes of standard base64 text, or null when it is not that. */
+export function fromBase64(text: unknown): Uint8Array | null {
+  if (typeof text !== 'string' || !/^[A-Za-z0-9+/]*={0,2}$/.test(text) || text.length % 4 !== 0) return null;
+  const binary = atob(text);
+  const bytes = new Uint8Array(binary.length);
+  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
+  return bytes;
+}
+
+const hasBytes = (text: unknown, length: number) => fromBase64(text)?.length === length;
+
+function keysProblem(value: Record<string, unknown>): string | null {
+  const { kdf, by_password: byPassword, by_code: byCode } = value;
+  if (!isPlainObject(kdf) || kdf.alg !== 'argon2id' || !hasBytes(kdf.salt, SALT_BYTES)) return 'kdf';
+  const cost = { memory_kib: kdf.memory_kib, passes: kdf.passes, parallelism: kdf.parallelism };
+  if (!isAcceptableCost(cost as KdfCost)) return 'el costo de kdf';
+  if (!isPlainObject(byPassword) || !hasBytes(byPassword.iv, IV_BYTES) || !hasBytes(byPassword.key, WRAPPED_KEY_BYTES)) return 'by_password';
+  if (!isPlainObject(byCode) || !hasBytes(byCode.salt, SALT_BYTES) || !hasBytes(byCode.iv, IV_BYTES) || !hasBytes(byCode.key, WRAPPED_KEY_BYTES)) return 'by_code';
+  return null;
+}
+
+/** The envelope in a parsed value, or the name of its first bad field. */
+export function readEnvelope(value: unknown): { ok: true; envelope: Envelope } | { ok: false; reason: string } {
+  if (!isPlainObject(value)) return { ok: false, reason: 'no es un objeto' };
+  if (value.format !== ENVELOPE_FORMAT || value.version !== ENVELOPE_VERSION) return { ok: false, reason: 'formato o versión' };
+  if (!hasBytes(value.account, 32)) return { ok: false, reason: 'account' };
+  if (!isDeviceId(value.device)) return { ok: false, reason: 'device' };
+  if (typeof value.made_at !== 'string' || !ISO_MOMENT.test(value.made_at) || Number.isNaN(Date.parse(value.made_at))) return { ok: false, reason: 'made_at' };
+  if (!hasBytes(value.iv, IV_BYTES)) return { ok: false, reason: 'iv' };
+  const data = fromBase64(value.data);
+  if (data === null || data.length < 16) return { ok: false, reason: 'data' };
+  const problem = keysProblem(value);
+  if (problem) return { ok: false, reason: problem };
+  return { ok: true, envelope: value as unknown as Envelope };
+}
+
+/** The keys part alone, as kept on the phone: the same checks as in an envelope. */
+export function readCopyKeys(value: unknown): CopyKeys | null {
+  if (!isPlainObject(value) || keysProblem(value)) return null;
+  const { kdf, by_password: byPassword, by_code: byCode } = value as unknown as CopyKeys;
+  return { kdf, by_password: byPassword, by_code: byCode };
+}
+
+/** What the password's wrapping of the data key is bound to. */
+export function passwordWrapContext(account: string, keys: CopyKeys): string {
+  const { salt, memory_kib: m, passes: t, parallelism: p } = keys.kdf;
+  return [ENVELOPE_FORMAT, ENVELOPE_VERSION, 'by_password', account, salt, `${m},${t},${p}`].join('\n');
+}
+
+export function codeWrapContext(account: string, keys: CopyKeys): string {
+  return [ENVELOPE_FORMAT, ENVELOPE_VERSION, 'by_code', account, keys.by_code.salt].join('\n');
+}
+
+/** What the content's encryption is bound to: the account, the phone and the moment in clear. */
+export function contentContext(envelope: Pick<Envelope, 'account' | 'device' | 'made_at'>): string {
+  return [ENVELOPE_FORMAT, ENVELOPE_VERSION, 'content', envelope.account, envelope.device, envelope.made_at].join('\n');
+}
