@@ -1,7 +1,7 @@
 // What both stores ask of their database in the same words: the statements, written once with "?" for each
 // value (PostgreSQL's numbered "$n" are made from them), and the mappers from their rows.
 
-import { usernameFold, usernameKey, type NewUser, type StoredSession, type StoredUser } from './store.js';
+import { usernameFold, usernameKey, type CopyInfo, type CopyOutcome, type NewCopy, type NewUser, type StoredSession, type StoredUser } from './store.js';
 
 export const SQL = {
   /** Nothing when the name is taken under either form. */
@@ -39,6 +39,14 @@ export const SQL = {
   /** Every device token of hers but the `keep` used most recently: (user, user, keep). */
   deleteOldestDevices: `DELETE FROM device_tokens WHERE user_id = ? AND token_hash NOT IN (
     SELECT token_hash FROM device_tokens WHERE user_id = ? ORDER BY last_used_at DESC, token_hash LIMIT ?)`,
+  selectNewestCopy: 'SELECT id, device, created_at, size FROM cloud_copies WHERE user_id = ? ORDER BY id DESC LIMIT 1',
+  insertCopy: 'INSERT INTO cloud_copies (user_id, device, created_at, size, body) VALUES (?, ?, ?, ?, ?) RETURNING id, device, created_at, size',
+  /** Everything of hers but the newest `keep` copies: (user, user, keep). */
+  deleteOldCopies: `DELETE FROM cloud_copies WHERE user_id = ? AND id NOT IN (
+    SELECT id FROM cloud_copies WHERE user_id = ? ORDER BY id DESC LIMIT ?)`,
+  selectCopies: 'SELECT id, device, created_at, size FROM cloud_copies WHERE user_id = ? ORDER BY id DESC',
+  selectCopy: 'SELECT id, device, created_at, size, body FROM cloud_copies WHERE user_id = ? AND id = ?',
+  deleteCopies: 'DELETE FROM cloud_copies WHERE user_id = ?',
 } as const;
 
 /** The statement with PostgreSQL's placeholders: the n-th "?" becomes "$n". */
@@ -80,4 +88,26 @@ export function sessionFromRow(row: SessionRow): StoredSession {
     createdAt: Number(row.created_at),
     expiresAt: Number(row.expires_at),
   };
+}
+
+export interface CopyRow {
+  /** PostgreSQL hands its BIGINT over as text. */
+  id: number | string;
+  device: string;
+  created_at: number | string;
+  size: number;
+}
+
+export function copyFromRow(row: CopyRow): CopyInfo {
+  return { id: Number(row.id), device: row.device, createdAt: Number(row.created_at), size: row.size };
+}
+
+/** Whether her newest copy stands in the way of this one: made on another phone since the one it was based on. */
+export function newerElsewhere(newest: CopyInfo | undefined, copy: NewCopy): CopyOutcome | undefined {
+  return newest !== undefined && newest.id !== copy.basedOn && newest.device !== copy.device ? { newer: newest } : undefined;
+}
+
+/** The values of `SQL.insertCopy`. */
+export function newCopyValues(userId: number, copy: NewCopy, now: number): [number, string, number, number, string] {
+  return [userId, copy.device, now, Buffer.byteLength(copy.body), copy.body];
 }

@@ -52,11 +52,20 @@ export const MESSAGES = {
   wrongMethod: 'Esa dirección no acepta ese tipo de solicitud.',
   headersTooLarge: 'La solicitud trae demasiados datos en sus encabezados.',
   unreadableText: 'La solicitud tiene caracteres que no se pueden leer. Actualiza la app e intenta de nuevo.',
+  copyStored: 'Copia guardada.',
+  copiesListed: 'Copias de tu cuenta.',
+  copyFound: 'Copia encontrada.',
+  copiesDeleted: 'Copias borradas.',
+  copyTooLarge: 'La copia es demasiado grande para guardarla en tu cuenta.',
+  copyInvalid: 'La copia no tiene el formato esperado. Actualiza la app e intenta de nuevo.',
+  copyNotFound: 'Esa copia ya no está en tu cuenta.',
+  copyNewerElsewhere: 'Hay una copia más nueva, hecha desde otro dispositivo.',
 
   tooManySignIns: (wait: string) => `Demasiados intentos de inicio de sesión. Espera ${wait} e intenta de nuevo.`,
   tooManySignInsForName: (wait: string) =>
     `Demasiados intentos de inicio de sesión con este usuario. Espera ${wait} e intenta de nuevo, o inicia sesión desde un teléfono donde ya la iniciaste antes.`,
   tooManyRegistrations: (wait: string) => `Demasiados registros desde esta conexión. Espera ${wait} e intenta de nuevo.`,
+  tooManyCopies: (wait: string) => `Demasiadas copias seguidas. Espera ${wait} e intenta de nuevo.`,
   tooManyRequests: (wait: string) => `Demasiadas solicitudes seguidas. Espera ${wait} e intenta de nuevo.`,
 } as const;
 

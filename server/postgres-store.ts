@@ -6,12 +6,12 @@
 
 import pg from 'pg';
 import { migrate } from './postgres-schema.js';
-import { newUserValues, numbered, sessionFromRow, SQL, userFromRow, type SessionRow, type UserRow } from './account-sql.js';
+import { copyFromRow, newCopyValues, newerElsewhere, newUserValues, numbered, sessionFromRow, SQL, userFromRow, type CopyRow, type SessionRow, type UserRow } from './account-sql.js';
 import {
   DEFAULT_DATABASE_TIMEOUT_MS, POSTGRES_FIRST_RETRY_MS as FIRST_RETRY_MS, POSTGRES_LAST_RETRY_MS as LAST_RETRY_MS,
   POSTGRES_LOCK_WAIT_MS, POSTGRES_STATEMENT_LIMIT_MS,
 } from './durations.js';
-import { usernameKey, type AccountStore, type NewUser, type StoredSession, type StoredUser } from './store.js';
+import { usernameKey, type AccountStore, type CopyInfo, type CopyOutcome, type NewCopy, type NewUser, type StoredSession, type StoredUser } from './store.js';
 import type { AttemptCounts, AttemptKind, Attempts } from './throttle.js';
 
 // lock_not_available (lock_timeout), query_canceled (statement_timeout), too_many_connections.
@@ -160,8 +160,39 @@ export class PostgresStore implements AccountStore {
       await client.query('SELECT 1 FROM users WHERE id = $1 FOR UPDATE', [userId]);
       await client.query(STATEMENTS.deleteUserSessions, [userId]);
       await client.query(STATEMENTS.deleteUserDevices, [userId]);
+      await client.query(STATEMENTS.deleteCopies, [userId]);
       await client.query(STATEMENTS.deleteUser, [userId]);
     });
+  }
+
+  async addCopy(userId: number, copy: NewCopy, now: number, keep: number): Promise<CopyOutcome> {
+    let outcome: CopyOutcome | undefined;
+    await this.inTransaction(async (client) => {
+      // Her row is locked first, so that uploads of two phones at two processes take turns.
+      await client.query('SELECT 1 FROM users WHERE id = $1 FOR UPDATE', [userId]);
+      const newest = (await client.query<CopyRow>(STATEMENTS.selectNewestCopy, [userId])).rows[0];
+      outcome = newerElsewhere(newest && copyFromRow(newest), copy);
+      if (outcome) return;
+      const { rows } = await client.query<CopyRow>(STATEMENTS.insertCopy, newCopyValues(userId, copy, now));
+      await client.query(STATEMENTS.deleteOldCopies, [userId, userId, keep]);
+      outcome = { added: copyFromRow(rows[0]!) };
+    });
+    return outcome!;
+  }
+
+  async listCopies(userId: number): Promise<CopyInfo[]> {
+    const { rows } = await this.pool.query<CopyRow>(STATEMENTS.selectCopies, [userId]);
+    return rows.map(copyFromRow);
+  }
+
+  async findCopy(userId: number, id: number): Promise<(CopyInfo & { body: string }) | undefined> {
+    const { rows } = await this.pool.query<CopyRow & { body: string }>(STATEMENTS.selectCopy, [userId, id]);
+    const row = rows[0];
+    return row && { ...copyFromRow(row), body: row.body };
+  }
+
+  async deleteCopies(userId: number): Promise<void> {
+    await this.pool.query(STATEMENTS.deleteCopies, [userId]);
   }
 
   async removeExpired(now: number): Promise<number> {

@@ -46,6 +46,18 @@ const SCHEMA_STEPS: Step[] = [
       setFold.run(fold, id, fold);
     }
   },
+  // Her encrypted copies: the server holds only what the app sealed, never a key to it.
+  `
+  CREATE TABLE cloud_copies (
+    id          INTEGER PRIMARY KEY,
+    user_id     INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    device      TEXT NOT NULL,
+    created_at  INTEGER NOT NULL,
+    size        INTEGER NOT NULL,
+    body        TEXT NOT NULL
+  );
+  CREATE INDEX cloud_copies_by_user ON cloud_copies(user_id, id);
+  `,
 ];
 const SCHEMA_VERSION = SCHEMA_STEPS.length;
 

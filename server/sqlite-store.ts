@@ -8,10 +8,10 @@
 import { closeSync, mkdirSync, openSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import Database from 'better-sqlite3';
-import { newUserValues, sessionFromRow, SQL, userFromRow, type SessionRow, type UserRow } from './account-sql.js';
+import { copyFromRow, newCopyValues, newerElsewhere, newUserValues, sessionFromRow, SQL, userFromRow, type CopyRow, type SessionRow, type UserRow } from './account-sql.js';
 import { SQLITE_BUSY_RETRY_MS, SQLITE_BUSY_WAIT_MS } from './durations.js';
 import { migrate } from './sqlite-schema.js';
-import { usernameKey, type AccountStore, type NewUser, type StoredSession, type StoredUser } from './store.js';
+import { usernameKey, type AccountStore, type CopyInfo, type CopyOutcome, type NewCopy, type NewUser, type StoredSession, type StoredUser } from './store.js';
 import { MemoryAttempts } from './throttle.js';
 
 export type Db = Database.Database;
@@ -72,6 +72,12 @@ export class SqliteStore implements AccountStore {
   private readonly selectDeviceUser;
   private readonly upsertDevice;
   private readonly deleteOldestDevices;
+  private readonly selectNewestCopy;
+  private readonly insertCopy;
+  private readonly deleteOldCopies;
+  private readonly selectCopies;
+  private readonly selectCopy;
+  private readonly deleteAllCopies;
 
   /** Counts in memory: this store serves one process, so one process sees them all. */
   readonly attemptCounts = new MemoryAttempts();
@@ -95,6 +101,12 @@ export class SqliteStore implements AccountStore {
     this.selectDeviceUser = db.prepare<[string], { user_id: number }>(SQL.selectDeviceUser);
     this.upsertDevice = db.prepare<[string, number, number, number]>(SQL.upsertDevice);
     this.deleteOldestDevices = db.prepare<[number, number, number]>(SQL.deleteOldestDevices);
+    this.selectNewestCopy = db.prepare<[number], CopyRow>(SQL.selectNewestCopy);
+    this.insertCopy = db.prepare<[number, string, number, number, string], CopyRow>(SQL.insertCopy);
+    this.deleteOldCopies = db.prepare<[number, number, number]>(SQL.deleteOldCopies);
+    this.selectCopies = db.prepare<[number], CopyRow>(SQL.selectCopies);
+    this.selectCopy = db.prepare<[number, number], CopyRow & { body: string }>(SQL.selectCopy);
+    this.deleteAllCopies = db.prepare<[number]>(SQL.deleteCopies);
   }
 
   async createUser(user: NewUser, now: number): Promise<'created' | 'taken'> {
@@ -148,9 +160,35 @@ export class SqliteStore implements AccountStore {
     const remove = this.db.transaction(() => {
       this.deleteUserSessions.run(userId);
       this.deleteUserDevices.run(userId);
+      this.deleteAllCopies.run(userId);
       this.deleteUserRow.run(userId);
     });
     await this.whenFree(() => remove.immediate());
+  }
+
+  async addCopy(userId: number, copy: NewCopy, now: number, keep: number): Promise<CopyOutcome> {
+    const add = this.db.transaction((): CopyOutcome => {
+      const newest = this.selectNewestCopy.get(userId);
+      const refused = newerElsewhere(newest && copyFromRow(newest), copy);
+      if (refused) return refused;
+      const added = copyFromRow(this.insertCopy.get(...newCopyValues(userId, copy, now))!);
+      this.deleteOldCopies.run(userId, userId, keep);
+      return { added };
+    });
+    return this.whenFree(() => add.immediate());
+  }
+
+  async listCopies(userId: number): Promise<CopyInfo[]> {
+    return (await this.whenFree(() => this.selectCopies.all(userId))).map(copyFromRow);
+  }
+
+  async findCopy(userId: number, id: number): Promise<(CopyInfo & { body: string }) | undefined> {
+    const row = await this.whenFree(() => this.selectCopy.get(userId, id));
+    return row && { ...copyFromRow(row), body: row.body };
+  }
+
+  async deleteCopies(userId: number): Promise<void> {
+    await this.whenFree(() => this.deleteAllCopies.run(userId));
   }
 
   async removeExpired(now: number): Promise<number> {

@@ -74,6 +74,7 @@ describe.runIf(STORE === 'sqlite')('the database file', () => {
     const db = openDatabase(path);
     expect(await new SqliteStore(db).findSession('t')).toMatchObject({ username: 'Ana', createdAt: 5, expiresAt: 10 });
     expect(db.prepare("SELECT name FROM sqlite_master WHERE name = 'sessions_by_user'").get()).toBeDefined();
+    expect(await new SqliteStore(db).listCopies(1)).toEqual([]);
     db.close();
   });
 
@@ -96,7 +97,7 @@ describe.runIf(STORE === 'postgres')('the PostgreSQL schema', () => {
   it('is made once when several servers start together on an empty database', async () => {
     const db = await emptyDatabase();
     const stores = await Promise.all(Array.from({ length: 4 }, () => db.open()));
-    expect(await db.rows('SELECT version FROM schema_migrations ORDER BY version')).toEqual([{ version: 1 }, { version: 2 }, { version: 3 }, { version: 4 }]);
+    expect(await db.rows('SELECT version FROM schema_migrations ORDER BY version')).toEqual([{ version: 1 }, { version: 2 }, { version: 3 }, { version: 4 }, { version: 5 }]);
     await Promise.all(stores.map((store) => store.close()));
   });
 
@@ -104,8 +105,8 @@ describe.runIf(STORE === 'postgres')('the PostgreSQL schema', () => {
     const db = await emptyDatabase();
     await (await db.open()).close();
     await db.rows('INSERT INTO schema_migrations (version) VALUES (99)');
-    await expect(openPostgresStore(db.settings.databaseUrl, () => undefined)).rejects.toThrow(/newer server \(schema 99, this server knows 4\)/);
-    expect(await db.rows('SELECT count(*) AS n FROM schema_migrations')).toEqual([{ n: 5 }]);
+    await expect(openPostgresStore(db.settings.databaseUrl, () => undefined)).rejects.toThrow(/newer server \(schema 99, this server knows 5\)/);
+    expect(await db.rows('SELECT count(*) AS n FROM schema_migrations')).toEqual([{ n: 6 }]);
   });
 
   it('cannot be opened at an address where no database answers, and says so', async () => {

@@ -1,4 +1,4 @@
-// What the account server keeps: users, their sessions, and the counts of sign-in and registration attempts.
+// What the account server keeps: users, their sessions, their encrypted copies, and the counts of attempts.
 // One interface, kept either in an SQLite file (one server process) or in PostgreSQL (several processes,
 // possibly on several machines); the routes never know which.
 
@@ -45,6 +45,27 @@ export interface StoredSession {
   expiresAt: number;
 }
 
+/** One of her encrypted copies, without its content. */
+export interface CopyInfo {
+  id: number;
+  /** The phone that made it, as the app names it. */
+  device: string;
+  /** When the server took it, in milliseconds since 1970. */
+  createdAt: number;
+  /** Its length in bytes. */
+  size: number;
+}
+
+export interface NewCopy {
+  device: string;
+  body: string;
+  /** The copy of hers that the phone last knew, or null for its first. */
+  basedOn: number | null;
+}
+
+/** Her new copy, or the newer one another phone made since the copy the upload was based on. */
+export type CopyOutcome = { added: CopyInfo } | { newer: CopyInfo };
+
 /**
  * Every method has committed durably when its promise resolves: an account or a session the app was told
  * about survives a crash of the process or of the machine.
@@ -70,6 +91,16 @@ export interface AccountStore {
    * the `maxPerUser` used most recently go.
    */
   keepDevice(userId: number, tokenHash: string, now: number, maxPerUser: number): Promise<void>;
+  /**
+   * Adds her copy, unless her newest one is neither the one it was based on nor from the same phone; in the same
+   * commit her older copies go, so that she keeps at most `keep`.
+   */
+  addCopy(userId: number, copy: NewCopy, now: number, keep: number): Promise<CopyOutcome>;
+  /** Her copies, newest first. */
+  listCopies(userId: number): Promise<CopyInfo[]>;
+  /** One of her copies with its content; undefined for one that is not hers or no longer kept. */
+  findCopy(userId: number, id: number): Promise<(CopyInfo & { body: string }) | undefined>;
+  deleteCopies(userId: number): Promise<void>;
   /** Forgets every session that has run out, and attempt counts too old to matter; how many sessions went. */
   removeExpired(now: number): Promise<number>;
   /** Where the throttle keeps its counts: wherever every server process sharing this store sees them. */

@@ -4,7 +4,7 @@
 // password), or in the database that several processes share, so that the limits hold across all of them.
 
 import type { Throttling } from './config.js';
-import { DAY_MS, MINUTE_MS } from './durations.js';
+import { DAY_MS, HOUR_MS, MINUTE_MS } from './durations.js';
 
 /** One kind of attempt: what it is called, and how many are allowed per key within a sliding window. */
 export interface AttemptKind {
@@ -169,6 +169,8 @@ export class Throttle {
   private readonly failuresPerDevice: AttemptKind;
   private readonly registrationsPerMinute: AttemptKind;
   private readonly registrationsPerDay: AttemptKind;
+  /** A phone uploads at most every two minutes; more than this in an hour is a fault or an abuse of the space. */
+  private readonly copyUploadsPerHour: AttemptKind = { counter: 'copy upload per user', limit: 30, windowMs: HOUR_MS };
 
   constructor(
     limits: Throttling,
@@ -234,6 +236,11 @@ export class Throttle {
       ],
       now,
     );
+  }
+
+  /** 0 when she may store another copy now (and it is counted), else how long to wait. */
+  admitCopyUpload(userId: number, now: number): Promise<number> {
+    return this.counts.take([[this.copyUploadsPerHour, String(userId)]], now);
   }
 }
 

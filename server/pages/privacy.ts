@@ -38,17 +38,21 @@ puede verlos y cómo borrarlos.</p>
   <li>Para frenar a quien intente adivinar contraseñas, el servidor cuenta los inicios de sesión fallidos por
   dirección IP y por teléfono durante ${minutes(settings.throttling.loginWindowMs)} y por nombre de usuario durante
   ${minutes(settings.throttling.loginNameWindowMs)}, y las cuentas creadas por dirección IP durante un día.</li>
+  <li>Solo si activas la <strong>copia en la nube</strong>: tus 3 últimas copias de los datos de tu teléfono,
+  cifradas en el teléfono antes de enviarse, con su fecha y su tamaño. La clave que las abre sale de tu contraseña o
+  de tu código de recuperación y nunca llega al servidor, así que el servidor no puede leerlas. Se borran al
+  desactivarla y al eliminar tu cuenta.</li>
 </ul>
 
 <h2>Lo que queda solo en tu teléfono</h2>
 <p>Tus <strong>turnos</strong>, los <strong>nombres y teléfonos de tus clientas</strong> con tus notas sobre ellas,
 el <strong>dinero</strong> de cada día, tu horario y tu porcentaje de inversión se guardan solo en tu teléfono y nunca
-se envían al servidor.
+se envían al servidor tal cual: con la copia en la nube activada, viajan solo cifrados, como se dice arriba.
 Las copias de seguridad que exportas son archivos tuyos: tú decides dónde guardarlas. Si tienes activada la copia
 de seguridad de Android, el teléfono guarda también estos datos en ella, como los de tus otras apps.</p>
 
 <h2>Quién puede ver qué</h2>
-<p>Tus turnos y tu dinero los ves solo tú, en tu teléfono: el servidor no los tiene. Los datos de tu cuenta y el
+<p>Tus turnos y tu dinero los ves solo tú, en tu teléfono: el servidor no los tiene, o los tiene solo cifrados. Los datos de tu cuenta y el
 registro los ve solo quien administra el servidor de Lunavela, para que funcione y para frenar abusos. No se venden,
 no se usan para publicidad y no se comparten con nadie, salvo que una ley lo exija. Entre la app y el servidor
 viajan cifrados (https).</p>

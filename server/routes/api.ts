@@ -8,6 +8,7 @@ import { Refusal } from '../requests.js';
 import { addressKey } from '../throttle.js';
 import { accountRoutes } from './accounts.js';
 import type { ApiContext } from './context.js';
+import { copyRoutes } from './copies.js';
 import { sessionRoutes } from './sessions.js';
 import { statusRoutes } from './status.js';
 
@@ -25,4 +26,5 @@ export const apiRoutes: FastifyPluginAsync<ApiContext> = async (api, { settings,
   await api.register(statusRoutes, context);
   await api.register(accountRoutes, context);
   await api.register(sessionRoutes, context);
+  await api.register(copyRoutes, context);
 };

@@ -1,0 +1,98 @@
+// Her encrypted copies: store one, list them, fetch one, delete them all. Each request carries her session
+// token, as a verification does. The server never sees a key: it keeps what the app sealed, checking only that
+// it has the sealed form, so that no copy is ever kept in clear by mistake.
+
+import type { FastifyPluginAsync } from 'fastify';
+import { throttled } from '../error-replies.js';
+import { LIMITS, MESSAGES } from '../messages.js';
+import { readToken, Refusal } from '../requests.js';
+import { verdict } from '../session-rules.js';
+import type { CopyInfo, StoredSession } from '../store.js';
+import { hashSessionToken } from '../tokens.js';
+import type { ApiContext } from './context.js';
+
+/** The largest copy kept: years of her records take well under a megabyte once compressed. */
+export const COPY_MAX_BYTES = 8 * 1024 * 1024;
+/** Her newest copies kept; an upload pushes out the oldest. */
+export const COPIES_KEPT = 3;
+/** The copy travels inside a small JSON request; a body only a little larger is read before its copy is measured. */
+const COPY_BODY_LIMIT_BYTES = COPY_MAX_BYTES + 64 * 1024;
+
+const DEVICE_ID = /^d_[0-9a-z]{16,32}$/;
+const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
+/** The sealed form's fields: a few short clear ones, and base64 for everything made from her data. */
+const ENVELOPE_FIELDS = ['format', 'version', 'account', 'device', 'made_at', 'kdf', 'by_password', 'by_code', 'iv', 'data'];
+
+type Body = Record<string, unknown>;
+
+function isSealed(text: string): boolean {
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    return false;
+  }
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return false;
+  const envelope = value as Body;
+  const fields = Object.keys(envelope);
+  return (
+    fields.length === ENVELOPE_FIELDS.length && ENVELOPE_FIELDS.every((field) => fields.includes(field)) &&
+    envelope.format === 'lunavela-copy' && typeof envelope.data === 'string' && BASE64.test(envelope.data) &&
+    typeof envelope.iv === 'string' && BASE64.test(envelope.iv)
+  );
+}
+
+function copyAnswer(copy: CopyInfo) {
+  return { id: copy.id, made_at: new Date(copy.createdAt).toISOString(), size: copy.size, device: copy.device };
+}
+
+export const copyRoutes: FastifyPluginAsync<ApiContext> = async (api, { settings, store, throttle, now }) => {
+  /** Her session from the request's token; a 401 the app reads as for a verification. */
+  async function signedIn(body: unknown): Promise<StoredSession> {
+    const token = readToken(body);
+    if (token === '' || token.length > LIMITS.tokenMax) throw new Refusal(401, MESSAGES.sessionInvalid);
+    const session = await store.findSession(hashSessionToken(token));
+    if (session === undefined) throw new Refusal(401, MESSAGES.sessionInvalid);
+    if (verdict(session, now(), settings).kind === 'expired') throw new Refusal(401, MESSAGES.sessionExpired);
+    return session;
+  }
+
+  api.post('/copy-store.php', { bodyLimit: COPY_BODY_LIMIT_BYTES }, async (request, reply) => {
+    const { userId } = await signedIn(request.body);
+    const { device, based_on: basedOn, copy } = request.body as Body;
+    if (typeof copy === 'string' && Buffer.byteLength(copy) > COPY_MAX_BYTES) throw new Refusal(413, MESSAGES.copyTooLarge);
+    const basedOnOk = basedOn === null || (typeof basedOn === 'number' && Number.isSafeInteger(basedOn) && basedOn > 0);
+    if (typeof device !== 'string' || !DEVICE_ID.test(device) || !basedOnOk || typeof copy !== 'string' || !isSealed(copy)) {
+      throw new Refusal(400, MESSAGES.copyInvalid);
+    }
+    const wait = await throttle.admitCopyUpload(userId, now());
+    if (wait > 0) throw throttled(reply, wait, MESSAGES.tooManyCopies);
+    const outcome = await store.addCopy(userId, { device, body: copy, basedOn }, now(), COPIES_KEPT);
+    if ('newer' in outcome) {
+      reply.code(409);
+      return { ok: false, message: MESSAGES.copyNewerElsewhere, newer: copyAnswer(outcome.newer) };
+    }
+    return { ok: true, message: MESSAGES.copyStored, copy: copyAnswer(outcome.added) };
+  });
+
+  api.post('/copy-list.php', async (request) => {
+    const { userId } = await signedIn(request.body);
+    return { ok: true, message: MESSAGES.copiesListed, copies: (await store.listCopies(userId)).map(copyAnswer) };
+  });
+
+  api.post('/copy-fetch.php', async (request) => {
+    const { userId } = await signedIn(request.body);
+    const { id } = request.body as Body;
+    if (typeof id !== 'number' || !Number.isSafeInteger(id) || id <= 0) throw new Refusal(400, MESSAGES.copyInvalid);
+    const copy = await store.findCopy(userId, id);
+    if (copy === undefined) throw new Refusal(404, MESSAGES.copyNotFound);
+    return { ok: true, message: MESSAGES.copyFound, copy: { ...copyAnswer(copy), envelope: copy.body } };
+  });
+
+  api.post('/copy-delete.php', async (request) => {
+    const { userId } = await signedIn(request.body);
+    await store.deleteCopies(userId);
+    return { ok: true, message: MESSAGES.copiesDeleted };
+  });
+};
+
