@@ -2,12 +2,15 @@
 // limit. Every answer is read the same way, whatever its HTTP status: its JSON body alone says what
 // happened; only the verification also looks at the status (see apiVerify).
 import { APP_VERSION, AUTH_API_BASE } from './settings';
-import { ACCOUNT_FORM_TIME_LIMIT_MS, VERIFY_TIME_LIMIT_MS, VERSION_ANSWER_TIME_LIMIT_MS } from './time-limits';
+import { ACCOUNT_FORM_TIME_LIMIT_MS, COPY_TIME_LIMIT_MS, VERIFY_TIME_LIMIT_MS, VERSION_ANSWER_TIME_LIMIT_MS } from './time-limits';
 
 /** The fields of a backend answer (none when the JSON value was not an object). */
 export type ApiAnswer = Readonly<Record<string, unknown>>;
 
-export type Endpoint = 'version.php' | 'login.php' | 'register.php' | 'verify.php' | 'logout.php' | 'delete_account.php';
+/** The requests about her encrypted copy, made for the app side with her session. */
+export type CopyEndpoint = 'copy-store.php' | 'copy-list.php' | 'copy-fetch.php' | 'copy-delete.php';
+
+export type Endpoint = 'version.php' | 'login.php' | 'register.php' | 'verify.php' | 'logout.php' | 'delete_account.php' | CopyEndpoint;
 
 /** The request could not be made, got no answer in time, or its answer was not readable JSON: treated as having no network. */
 export class ApiUnreachableError extends Error {
@@ -90,7 +93,7 @@ async function exchange(endpoint: Endpoint, { init, timeLimitMs, busyIsNoAnswer 
   }
 }
 
-function jsonPost(body: Record<string, string>): RequestInit {
+function jsonPost(body: Record<string, unknown>): RequestInit {
   return { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) };
 }
 
@@ -133,5 +136,27 @@ export async function apiLogout(token: string): Promise<void> {
     await request('logout.php', jsonPost({ token }));
   } catch {
     // Without a network the session simply runs out on the backend.
+  }
+}
+
+/** A copy request's answer with its status, which tells a copy too large (413) or made elsewhere (409). */
+export interface CopyExchange {
+  status: number;
+  answer: ApiAnswer;
+}
+
+/**
+ * One request about her encrypted copy with the session token. A throttled or failing backend counts as
+ * no answer, as for a verification; no answer here ever ends the session.
+ */
+export async function apiCopy(endpoint: CopyEndpoint, token: string, fields: Record<string, unknown>): Promise<CopyExchange> {
+  const controller = new AbortController();
+  const timer = setTimeout(() => controller.abort(), COPY_TIME_LIMIT_MS);
+  try {
+    const response = await request(endpoint, { ...jsonPost({ ...fields, token }), signal: controller.signal });
+    if (isBusyStatus(response.status)) throw new ApiUnreachableError(`${endpoint} answered ${response.status}: the backend is busy or failing`);
+    return { status: response.status, answer: await readAnswer(response) };
+  } finally {
+    clearTimeout(timer);
   }
 }

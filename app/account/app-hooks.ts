@@ -1,10 +1,11 @@
-// The only three things the account side takes from the app side, each used only when the app side offers it.
+// What the account side takes from the app side, each used only when the app side offers it.
 
 declare global {
   interface Window {
     maybeShowScheduleOnboarding?: () => void;
     supportWhatsappLink?: () => string;
     erasePhoneData?: () => Promise<void>;
+    cloudCopyAfterSignIn?: (password: string) => void;
   }
 }
 
@@ -38,5 +39,19 @@ export async function erasePhoneData(): Promise<boolean> {
   } catch (error) {
     console.error('No se pudieron borrar los datos de este teléfono', error);
     return false;
+  }
+}
+
+/**
+ * After a sign-in, hands the app side the password just typed, in memory only, so that a copy in her
+ * account can be opened on a phone that has none of her data.
+ */
+export function runAfterSignInHook(password: string): void {
+  const hook = window.cloudCopyAfterSignIn;
+  if (typeof hook !== 'function') return;
+  try {
+    hook(password);
+  } catch (error) {
+    console.error('El paso posterior al inicio de sesión falló', error);
   }
 }

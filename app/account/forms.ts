@@ -2,7 +2,7 @@
 // Each form flow ends on the screen its outcome names, whichever screen the user moved to meanwhile.
 import { openExternal } from '../platform/links';
 import { apiLogin, apiRegister, answerText, isAnswerOk } from './api';
-import { supportChatLink } from './app-hooks';
+import { runAfterSignInHook, supportChatLink } from './app-hooks';
 import { deviceToken, keepDeviceToken } from './device-token';
 import { pageElement } from './elements';
 import { answerOrNull, inputValue, isPending, whilePending } from './form-requests';
@@ -37,6 +37,8 @@ export async function handleLoginSubmit(event: Event): Promise<void> {
       console.warn('No se pudo guardar la sesión', error);
       return showLoginScreen(LOGIN_NOT_STORED_MESSAGE, true);
     }
+    // First, so that the app side knows to look for her copy before it asks for a first-run set-up.
+    runAfterSignInHook(password);
     showApp(session);
   });
 }

@@ -8,3 +8,5 @@ export const VERSION_ANSWER_TIME_LIMIT_MS = 3_000;
 export const ACCOUNT_FORM_TIME_LIMIT_MS = 15_000;
 /** The background verification of a stored session: after this nothing changes. */
 export const VERIFY_TIME_LIMIT_MS = 15_000;
+/** A request about her encrypted copy, which may carry megabytes over a slow network: after this it waits for the next try. */
+export const COPY_TIME_LIMIT_MS = 60_000;

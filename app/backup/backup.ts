@@ -26,7 +26,7 @@ const BACKUP_TITLES = { title: 'Backup Zarkeen', dialogTitle: 'Guardar o compart
  * without a choice is no failure, but no backup either: the file stayed in the app's cache.
  */
 export async function exportData(): Promise<boolean> {
-  const json = serializeBackup(currentContent(), new Date());
+  const json = backupText(new Date());
   try {
     const delivery = await deliverFile(backupFileName(), new Blob([json], { type: 'application/json' }), BACKUP_TITLES);
     if (delivery === 'dismissed') return false;
@@ -87,16 +87,29 @@ export async function importData(file: File): Promise<void> {
     toast(INVALID_BACKUP_MESSAGE, true);
     return;
   }
+  if (restoreBackup(check.content)) toast('Backup restaurado correctamente');
+  else toast(INVALID_BACKUP_MESSAGE, true);
+}
+
+/**
+ * Puts a checked backup in place of her data, its undo kept. False when a view could not draw the
+ * restored data: the app cannot take it, and everything is as before. A save that fails (a full store)
+ * leaves the store as it was and its StoreWriteError reaches the caller.
+ */
+export function restoreBackup(content: BackupContent): boolean {
   try {
-    replaceStoredData(check.content);
+    replaceStoredData(content);
+    return true;
   } catch (error) {
     if (error instanceof StoreWriteError) throw error;
-    // The data passed the check yet a view could not draw it: the app cannot take this file.
     console.error('No se pudo restaurar el backup', error);
-    toast(INVALID_BACKUP_MESSAGE, true);
-    return;
+    return false;
   }
-  toast('Backup restaurado correctamente');
+}
+
+/** The backup file's text of what is stored now. */
+export function backupText(now: Date): string {
+  return serializeBackup(currentContent(), now);
 }
 
 /** How each member of a backup is stored in place of the phone's. */

@@ -5,6 +5,7 @@ import { byId } from '../shell/dom';
 import { closeDrawer } from '../shell/sections';
 import { exportData, importData } from './backup';
 import { hideBackupNotice, renderBackupDrawer } from './backup-status-view';
+import { bindCloudControls } from './cloud/cloud-view';
 import { undoLastRestore, type RescheduleReminders } from './undo-restore';
 
 interface BackupLinks {
@@ -37,6 +38,7 @@ export function bindBackupControls(links: BackupLinks): void {
   });
   on('backupNoticeBtn', 'click', exportBackup);
   on('backupNoticeClose', 'click', hideBackupNotice);
+  bindCloudControls();
 }
 
 /** An export from the drawer or the reminder; once it reached her the reminder goes away. */

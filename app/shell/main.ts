@@ -9,6 +9,7 @@ import { initNotifications, resyncAppointmentNotifications } from '../appointmen
 import { showRemindersNoticeIfOff } from '../appointments/reminders-notice';
 import { openScheduleModal } from '../appointments/schedule-editor';
 import { showBackupNoticeIfDue } from '../backup/backup-status-view';
+import { offerCopyAfterSignIn } from '../backup/cloud/cloud-view';
 import { dropStaleRestoreCopy } from '../backup/restore-copy';
 import { updateInvestmentSummary } from '../finance/investment';
 import { registerServiceWorker } from '../platform/offline-copy';
@@ -23,12 +24,14 @@ declare global {
     maybeShowScheduleOnboarding?: () => void;
     supportWhatsappLink?: () => string;
     erasePhoneData?: () => Promise<void>;
+    cloudCopyAfterSignIn?: (password: string) => void;
   }
 }
 
 window.maybeShowScheduleOnboarding = rootShown;
 window.supportWhatsappLink = supportWhatsappLink;
 window.erasePhoneData = erasePhoneData;
+window.cloudCopyAfterSignIn = offerCopyAfterSignIn;
 
 document.addEventListener('DOMContentLoaded', startApp);
 

@@ -9,6 +9,7 @@ import { bindAppointmentControls } from '../appointments/controls';
 import { rescheduleAllReminders, resyncAppointmentNotifications } from '../appointments/reminders';
 import { openScheduleModal } from '../appointments/schedule-editor';
 import { bindBackupControls } from '../backup/controls';
+import { afterSignInCheck } from '../backup/cloud/cloud-view';
 import { stopBooking, takeBookingClient } from '../clients/booking';
 import { countDroppedAppointments } from '../clients/client-book';
 import { clientForSavedAppointment } from '../clients/client-changes';
@@ -20,6 +21,7 @@ import { bindFinanceControls } from '../finance/controls';
 import { openInvestmentModal, updateInvestmentSummary } from '../finance/investment';
 import { chooseDailyDate, redrawFinanceTab, showFinanceDay, showFinanceTab } from '../finance/summaries';
 import { loadAppointments } from '../store/appointments';
+import { removeCopyKey } from '../store/copy-key';
 import { isInvestmentConfigured } from '../store/investment';
 import { isScheduleConfigured } from '../store/schedule';
 import { eraseAllData } from '../store/storage';
@@ -68,14 +70,15 @@ export function wireViews(): void {
 
 /**
  * Her account was deleted and she asked for this phone's data to go with it: every business key is
- * removed, the views are drawn empty as after a restore, and the reminders of every appointment are cancelled.
+ * removed, the views are drawn empty as after a restore, the reminders of every appointment are cancelled,
+ * and the key of her encrypted copy is forgotten.
  */
 export async function erasePhoneData(): Promise<void> {
   const goneIds = loadAppointments().flatMap((appt) => (appt.id === null ? [] : [appt.id]));
   dataAboutToChange('restore');
   eraseAllData();
   dataChanged('restore');
-  await rescheduleAllReminders(goneIds);
+  await Promise.all([rescheduleAllReminders(goneIds), removeCopyKey()]);
 }
 
 export function bindFeatureControls(): void {
@@ -100,7 +103,8 @@ export function bindFeatureControls(): void {
 export function rootShown(): void {
   showListScreenfulFirst();
   requestAnimationFrame(() => setTimeout(chooseFinanceStartDay, 0));
-  maybeShowScheduleOnboarding();
+  // A copy in her account restored right after a sign-in brings her schedule and percentage along.
+  afterSignInCheck(maybeShowScheduleOnboarding);
 }
 
 /**

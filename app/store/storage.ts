@@ -23,9 +23,26 @@ export const STORAGE_KEYS = {
   restoreUndo: 'ym_restore_undo',
   /** Her clients: name, phone, notes and the visits the appointment list no longer holds. */
   clients: 'ym_clients',
+  /** Her encrypted copy in her account: this phone's name, the wrapped keys, and what was last sent. */
+  cloudCopy: 'ym_cloud_copy',
 } as const;
 
 type StorageKey = (typeof STORAGE_KEYS)[keyof typeof STORAGE_KEYS];
+
+/** The keys whose texts make up a backup: a write of any of them makes the encrypted copy out of date. */
+const BACKED_UP: ReadonlySet<string> = new Set([STORAGE_KEYS.appointments, STORAGE_KEYS.finances, STORAGE_KEYS.schedule, STORAGE_KEYS.investmentPercent]);
+
+const afterBackedUpWrites: (() => void)[] = [];
+
+/** Runs after every write of her data that reached the store, whoever made it. */
+export function onBackedUpDataWritten(listener: () => void): void {
+  afterBackedUpWrites.push(listener);
+}
+
+function notifyWritten(key: StorageKey): void {
+  if (!BACKED_UP.has(key)) return;
+  for (const listener of afterBackedUpWrites) listener();
+}
 
 /** A save that did not reach the store (for example because it is full); what was stored before is intact. */
 export class StoreWriteError extends Error {
@@ -158,6 +175,7 @@ export function writeJson(key: StorageKey, value: unknown): void {
   }
   if (texts) lastWritten.set(key, { text, texts });
   else lastWritten.delete(key);
+  notifyWritten(key);
 }
 
 /** Puts back a key's earlier text (or its absence), for an action that must undo a first save. */
@@ -169,6 +187,7 @@ export function restoreText(key: StorageKey, text: string | null): void {
   } catch (error) {
     throw new StoreWriteError(key, error);
   }
+  notifyWritten(key);
 }
 
 /** Removes every business key: nothing of her appointments, money, settings or backups stays on the phone. */

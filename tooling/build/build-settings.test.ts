@@ -10,9 +10,9 @@ describe('the page content policy', () => {
   ])('with AUTH_API_BASE %j lets the page connect to its own origin and the account server only', (base, connect) => {
     const policy = contentSecurityPolicy(readBuildSettings({ AUTH_API_BASE: base }));
     expect(policy).toContain(connect);
-    expect(policy).toMatch(/^default-src 'none'; script-src 'self'; style-src 'self';/);
+    expect(policy).toMatch(/^default-src 'none'; script-src 'self' 'wasm-unsafe-eval'; style-src 'self';/);
     expect(policy).toContain("manifest-src 'self'; worker-src 'self';");
-    expect(policy).not.toMatch(/unsafe|frame-ancestors/);
+    expect(policy.replace("'wasm-unsafe-eval'", '')).not.toMatch(/unsafe|frame-ancestors/);
   });
 
   it.each(['api', '//cuentas.example.com/api', 'ftp://cuentas.example.com', 'https://'])('refuses AUTH_API_BASE %j', (base) => {

@@ -50,8 +50,8 @@ function apiOrigin(base: string): string | undefined {
 
 /**
  * The page's content policy: only its own scripts, styles and fonts, images of its own or inlined by the build,
- * requests to itself and the account server, its own manifest and service worker; no inline script, no eval,
- * no plugins, no <base>, no form posts. It is written into the page because the phone app loads the page from
+ * requests to itself and the account server, its own manifest and service worker; no inline script, no eval
+ * (WebAssembly may be compiled), no plugins, no <base>, no form posts. It is written into the page because the phone app loads the page from
  * its own files and never sees the server's headers; framing can only be forbidden by a header, so the server
  * adds that.
  */
@@ -59,7 +59,8 @@ export function contentSecurityPolicy(settings: BuildSettings): string {
   const api = apiOrigin(settings.AUTH_API_BASE);
   return [
     "default-src 'none'",
-    "script-src 'self'",
+    // WebAssembly may be compiled (the password's key derivation), script text never.
+    "script-src 'self' 'wasm-unsafe-eval'",
     "style-src 'self'",
     "font-src 'self'",
     "img-src 'self' data:",

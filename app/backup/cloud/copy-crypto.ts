@@ -22,6 +22,9 @@ export interface CopyKeyring {
 
 export type Secret = { password: string; code?: undefined } | { code: string; password?: undefined };
 
+/** What opens a copy: her password, the recovery code, or the keyring this phone already holds. */
+export type Opener = Secret | { keyring: CopyKeyring };
+
 export type OpenResult =
   | { ok: true; text: string; keyring: CopyKeyring; envelope: Envelope }
   /** `secret`: the password or code does not open it; `damaged`: it is altered, or not of this account. */
@@ -104,7 +107,11 @@ export async function sealCopy(text: string, keyring: CopyKeyring, account: stri
   return JSON.stringify(envelope);
 }
 
-async function unwrapDataKey(envelope: Envelope, secret: Secret, derive: DeriveKey): Promise<CryptoKey | null> {
+const sameKeys = (a: CopyKeys, b: CopyKeys) => a.by_password.key === b.by_password.key && a.by_code.key === b.by_code.key;
+
+async function unwrapDataKey(envelope: Envelope, secret: Opener, derive: DeriveKey): Promise<CryptoKey | null> {
+  // A held key opens only copies made with it; one made on a phone with keys of its own needs a secret.
+  if ('keyring' in secret) return sameKeys(secret.keyring.keys, envelope) ? secret.keyring.dataKey : null;
   let raw: Uint8Array<ArrayBuffer> | null;
   if (secret.password !== undefined) {
     const { salt, alg: _alg, ...cost } = envelope.kdf;
@@ -123,11 +130,11 @@ async function unwrapDataKey(envelope: Envelope, secret: Secret, derive: DeriveK
 }
 
 /**
- * Opens a copy's JSON text for the account named with her password or the recovery code. A copy that
+ * Opens a copy's JSON text for the account named with her password, the recovery code or the held keyring. A copy that
  * is not of the envelope's shape, names another account or does not decrypt once its key is open is
  * `damaged`; one whose key the secret does not open is `secret`.
  */
-export async function openCopy(json: string, account: string, secret: Secret, derive: DeriveKey = derivePasswordKey): Promise<OpenResult> {
+export async function openCopy(json: string, account: string, secret: Opener, derive: DeriveKey = derivePasswordKey): Promise<OpenResult> {
   let value: unknown;
   try {
     value = JSON.parse(json);

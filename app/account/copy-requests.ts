@@ -1,0 +1,45 @@
+// The account side's half of her encrypted copy. It makes the copy requests with her session and hands the
+// app side only their answers, never the token; the app side sends and opens only what it sealed itself.
+import { apiCopy, type CopyEndpoint } from './api';
+import { getAuthSession, isSessionValid, sessionField } from './session-record';
+
+const COPY_ENDPOINTS: readonly string[] = ['copy-store.php', 'copy-list.php', 'copy-fetch.php', 'copy-delete.php'] satisfies CopyEndpoint[];
+
+type CopyAnswer = { status: number; answer: Readonly<Record<string, unknown>> };
+
+declare global {
+  interface Window {
+    accountCopies?: {
+      /** The signed-in account's name, to which a copy is bound; null when no session holds. */
+      account(): string | null;
+      /** The status and answer, or null without a session, without network, or from a busy backend. */
+      request(endpoint: string, fields: Record<string, unknown>): Promise<CopyAnswer | null>;
+    };
+  }
+}
+
+function signedInSession() {
+  const session = getAuthSession();
+  return isSessionValid(session) ? session : null;
+}
+
+async function request(endpoint: string, fields: Record<string, unknown>): Promise<CopyAnswer | null> {
+  const session = signedInSession();
+  if (session === null || !COPY_ENDPOINTS.includes(endpoint)) return null;
+  try {
+    return await apiCopy(endpoint as CopyEndpoint, sessionField(session, 'token'), fields);
+  } catch {
+    return null;
+  }
+}
+
+/** Offers the copy requests on the window, as the app side's hooks are offered to this side. */
+export function offerCopyRequests(): void {
+  window.accountCopies = {
+    account: () => {
+      const session = signedInSession();
+      return session && sessionField(session, 'username');
+    },
+    request,
+  };
+}
