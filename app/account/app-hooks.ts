@@ -1,13 +1,4 @@
-// What the account side takes from the app side, each used only when the app side offers it.
-
-declare global {
-  interface Window {
-    maybeShowScheduleOnboarding?: () => void;
-    supportWhatsappLink?: () => string;
-    erasePhoneData?: () => Promise<void>;
-    cloudCopyAfterSignIn?: (password: string) => void;
-  }
-}
+// What the account side takes from the app side (app/window-hooks.d.ts), each used only when offered.
 
 /** Lets the app side open its first-run set-up when the app root shows. */
 export function runOnboardingHook(): void {

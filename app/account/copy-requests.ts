@@ -5,25 +5,12 @@ import { getAuthSession, isSessionValid, sessionField } from './session-record';
 
 const COPY_ENDPOINTS: readonly string[] = ['copy-store.php', 'copy-list.php', 'copy-fetch.php', 'copy-delete.php'] satisfies CopyEndpoint[];
 
-type CopyAnswer = { status: number; answer: Readonly<Record<string, unknown>> };
-
-declare global {
-  interface Window {
-    accountCopies?: {
-      /** The signed-in account's name, to which a copy is bound; null when no session holds. */
-      account(): string | null;
-      /** The status and answer, or null without a session, without network, or from a busy backend. */
-      request(endpoint: string, fields: Record<string, unknown>): Promise<CopyAnswer | null>;
-    };
-  }
-}
-
 function signedInSession() {
   const session = getAuthSession();
   return isSessionValid(session) ? session : null;
 }
 
-async function request(endpoint: string, fields: Record<string, unknown>): Promise<CopyAnswer | null> {
+async function request(endpoint: string, fields: Record<string, unknown>): Promise<{ status: number; answer: Readonly<Record<string, unknown>> } | null> {
   const session = signedInSession();
   if (session === null || !COPY_ENDPOINTS.includes(endpoint)) return null;
   try {

@@ -19,15 +19,6 @@ import { bindPhoneAppEvents } from './phone-app';
 import { closeDrawer, openDrawer } from './sections';
 import { bindFeatureControls, enterSection, erasePhoneData, rootShown, wireViews } from './wiring';
 
-declare global {
-  interface Window {
-    maybeShowScheduleOnboarding?: () => void;
-    supportWhatsappLink?: () => string;
-    erasePhoneData?: () => Promise<void>;
-    cloudCopyAfterSignIn?: (password: string) => void;
-  }
-}
-
 window.maybeShowScheduleOnboarding = rootShown;
 window.supportWhatsappLink = supportWhatsappLink;
 window.erasePhoneData = erasePhoneData;

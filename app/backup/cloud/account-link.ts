@@ -1,26 +1,15 @@
 // The app side's use of the copy requests that the account side offers on the window: it never sees the
 // session, only the account's name (to bind a copy to it) and the answers.
 
-type CopyAnswer = { status: number; answer: Readonly<Record<string, unknown>> };
-
-declare global {
-  interface Window {
-    accountCopies?: {
-      /** The signed-in account's name, to which a copy is bound; null when no session holds. */
-      account(): string | null;
-      /** The status and answer, or null without a session, without network, or from a busy backend. */
-      request(endpoint: string, fields: Record<string, unknown>): Promise<CopyAnswer | null>;
-    };
-  }
-}
-
 /** The account name as the server compares it: blanks around it dropped, composed, lower case. */
 export function cloudAccount(): string | null {
   const name = window.accountCopies?.account();
   return name ? name.trim().normalize('NFC').toLowerCase() : null;
 }
 
-export function copyRequest(endpoint: 'copy-store.php' | 'copy-list.php' | 'copy-fetch.php' | 'copy-delete.php', fields: Record<string, unknown> = {}): Promise<CopyAnswer | null> {
+type CopyEndpoint = 'copy-store.php' | 'copy-list.php' | 'copy-fetch.php' | 'copy-delete.php';
+
+export function copyRequest(endpoint: CopyEndpoint, fields: Record<string, unknown> = {}): ReturnType<NonNullable<Window['accountCopies']>['request']> {
   return window.accountCopies?.request(endpoint, fields) ?? Promise.resolve(null);
 }
 
