@@ -1,36 +1,13 @@
 // End to end: the page and the real account server as one program on one port, the way `npm start`
 // runs them. A new user creates an account, signs in, signs out and signs in again, and finds her data; another
 // deletes her account on the server's own page, reached from its privacy page.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
-import { compileServer, freePort, serverBuild } from '../../server/test-program.ts';
-import { buildPage, startPageServer, type PageServer } from './real-server.ts';
+import { realServerForTests } from './real-server.ts';
 
-// Builds of their own, so that builds running next to the test neither disturb it nor are disturbed.
-const { outDir: SERVER_OUT, mainFile } = serverBuild(`server-e2e-${process.pid}`);
-let workDir = '';
-let server: PageServer | undefined;
-let origin = '';
+const server = realServerForTests('e2e');
 
 // Both tests share one server and its builds, made once in one worker.
 test.describe.configure({ mode: 'default' });
-
-test.beforeAll(async () => {
-  test.setTimeout(180_000);
-  workDir = mkdtempSync(join(tmpdir(), 'lunavela-e2e-'));
-  const pageDir = join(workDir, 'page');
-  await Promise.all([compileServer(SERVER_OUT), buildPage(pageDir)]);
-  server = await startPageServer({ mainFile, port: await freePort(), staticDir: pageDir, workDir });
-  origin = server.origin;
-});
-
-test.afterAll(async () => {
-  await server?.stop();
-  rmSync(SERVER_OUT, { recursive: true, force: true });
-  if (workDir) rmSync(workDir, { recursive: true, force: true });
-});
 
 /** Shows the app root, closing the first-run set-up if it opened. */
 async function expectApp(page: Page): Promise<void> {
@@ -73,7 +50,7 @@ test('create an account, sign in, sign out and in again against the real server,
 
   // The page arrives under its own policy twice, as its meta tag and as the server's header that also forbids
   // framing; the console check above would see any refusal of either during the whole use below.
-  const answer = await page.goto(`${origin}/`);
+  const answer = await page.goto(`${server.origin()}/`);
   const metaPolicy = await page.locator('meta[http-equiv="Content-Security-Policy"]').getAttribute('content');
   expect(metaPolicy).toContain("script-src 'self'");
   expect(answer?.headers()['content-security-policy']).toBe(`${metaPolicy!.replaceAll('; ', ';')};frame-ancestors 'none'`);
@@ -112,7 +89,7 @@ test('create an account, sign in, sign out and in again against the real server,
   expect(await storedSession(page)).toBeNull();
   // The sign-out reached the server: the old token no longer holds there.
   await expect.poll(async () => {
-    const answer = await fetch(`${origin}/api/verify.php`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ token: first!.token, app_version: '1.1.0' }) });
+    const answer = await fetch(`${server.origin()}/api/verify.php`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ token: first!.token, app_version: '1.1.0' }) });
     return ((await answer.json()) as { ok: unknown }).ok;
   }).toBe(false);
 
@@ -134,19 +111,19 @@ test('the privacy page links to the deletion page, which deletes the account wit
     // A refusal is answered 401; the browser reports that load, which is no fault of the page.
     if (message.type() === 'error' && !message.text().startsWith('Failed to load resource')) problems.push(`console error: ${message.text()}`);
   });
-  const register = await fetch(`${origin}/api/register.php`, {
+  const register = await fetch(`${server.origin()}/api/register.php`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
     body: JSON.stringify({ username: 'bea.web', password: 'otra clave larga', phone: '+53 5 1111111', display_name: '' }),
   });
   expect(((await register.json()) as { ok: unknown }).ok).toBe(true);
 
-  await page.goto(`${origin}/privacidad`);
+  await page.goto(`${server.origin()}/privacidad`);
   await expect(page.locator('h1')).toHaveText('Privacidad en Lunavela');
   // The style sheet applied: the page's own, allowed by its policy.
   await expect(page.locator('main')).toHaveCSS('max-width', '640px');
   await page.click('a[href="cuenta/eliminar"]');
-  await expect(page).toHaveURL(`${origin}/cuenta/eliminar`);
+  await expect(page).toHaveURL(`${server.origin()}/cuenta/eliminar`);
 
   await page.fill('input[name="username"]', 'BEA.WEB');
   await page.fill('input[name="password"]', 'no es la clave');
@@ -158,7 +135,7 @@ test('the privacy page links to the deletion page, which deletes the account wit
   await page.click('button[type="submit"]');
   await expect(page.locator('#deleteAccountResult')).toHaveText('Tu cuenta fue eliminada.');
   await expect(page.locator('button[type="submit"]')).toBeHidden();
-  const signIn = await fetch(`${origin}/api/login.php`, {
+  const signIn = await fetch(`${server.origin()}/api/login.php`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
     body: JSON.stringify({ username: 'bea.web', password: 'otra clave larga', app_version: '1.1.0' }),

@@ -1,33 +1,12 @@
 // Her encrypted copy against the real account server: turned on from the drawer, a change sent, and a
 // fresh browser (a new phone) that signs in and gets her data back byte for byte; the recovery code when
 // the password does not open it; a copy altered on the server refused.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { expect, test, type Browser, type Page } from '@playwright/test';
-import { compileServer, freePort, serverBuild } from '../../server/test-program.ts';
-import { buildPage, startPageServer, type PageServer } from './real-server.ts';
+import { realServerForTests } from './real-server.ts';
 
-const { outDir: SERVER_OUT, mainFile } = serverBuild(`server-cloud-${process.pid}`);
-let workDir = '';
-let server: PageServer | undefined;
-let origin = '';
-
-test.beforeAll(async () => {
-  test.setTimeout(180_000);
-  workDir = mkdtempSync(join(tmpdir(), 'lunavela-cloud-'));
-  const pageDir = join(workDir, 'page');
-  await Promise.all([compileServer(SERVER_OUT), buildPage(pageDir)]);
-  server = await startPageServer({ mainFile, port: await freePort(), staticDir: pageDir, workDir });
-  origin = server.origin;
-});
-
-test.afterAll(async () => {
-  await server?.stop();
-  rmSync(SERVER_OUT, { recursive: true, force: true });
-  if (workDir) rmSync(workDir, { recursive: true, force: true });
-});
+const server = realServerForTests('cloud');
 
 const PASSWORD = 'una clave larga';
 const DATA_KEYS = ['ym_appointments', 'ym_finances', 'ym_schedule_config', 'ym_investment_percent'];
@@ -44,20 +23,21 @@ const HER_DATA = {
 
 async function createAccount(username: string): Promise<void> {
   const body = { username, password: PASSWORD, phone: '+53 5 2345678', display_name: '', app_version: '1.1.0' };
-  const answer = await fetch(`${origin}/api/register.php`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
+  const answer = await fetch(`${server.origin()}/api/register.php`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
   expect(((await answer.json()) as { ok: boolean }).ok).toBe(true);
 }
 
-/** A browser of its own (a phone), with `store` on it before the page loads. */
-async function phone(browser: Browser, store: Record<string, string> = {}): Promise<Page> {
+/** A browser of its own (a phone), with `store` on it before the page loads; its timers faked with `clock`. */
+async function phone(browser: Browser, store: Record<string, string> = {}, clock = false): Promise<Page> {
   const context = await browser.newContext({ viewport: { width: 360, height: 740 } });
   const page = await context.newPage();
+  if (clock) await page.clock.install();
   await page.addInitScript((seed) => {
     if (sessionStorage.getItem('seeded')) return;
     sessionStorage.setItem('seeded', '1');
     for (const [key, value] of Object.entries(seed)) localStorage.setItem(key, value);
   }, store);
-  await page.goto(`${origin}/`);
+  await page.goto(`${server.origin()}/`);
   return page;
 }
 
@@ -96,6 +76,16 @@ async function expectSent(page: Page): Promise<void> {
   }, { timeout: 20_000 }).toBe('Copia en la nube: hace menos de un minuto');
 }
 
+/** A new account, and a phone with her data that turned the copy on and sent its first copy; gives the phone and the code. */
+async function phoneWithCopy(browser: Browser, username: string, password = PASSWORD): Promise<{ page: Page; code: string }> {
+  await createAccount(username);
+  const page = await phone(browser, HER_DATA);
+  await signIn(page, username);
+  const code = await enable(page, password);
+  await expectSent(page);
+  return { page, code };
+}
+
 const dataTexts = (page: Page) => page.evaluate((keys) => keys.map((key) => localStorage.getItem(key)), DATA_KEYS);
 
 /** Answers the next dialog; gives its text. */
@@ -110,11 +100,7 @@ function answerDialog(page: Page, accept: boolean): Promise<string> {
 
 test('turned on, her data reaches her account sealed, and a new phone that signs in gets it back byte for byte', async ({ browser }) => {
   test.setTimeout(90_000);
-  await createAccount('ana.nube');
-  const first = await phone(browser, HER_DATA);
-  await signIn(first, 'ana.nube');
-  await enable(first);
-  await expectSent(first);
+  const { page: first } = await phoneWithCopy(browser, 'ana.nube');
   const sent = await dataTexts(first);
 
   const second = await phone(browser);
@@ -144,12 +130,8 @@ test('turned on, her data reaches her account sealed, and a new phone that signs
 
 test('when her password does not open the copy she is asked for the recovery code, and a wrong one lets her try again', async ({ browser }) => {
   test.setTimeout(90_000);
-  await createAccount('luz.nube');
-  const first = await phone(browser, HER_DATA);
-  await signIn(first, 'luz.nube');
   // Her copy sealed with another password: as if her password had changed since.
-  const code = await enable(first, 'la clave de antes');
-  await expectSent(first);
+  const { page: first, code } = await phoneWithCopy(browser, 'luz.nube', 'la clave de antes');
 
   const second = await phone(browser);
   await signIn(second, 'luz.nube');
@@ -167,12 +149,8 @@ test('when her password does not open the copy she is asked for the recovery cod
 
 test('a copy altered on the server is refused and nothing on the new phone changes', async ({ browser }) => {
   test.setTimeout(90_000);
-  await createAccount('sol.nube');
-  const first = await phone(browser, HER_DATA);
-  await signIn(first, 'sol.nube');
-  await enable(first);
-  await expectSent(first);
-  const db = new Database(join(workDir, 'accounts.sqlite'));
+  await phoneWithCopy(browser, 'sol.nube');
+  const db = new Database(join(server.workDir(), 'accounts.sqlite'));
   try {
     const row = db.prepare("SELECT c.id, c.body FROM cloud_copies c JOIN users u ON u.id = c.user_id WHERE u.username = 'sol.nube'").get() as { id: number; body: string };
     const envelope = JSON.parse(row.body) as { data: string };
@@ -192,22 +170,15 @@ test('a copy altered on the server is refused and nothing on the new phone chang
 /** Her copies as the server lists them, newest first. */
 async function listedCopies(page: Page): Promise<{ id: number; device: string }[]> {
   const token = await page.evaluate(() => (JSON.parse(localStorage.getItem('ym_auth_session') ?? '{}') as { token: string }).token);
-  const answer = await fetch(`${origin}/api/copy-list.php`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ token }) });
+  const answer = await fetch(`${server.origin()}/api/copy-list.php`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ token }) });
   return ((await answer.json()) as { copies: { id: number; device: string }[] }).copies;
 }
 
 test('a change is sent on its own, offline it waits for the network, and never two copies within two minutes', async ({ browser }) => {
   test.setTimeout(90_000);
   await createAccount('mar.nube');
-  const context = await browser.newContext({ viewport: { width: 360, height: 740 } });
-  const page = await context.newPage();
-  await page.clock.install();
-  await page.addInitScript((seed) => {
-    if (sessionStorage.getItem('seeded')) return;
-    sessionStorage.setItem('seeded', '1');
-    for (const [key, value] of Object.entries(seed)) localStorage.setItem(key, value);
-  }, HER_DATA);
-  await page.goto(`${origin}/`);
+  const page = await phone(browser, HER_DATA, true);
+  const context = page.context();
   await signIn(page, 'mar.nube');
   await enable(page);
   await expect.poll(() => listedCopies(page), { timeout: 20_000 }).toHaveLength(1);
@@ -234,26 +205,27 @@ test('a change is sent on its own, offline it waits for the network, and never t
   await context.setOffline(false);
   await page.evaluate(() => window.dispatchEvent(new Event('online')));
   await expect.poll(() => listedCopies(page), { timeout: 20_000 }).toHaveLength(3);
-  await context.close();
 });
+
+/** Another phone of hers with data of its own turns the copy on, and is asked which copy to keep. */
+async function phoneAskedWhichToKeep(browser: Browser, store: Record<string, string>): Promise<Page> {
+  const page = await phone(browser, store);
+  await signIn(page, 'eva.nube');
+  await page.click('#menuBtn');
+  await page.click('#cloudCopyBtn');
+  await page.fill('#cloudPassword', PASSWORD);
+  await page.click('#cloudEnableBtn');
+  await expect(page.locator('#cloudChoiceModal')).toHaveClass(/\bactive\b/, { timeout: 20_000 });
+  return page;
+}
 
 test('two phones: a newer copy from the other one is never overwritten unasked; she keeps either', async ({ browser }) => {
   test.setTimeout(120_000);
-  await createAccount('eva.nube');
-  const first = await phone(browser, HER_DATA);
-  await signIn(first, 'eva.nube');
-  await enable(first);
-  await expectSent(first);
+  const { page: first } = await phoneWithCopy(browser, 'eva.nube');
 
   // A phone with data of its own: turned on with her password, it takes over the key of her copy.
   const other = { ...HER_DATA, ym_appointments: JSON.stringify([{ id: 'b_1', client_name: 'Luz Díaz', appointment_date: '2031-04-01', appointment_time: '13:30', phone: '', status: 'confirmed' }]) };
-  const second = await phone(browser, other);
-  await signIn(second, 'eva.nube');
-  await second.click('#menuBtn');
-  await second.click('#cloudCopyBtn');
-  await second.fill('#cloudPassword', PASSWORD);
-  await second.click('#cloudEnableBtn');
-  await expect(second.locator('#cloudChoiceModal')).toHaveClass(/\bactive\b/, { timeout: 20_000 });
+  const second = await phoneAskedWhichToKeep(browser, other);
   await expect(second.locator('#cloudChoiceText')).toHaveText(/^Hay una copia más nueva, hecha desde otro dispositivo el \d{2}\/\d{2}\/\d{4}\. ¿Cuál querés conservar\?$/);
   expect(await listedCopies(second)).toHaveLength(1);
   await second.click('#cloudKeepCloudBtn');
@@ -261,13 +233,7 @@ test('two phones: a newer copy from the other one is never overwritten unasked; 
   expect(await dataTexts(second)).toEqual(await dataTexts(first));
 
   // A third phone keeps its own data over the copy.
-  const third = await phone(browser, other);
-  await signIn(third, 'eva.nube');
-  await third.click('#menuBtn');
-  await third.click('#cloudCopyBtn');
-  await third.fill('#cloudPassword', PASSWORD);
-  await third.click('#cloudEnableBtn');
-  await expect(third.locator('#cloudChoiceModal')).toHaveClass(/\bactive\b/, { timeout: 20_000 });
+  const third = await phoneAskedWhichToKeep(browser, other);
   await third.click('#cloudKeepPhoneBtn');
   await expect.poll(async () => (await listedCopies(third)).length, { timeout: 20_000 }).toBe(2);
   const fresh = await phone(browser);

@@ -1,10 +1,12 @@
 // For browser tests of the page served by the real account server, the way `npm start` runs them:
 // builds of the page and of the server of the test's own, and the server as a child process.
 import { execFile, spawn } from 'node:child_process';
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { promisify } from 'node:util';
-import { untilServing } from '../../server/test-program.ts';
+import { test } from '@playwright/test';
+import { compileServer, freePort, serverBuild, untilServing } from '../../server/test-program.ts';
 
 const REPO = resolve(import.meta.dirname, '..', '..');
 
@@ -64,4 +66,28 @@ export async function startPageServer(options: PageServerOptions): Promise<PageS
       await exited;
     },
   };
+}
+
+/**
+ * For the tests of one file: builds of the page and the server of its own (so that builds running next
+ * to it neither disturb it nor are disturbed), the server started before its tests and stopped after them.
+ * Gives the server's address and its working folder (the database is `accounts.sqlite` there) once started.
+ */
+export function realServerForTests(name: string): { origin(): string; workDir(): string } {
+  const { outDir, mainFile } = serverBuild(`server-${name}-${process.pid}`);
+  let workDir = '';
+  let server: PageServer | undefined;
+  test.beforeAll(async () => {
+    test.setTimeout(180_000);
+    workDir = mkdtempSync(join(tmpdir(), `lunavela-${name}-`));
+    const pageDir = join(workDir, 'page');
+    await Promise.all([compileServer(outDir), buildPage(pageDir)]);
+    server = await startPageServer({ mainFile, port: await freePort(), staticDir: pageDir, workDir });
+  });
+  test.afterAll(async () => {
+    await server?.stop();
+    rmSync(outDir, { recursive: true, force: true });
+    if (workDir) rmSync(workDir, { recursive: true, force: true });
+  });
+  return { origin: () => server!.origin, workDir: () => workDir };
 }
