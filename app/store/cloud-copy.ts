@@ -6,6 +6,8 @@ import { readJson, restoreText, STORAGE_KEYS, writeJson } from './storage';
 // key that cannot be read out (see copy-key.ts).
 
 export interface CloudCopyState {
+  /** The account the copies are made for: after a sign-in to another one, none is sent. */
+  account: string;
   /** This phone's name in the copies it makes. */
   device: string;
   /** The wrapped data keys, as a copy carries them; checked by the copy's own reader. */
@@ -21,12 +23,12 @@ export interface CloudCopyState {
 /** The state while the copy is on; null when it is off (or its record is unreadable, which counts as off). */
 export function loadCloudCopyState(): CloudCopyState | null {
   const value = readJson(STORAGE_KEYS.cloudCopy);
-  if (!isPlainObject(value) || typeof value.device !== 'string' || typeof value.pending !== 'boolean') return null;
+  if (!isPlainObject(value) || typeof value.account !== 'string' || typeof value.device !== 'string' || typeof value.pending !== 'boolean') return null;
   const id = value.last_copy_id;
   const at = value.last_upload_at;
   if (!(id === null || (typeof id === 'number' && Number.isSafeInteger(id)))) return null;
   if (!(at === null || (typeof at === 'string' && !Number.isNaN(Date.parse(at))))) return null;
-  return { device: value.device, keys: value.keys, last_copy_id: id, last_upload_at: at, pending: value.pending };
+  return { account: value.account, device: value.device, keys: value.keys, last_copy_id: id, last_upload_at: at, pending: value.pending };
 }
 
 /** Throws StoreWriteError when the store has no room. */

@@ -35,18 +35,18 @@ export async function enableCloudCopy(password: string): Promise<{ code: string 
   if (newest !== null && newest !== 'offline') {
     const opened = await fetchAndOpen(newest, { password });
     if (opened.ok) {
-      await keepKeyring(opened.keyring, { last_copy_id: null, pending: true });
+      await keepKeyring(account, opened.keyring, { last_copy_id: null, pending: true });
       return { tookOver: newest };
     }
   }
   const code = recoveryCodeFrom(crypto.getRandomValues(new Uint8Array(20)));
-  await keepKeyring(await createKeyring(account, password, code), { last_copy_id: null, pending: true });
+  await keepKeyring(account, await createKeyring(account, password, code), { last_copy_id: null, pending: true });
   return { code };
 }
 
-async function keepKeyring(keyring: CopyKeyring, from: Pick<CloudCopyState, 'last_copy_id' | 'pending'>): Promise<void> {
+async function keepKeyring(account: string, keyring: CopyKeyring, from: Pick<CloudCopyState, 'last_copy_id' | 'pending'>): Promise<void> {
   await saveCopyKey(keyring.dataKey);
-  saveCloudCopyState({ device: loadCloudCopyState()?.device ?? newDevice(), keys: keyring.keys, last_upload_at: null, ...from });
+  saveCloudCopyState({ account, device: loadCloudCopyState()?.device ?? newDevice(), keys: keyring.keys, last_upload_at: null, ...from });
 }
 
 /** Turns it off: her copies are deleted from her account when it can be reached, and this phone forgets the key. */
@@ -83,7 +83,7 @@ export async function uploadCopy(now: Date, basedOn?: number): Promise<UploadOut
   const state = loadCloudCopyState();
   const account = cloudAccount();
   const keyring = state && (await heldKeyring(state));
-  if (!state || !keyring || account === null) return 'off';
+  if (!state || !keyring || account !== state.account) return 'off';
   const text = backupText(now);
   const sealed = await sealCopy(text, keyring, account, state.device, now);
   const sent = await copyRequest('copy-store.php', { device: state.device, based_on: basedOn ?? state.last_copy_id, copy: sealed });
@@ -110,7 +110,7 @@ export async function newestCopy(): Promise<CopyListing | null | 'offline'> {
 }
 
 export type OpenedCopy =
-  | { ok: true; content: BackupContent; keyring: CopyKeyring; listing: CopyListing }
+  | { ok: true; content: BackupContent; keyring: CopyKeyring; listing: CopyListing; account: string }
   | { ok: false; reason: 'secret' | 'damaged' | 'offline' };
 
 /** Fetches one of her copies and opens it with the secret, or with the key this phone holds. */
@@ -124,7 +124,7 @@ export async function fetchAndOpen(listing: CopyListing, secret: Secret | 'held'
   let opener: Opener;
   if (secret === 'held') {
     const state = loadCloudCopyState();
-    const keyring = state && (await heldKeyring(state));
+    const keyring = state?.account === account ? await heldKeyring(state) : null;
     if (!keyring) return { ok: false, reason: 'secret' };
     opener = { keyring };
   } else {
@@ -134,10 +134,10 @@ export async function fetchAndOpen(listing: CopyListing, secret: Secret | 'held'
   if (!opened.ok) return opened;
   const check = readBackupBytes(new TextEncoder().encode(opened.text).buffer as ArrayBuffer);
   if (!check.ok) return { ok: false, reason: 'damaged' };
-  return { ok: true, content: check.content, keyring: opened.keyring, listing };
+  return { ok: true, content: check.content, keyring: opened.keyring, listing, account };
 }
 
 /** After her data was replaced by a copy: this phone goes on from that copy, with its key. */
 export async function continueFromCopy(opened: Extract<OpenedCopy, { ok: true }>): Promise<void> {
-  await keepKeyring(opened.keyring, { last_copy_id: opened.listing.id, pending: false });
+  await keepKeyring(opened.account, opened.keyring, { last_copy_id: opened.listing.id, pending: false });
 }
