@@ -27,10 +27,22 @@ async function createAccount(username: string): Promise<void> {
   expect(((await answer.json()) as { ok: boolean }).ok).toBe(true);
 }
 
+/** Page errors, console errors and refusals of the content policy (which the key derivation's WebAssembly must pass). */
+const problems: string[] = [];
+
+test.afterEach(() => {
+  expect(problems.splice(0)).toEqual([]);
+});
+
 /** A browser of its own (a phone), with `store` on it before the page loads; its timers faked with `clock`. */
 async function phone(browser: Browser, store: Record<string, string> = {}, clock = false): Promise<Page> {
   const context = await browser.newContext({ viewport: { width: 360, height: 740 } });
   const page = await context.newPage();
+  page.on('pageerror', (error) => problems.push(`page error: ${error.message}`));
+  page.on('console', (message) => {
+    // A refused request (409 from the other phone's copy, say) is logged by the browser itself.
+    if (message.type() === 'error' && !message.text().startsWith('Failed to load resource')) problems.push(`console error: ${message.text()}`);
+  });
   if (clock) await page.clock.install();
   await page.addInitScript((seed) => {
     if (sessionStorage.getItem('seeded')) return;
