@@ -159,6 +159,25 @@ test('when her password does not open the copy she is asked for the recovery cod
   expect(await dataTexts(second)).toEqual(await dataTexts(first));
 });
 
+test('on a phone with data of its own, "Restaurar desde la nube" asks first and opens the copy with her password', async ({ browser }) => {
+  test.setTimeout(90_000);
+  const { page: first } = await phoneWithCopy(browser, 'ines.nube');
+  const own = { ...HER_DATA, ym_appointments: JSON.stringify([{ id: 'c_1', client_name: 'Sara Gil', appointment_date: '2031-05-01', appointment_time: '13:30', phone: '', status: 'confirmed' }]) };
+  const second = await phone(browser, own);
+  await signIn(second, 'ines.nube');
+  await second.click('#menuBtn');
+  const asked = answerDialog(second, true);
+  await second.click('#cloudRestoreBtn');
+  expect(await asked).toMatch(/^¿Reemplazar tus datos por la copia en la nube del \d{2}\/\d{2}\/\d{4}\?$/);
+  await expect(second.locator('#cloudSecretModal')).toHaveClass(/\bactive\b/, { timeout: 20_000 });
+  await expect(second.locator('#cloudSecretLabel')).toHaveText('Tu contraseña o el código de recuperación');
+  await second.fill('#cloudSecretInput', PASSWORD);
+  await second.click('#cloudSecretOpenBtn');
+  await expect(second.locator('#toast')).toHaveText('Copia en la nube restaurada', { timeout: 20_000 });
+  expect(await dataTexts(second)).toEqual(await dataTexts(first));
+  await expect(second.locator('#appointmentsList')).not.toContainText('Sara Gil');
+});
+
 test('a copy altered on the server is refused and nothing on the new phone changes', async ({ browser }) => {
   test.setTimeout(90_000);
   await phoneWithCopy(browser, 'sol.nube');

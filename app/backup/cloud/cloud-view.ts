@@ -13,6 +13,7 @@ import { restoreBackup } from '../backup';
 import type { CopyListing } from './account-link';
 import { continueFromCopy, copyStatus, disableCloudCopy, enableCloudCopy, fetchAndOpen, newestCopy, uploadCopy, type OpenedCopy } from './cloud-copy';
 import { cloudStatusText } from './cloud-status';
+import { normalizeRecoveryCode } from './recovery-code';
 import { planUpload, startCloudSync } from './cloud-sync';
 
 // What she sees of her encrypted copy: the drawer's entry and line, turning it on (password, then the
@@ -94,9 +95,10 @@ async function handleDisable(): Promise<void> {
   renderCloudLine();
 }
 
-/** Asks for the recovery code; null when she gives up. */
-function askRecoveryCode(text: string, error = ''): Promise<string | null> {
+/** Asks for the recovery code (or, with `orPassword`, either); null when she gives up. */
+function askSecret(text: string, orPassword: boolean, error = ''): Promise<string | null> {
   byId('cloudSecretText').textContent = text;
+  byId('cloudSecretLabel').textContent = orPassword ? 'Tu contraseña o el código de recuperación' : 'Código de recuperación';
   byId('cloudSecretError').textContent = error;
   const input = byId<HTMLInputElement>('cloudSecretInput');
   input.value = '';
@@ -124,16 +126,19 @@ function askRecoveryCode(text: string, error = ''): Promise<string | null> {
 async function openWithSecrets(listing: CopyListing, first: { password: string } | 'held'): Promise<OpenedCopy | null> {
   const opened = await fetchAndOpen(listing, first);
   if (opened.ok || opened.reason !== 'secret') return opened;
-  const text = first === 'held'
-    ? 'Esta copia se hizo con otra clave. Escribí el código de recuperación que guardaste al activarla.'
+  // Without her password at hand (this phone's key did not open it), either of the two may.
+  const orPassword = first === 'held';
+  const text = orPassword
+    ? 'Para abrir esta copia escribí tu contraseña o el código de recuperación que guardaste al activarla.'
     : 'Tu contraseña no abre esta copia. Escribí el código de recuperación que guardaste al activarla.';
   let error = '';
   for (;;) {
-    const code = await askRecoveryCode(text, error);
-    if (code === null) return null;
-    const retried = await fetchAndOpen(listing, { code });
+    const typed = await askSecret(text, orPassword, error);
+    if (typed === null) return null;
+    const secret = !orPassword || normalizeRecoveryCode(typed) !== null ? { code: typed } : { password: typed };
+    const retried = await fetchAndOpen(listing, secret);
     if (retried.ok || retried.reason !== 'secret') return retried;
-    error = WRONG_CODE_MESSAGE;
+    error = orPassword ? 'Eso no abre la copia. Revisalo e intentá de nuevo.' : WRONG_CODE_MESSAGE;
   }
 }
 
@@ -154,7 +159,7 @@ async function restoreOpened(opened: OpenedCopy | null): Promise<void> {
 }
 
 async function restoreFromCloud(): Promise<void> {
-  closeModal('cloudModal');
+  closeDrawer();
   const listing = await newestCopy();
   if (listing === 'offline') return toast(OFFLINE_MESSAGE, true);
   if (listing === null) return toast('Todavía no hay una copia en tu cuenta.', true);
@@ -220,8 +225,7 @@ const cloudCopyPossible = () => window.isSecureContext && crypto.subtle !== unde
 
 export function bindCloudControls(): void {
   if (!cloudCopyPossible()) {
-    byId('cloudCopyBtn').hidden = true;
-    byId('cloudCopyLine').hidden = true;
+    for (const id of ['cloudCopyBtn', 'cloudCopyLine', 'cloudRestoreBtn']) byId(id).hidden = true;
     return;
   }
   on('menuBtn', 'click', () => renderCloudLine());
