@@ -30,7 +30,7 @@ export const STORAGE_KEYS = {
 type StorageKey = (typeof STORAGE_KEYS)[keyof typeof STORAGE_KEYS];
 
 /** The keys whose texts make up a backup: a write of any of them makes the encrypted copy out of date. */
-const BACKED_UP: ReadonlySet<string> = new Set([STORAGE_KEYS.appointments, STORAGE_KEYS.finances, STORAGE_KEYS.schedule, STORAGE_KEYS.investmentPercent]);
+const BACKED_UP: ReadonlySet<string> = new Set([STORAGE_KEYS.appointments, STORAGE_KEYS.finances, STORAGE_KEYS.schedule, STORAGE_KEYS.investmentPercent, STORAGE_KEYS.clients]);
 
 const afterBackedUpWrites: (() => void)[] = [];
 

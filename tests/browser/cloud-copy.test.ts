@@ -9,7 +9,7 @@ import { realServerForTests } from './real-server.ts';
 const server = realServerForTests('cloud');
 
 const PASSWORD = 'una clave larga';
-const DATA_KEYS = ['ym_appointments', 'ym_finances', 'ym_schedule_config', 'ym_investment_percent'];
+const DATA_KEYS = ['ym_appointments', 'ym_finances', 'ym_schedule_config', 'ym_investment_percent', 'ym_clients'];
 // Far enough ahead that no clean-up of old appointments touches them.
 const HER_DATA = {
   ym_appointments: JSON.stringify([
