@@ -6,6 +6,16 @@
 import { availableParallelism } from 'node:os';
 
 const DEFAULT_POOL_SIZE = 4;
+const OLDEST_NODE_MAJOR = 24;
+
+// The SQLite module is compiled for Node 24 only, and an older Node crashes loading it without a word.
+if (Number(process.versions.node.split('.')[0]) < OLDEST_NODE_MAJOR) {
+  console.error(
+    `The account server needs Node ${OLDEST_NODE_MAJOR} or later, and this is Node ${process.versions.node}: `
+      + 'run it through npm (npm start) or with the project\'s Node, npx node build/server/main.cjs.',
+  );
+  process.exit(2);
+}
 
 if (!process.env['UV_THREADPOOL_SIZE']?.trim()) {
   process.env['UV_THREADPOOL_SIZE'] = String(Math.max(DEFAULT_POOL_SIZE, availableParallelism()));
