@@ -1,40 +1,47 @@
-// What an amount field of the entry form may hold, and how its text reads as an amount.
+// What an amount field of the entry form may hold, how its text reads as an amount, and how a stored
+// amount is written back into it. The app shows money as "$1.500,50", and she writes it the same way:
+// a comma is the decimal separator and dots group thousands in threes.
 
-/** Everything an amount's text may not hold: all but the digits and the point. */
-const NOT_IN_AMOUNTS = /[^0-9.]/g;
+/** Everything an amount's text may not hold: all but the digits, the point and the comma. */
+const NOT_IN_AMOUNTS = /[^0-9.,]/g;
 
-/**
- * The app shows money as "$1.500,50", so she writes amounts with a decimal comma ("1500,50"), and some
- * phone keyboards offer only a comma for a decimal field: every comma is read as the decimal point.
- */
-function decimalCommaAsPoint(text: string): string {
-  return text.replaceAll(',', '.');
-}
-
-/** Digits and the first point only, a comma counting as a point: "-12.5abc" gives "12.5", "1.2.3" and "1,2,3" give "1.23". */
+/** The text with everything left out that an amount never holds: "-1.500,50 $" gives "1.500,50". */
 export function cleanMoneyText(text: string): string {
-  const kept = amountCharacters(text);
-  const point = kept.indexOf('.');
-  return point < 0 ? kept : kept.slice(0, point + 1) + kept.slice(point + 1).replaceAll('.', '');
+  return text.replace(NOT_IN_AMOUNTS, '');
 }
 
-/** Text with everything left out that an amount never holds, a comma taken as the point (which stays wherever it is). */
-export function amountCharacters(text: string): string {
-  return decimalCommaAsPoint(text).replace(NOT_IN_AMOUNTS, '');
-}
-
-const LEADING_NUMBER = /^[+-]?(?:\d+(?:\.\d*)?|\.\d+)(?:[eE][+-]?\d+)?/;
+/** Whole digits, plain ("1500") or grouped in threes by dots ("1.500", "1.250.000"). */
+const WHOLE = String.raw`(\d+|\d{1,3}(?:\.\d{3})+)`;
+/** With a comma: the comma is the decimal separator, with at most two decimals after it. */
+const WITH_COMMA = new RegExp(String.raw`^(?:${WHOLE})?,(\d{0,2})$`);
+/** Without a comma: grouped or plain whole digits, a dot then making the thousands. */
+const WHOLE_ONLY = new RegExp(String.raw`^${WHOLE}\.?$`);
+/** Without a comma, a dot followed by one or two digits is the decimal point. */
+const WITH_DECIMAL_POINT = /^(\d*)\.(\d{1,2})$/;
 
 /**
- * An amount field's text as an amount: empty text is 0; otherwise the number at its start, which must be
- * there, finite and not below 0 (null when it is not). Nothing is rounded.
+ * An amount field's text as an amount: empty text is 0; text written in neither way she writes money
+ * ("1.5000", "1,2,3", "1,234", "1.50.0") is null. Nothing is rounded.
  */
 export function readAmountText(text: string): number | null {
   const trimmed = text.trim();
   if (trimmed === '') return 0;
-  const match = LEADING_NUMBER.exec(trimmed);
-  if (!match) return null;
-  const amount = Number(match[0]);
+  const parts = WITH_COMMA.exec(trimmed) ?? WITH_DECIMAL_POINT.exec(trimmed) ?? WHOLE_ONLY.exec(trimmed);
+  if (!parts) return null;
+  const whole = (parts[1] ?? '').replaceAll('.', '');
+  const decimals = parts[2] ?? '';
+  if (whole === '' && decimals === '') return null;
+  const amount = Number(`${whole || '0'}.${decimals || '0'}`);
   // An endless amount would be stored as null and silently read back as 0.
-  return Number.isFinite(amount) && amount >= 0 ? amount : null;
+  return Number.isFinite(amount) ? amount : null;
+}
+
+/**
+ * A stored amount as she writes it, ready to be saved again: a decimal comma, two decimals when there
+ * are any, no grouping (1500.5 gives "1500,50", 2500 gives "2500"); 0 is the empty field.
+ */
+export function amountFieldText(amount: number): string {
+  if (amount === 0) return '';
+  const [whole, decimals = ''] = String(amount).split('.');
+  return decimals === '' ? whole : `${whole},${decimals.padEnd(2, '0')}`;
 }

@@ -8,7 +8,8 @@ import { toast } from '../shell/toast';
 import { loadFinances, saveFinances } from '../store/finances';
 import { loadScheduleConfig } from '../store/schedule';
 import type { FinanceRecord, FinanceSlot } from '../store/types';
-import { amountCharacters, cleanMoneyText, readAmountText } from './amounts';
+import { amountFieldText, cleanMoneyText, readAmountText } from './amounts';
+import { dayRows, type DayRow } from './day-rows';
 import { recordOf } from './summaries';
 import { slotDefinitionsFor, slotsInPlace, type SlotDefinition } from './totals';
 
@@ -21,7 +22,7 @@ const AMOUNT_FIELDS: readonly { field: AmountField; label: string }[] = [
   { field: 'pedicure_transfer', label: 'Pedicura transf.' },
 ];
 
-/** Keys that a number field would take but an amount never holds: signs and the exponent. */
+/** Keys that an amount never holds: signs and the exponent. */
 const REFUSED_KEYS = new Set(['-', '+', 'e', 'E']);
 
 function form(): HTMLFormElement {
@@ -60,37 +61,41 @@ export function financeSlotsForDate(dateKey: string): SlotDefinition[] {
   return slotDefinitionsFor(isDateKey(dateKey) ? startTimesOf(loadScheduleConfig().days, dateKey) : []);
 }
 
+/** The slots the groups shown save, in their order: set each time the groups are built. */
+const shown: { rows: readonly SlotDefinition[] } = { rows: [] };
+
 /**
- * Builds one group per slot the date offers under the current schedule, filled from the stored slot at
- * the same position (never matched by time or label, so a changed schedule keeps the amounts in order).
+ * Builds one group per slot the date offers under the current schedule, each filled from the stored
+ * slot of its time, and keeps a group for each stored slot with money whose time is no longer offered.
  */
 export function renderFinanceFormFields(dateKey: string, record: FinanceRecord | null | undefined): void {
-  const definitions = financeSlotsForDate(dateKey);
-  const stored = slotsInPlace(record);
-  byId('financeSlotsContainer').replaceChildren(
-    ...definitions.map((definition, index) => slotGroup(definition, index, stored[index] ?? null)),
-  );
+  const rows = dayRows(financeSlotsForDate(dateKey), slotsInPlace(record));
+  shown.rows = rows.map(({ time, label }) => ({ time, label }));
+  byId('financeSlotsContainer').replaceChildren(...rows.map(slotGroup));
 }
 
-function slotGroup(definition: SlotDefinition, index: number, slot: FinanceSlot | null): HTMLDivElement {
+function slotGroup(row: DayRow, index: number): HTMLDivElement {
   return el(
     'div',
     { class: 'slot-group' },
-    el('p', { class: 'slot-title' }, definition.label),
-    el('div', { class: 'slot-fields' }, ...AMOUNT_FIELDS.map(({ field, label }) => amountField(index, field, label, slot?.[field] ?? 0))),
+    el('p', { class: 'slot-title' }, row.label),
+    el('div', { class: 'slot-fields' }, ...AMOUNT_FIELDS.map(({ field, label }) => amountField(index, field, label, row.stored?.[field] ?? 0))),
   );
 }
 
+/**
+ * A text field with the decimal keypad: she writes amounts as the app shows them ("1.500,50"), which a
+ * number field would refuse with the browser's own message or read as another amount.
+ */
 function amountField(index: number, field: AmountField, label: string, amount: number): HTMLLabelElement {
   return el(
     'label',
     { class: 'field' },
     el('span', { class: 'field-label' }, label),
     el('input', {
-      type: 'number', min: 0, step: 0.01, inputmode: 'decimal', placeholder: '0',
+      type: 'text', inputmode: 'decimal', autocomplete: 'off', placeholder: '0',
       class: 'fin-input', 'data-slot': index, 'data-field': field,
-      // An amount of 0 is what an empty field saves, so it shows as empty.
-      value: amount === 0 ? null : String(amount),
+      value: amountFieldText(amount) || null,
     }),
   );
 }
@@ -106,22 +111,19 @@ export function blockInvalidMoneyKeys(event: KeyboardEvent): void {
 
 /**
  * Cleans text on its way into an amount field (a paste, a keyboard suggestion, or a phone keyboard that
- * sends no usable key code). It must happen before the insertion: once the field's text is no number,
- * the field reports an empty value and the text can no longer be read.
+ * sends no usable key code) before it goes in, so that the caret stays where she was writing.
  */
 export function sanitizeMoneyInsertion(event: InputEvent): void {
   // Text being composed by a phone keyboard cannot be refused; the text rule cleans it afterwards.
   if (!isAmountField(event.target) || event.data === null || !event.cancelable) return;
-  // A number field would drop a comma silently, turning "1500,50" into 150050: it goes in as the point,
-  // which the field then takes or refuses (a second one) as it does a typed point.
-  const clean = amountCharacters(event.data);
+  const clean = cleanMoneyText(event.data);
   if (clean === event.data) return;
   event.preventDefault();
   // Inserts at the caret and raises the usual input event, which the text rule then checks.
   if (clean !== '') document.execCommand('insertText', false, clean);
 }
 
-/** After every change of an amount field: keeps digits and the first point, writing only when that differs. */
+/** After every change of an amount field: keeps digits, points and commas, writing only when that differs. */
 export function sanitizeMoneyInput(event: Event): void {
   if (!isAmountField(event.target)) return;
   const field = event.target;
@@ -158,7 +160,7 @@ export function handleFinanceSubmit(event: SubmitEvent): void {
     toast('Selecciona una fecha', true);
     return;
   }
-  const slots = financeSlotsForDate(date).map(readSlot);
+  const slots = shown.rows.map(readSlot);
   if (slots.some((slot) => slot === null)) {
     toast('Revisá los montos: no pueden ser negativos ni contener texto', true);
     return;

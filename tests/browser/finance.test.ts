@@ -271,11 +271,11 @@ test.describe('entry form', () => {
     await expect(page.locator('.slot-group .slot-title')).toHaveText(['Turno de las 1:30 PM', 'Turno de las 3:30 PM']);
     await expect(page.locator('.slot-group').first().locator('.field-label')).toHaveText(['Efectivo', 'Transferencia', 'Pedicura efectivo', 'Pedicura transf.']);
     const fields = await page.locator('.fin-input').evaluateAll((inputs) =>
-      inputs.map((input) => ['type', 'min', 'step', 'inputmode', 'data-slot', 'data-field'].map((name) => input.getAttribute(name)).join(' ') + ` "${(input as HTMLInputElement).value}"`),
+      inputs.map((input) => ['type', 'inputmode', 'data-slot', 'data-field'].map((name) => input.getAttribute(name)).join(' ') + ` "${(input as HTMLInputElement).value}"`),
     );
     expect(fields).toEqual([
-      'number 0 0.01 decimal 0 income ""', 'number 0 0.01 decimal 0 transfer ""', 'number 0 0.01 decimal 0 pedicure ""', 'number 0 0.01 decimal 0 pedicure_transfer ""',
-      'number 0 0.01 decimal 1 income ""', 'number 0 0.01 decimal 1 transfer ""', 'number 0 0.01 decimal 1 pedicure ""', 'number 0 0.01 decimal 1 pedicure_transfer ""',
+      'text decimal 0 income ""', 'text decimal 0 transfer ""', 'text decimal 0 pedicure ""', 'text decimal 0 pedicure_transfer ""',
+      'text decimal 1 income ""', 'text decimal 1 transfer ""', 'text decimal 1 pedicure ""', 'text decimal 1 pedicure_transfer ""',
     ]);
   });
 
@@ -330,39 +330,39 @@ test.describe('entry form', () => {
     expect((await rows(page.locator('#weeklyTable')))[1]).toEqual(['Mié 12/03', '$0,00', '$0,00', '$0,00', '$0,00']);
   });
 
-  // Stored slots fill the groups of today's schedule by position alone.
-  const BY_POSITION: { name: string; times: string[]; stored: unknown; shown: string[][]; saved: unknown }[] = [
+  // Stored slots fill the groups of today's schedule by their time; those without one by position.
+  const FILLED: { name: string; times: string[]; stored: unknown; shown: [string, string[]][]; saved: unknown }[] = [
     {
-      name: 'two stored slots, one start time now',
-      times: ['14:00'],
+      name: 'slots whose times the schedule kept, and one it dropped',
+      times: ['15:30'],
       stored: weekday([1, 2, 3, 4], [5, 6, 7, 8]),
-      shown: [['1', '2', '3', '4']],
-      saved: { slots: [slot('14:00', 'Turno de las 2:00 PM', [1, 2, 3, 4])] },
+      shown: [['Turno de las 1:30 PM', ['1', '2', '3', '4']], ['Turno de las 3:30 PM', ['5', '6', '7', '8']]],
+      saved: weekday([1, 2, 3, 4], [5, 6, 7, 8]),
     },
     {
       name: 'two stored slots, three start times now, the new one earliest',
       times: ['09:00', '13:30', '15:30'],
       stored: weekday([1, 2, 3, 4], [5, 6, 7, 8]),
-      shown: [['1', '2', '3', '4'], ['5', '6', '7', '8'], ['', '', '', '']],
-      saved: { slots: [slot('09:00', 'Turno de las 9:00 AM', [1, 2, 3, 4]), slot('13:30', 'Turno de las 1:30 PM', [5, 6, 7, 8]), slot('15:30', 'Turno de las 3:30 PM', [0, 0, 0, 0])] },
+      shown: [['Turno de las 9:00 AM', ['', '', '', '']], ['Turno de las 1:30 PM', ['1', '2', '3', '4']], ['Turno de las 3:30 PM', ['5', '6', '7', '8']]],
+      saved: { slots: [slot('09:00', 'Turno de las 9:00 AM', [0, 0, 0, 0]), slot('13:30', 'Turno de las 1:30 PM', [1, 2, 3, 4]), slot('15:30', 'Turno de las 3:30 PM', [5, 6, 7, 8])] },
     },
     {
       name: 'a legacy record',
       times: ['13:30', '15:30'],
       stored: { morning_income: 12.5, morning_pedicure: 0, afternoon_transfer: '30', afternoon_pedicure_transfer: null },
-      shown: [['12.5', '', '', ''], ['', '30', '', '']],
+      shown: [['Turno de las 1:30 PM', ['12,50', '', '', '']], ['Turno de las 3:30 PM', ['', '30', '', '']]],
       saved: weekday([12.5, 0, 0, 0], [0, 30, 0, 0]),
     },
     {
       name: 'slots of unexpected shapes',
       times: ['13:30', '15:30'],
       stored: { slots: ['x', { income: 'abc', transfer: -5, pedicure: '7.25' }] },
-      shown: [['', '', '', ''], ['', '-5', '7.25', '']],
+      shown: [['Turno de las 1:30 PM', ['', '', '', '']], ['Turno de las 3:30 PM', ['', '-5', '7,25', '']]],
       saved: null,
     },
   ];
-  for (const { name, times, stored, shown, saved } of BY_POSITION) {
-    test(`fills the groups by position from ${name}`, async ({ app }) => {
+  for (const { name, times, stored, shown, saved } of FILLED) {
+    test(`fills the groups from ${name}`, async ({ app }) => {
       const page = await app.open({
         store: {
           ym_schedule_config: { ...ONBOARDED_STORE.ym_schedule_config, days: { ...ONBOARDED_STORE.ym_schedule_config.days, 3: times } },
@@ -370,9 +370,8 @@ test.describe('entry form', () => {
         },
       });
       await openForm(page);
-      await expect(page.locator('.slot-group')).toHaveCount(shown.length);
       const values = await page.locator('.slot-group').evaluateAll((groups) =>
-        groups.map((group) => [...group.querySelectorAll<HTMLInputElement>('.fin-input')].map((input) => input.value)),
+        groups.map((group) => [group.querySelector('.slot-title')?.textContent, [...group.querySelectorAll<HTMLInputElement>('.fin-input')].map((input) => input.value)]),
       );
       expect(values).toEqual(shown);
       if (!saved) return;
@@ -381,6 +380,37 @@ test.describe('entry form', () => {
       expect(await app.readStore('ym_finances')).toEqual({ '2025-03-12': saved });
     });
   }
+
+  test('keeps every amount under its own time after the week changed, with the totals unchanged', async ({ app }) => {
+    const recorded = {
+      slots: [
+        slot('10:00', 'Turno de las 10:00 AM', [100, 0, 0, 0]),
+        slot('13:30', 'Turno de las 1:30 PM', [0, 200, 0, 0]),
+        slot('15:30', 'Turno de las 3:30 PM', [0, 0, 300, 0]),
+      ],
+    };
+    const page = await app.open({
+      store: {
+        ym_schedule_config: { ...ONBOARDED_STORE.ym_schedule_config, days: { ...ONBOARDED_STORE.ym_schedule_config.days, 3: ['10:00', '13:30', '15:30'] } },
+        ym_finances: { '2025-03-12': recorded },
+      },
+    });
+    // Her week changes: Wednesdays lose 10:00.
+    await page.click('#menuBtn');
+    await page.click('#navbtn-horarios');
+    await page.locator('.sched-day', { hasText: 'Miércoles' }).locator('.sched-remove').first().click();
+    await page.click('#saveScheduleBtn');
+    await app.expectToast('Horarios guardados');
+    expect(await app.readStore('ym_schedule_config')).toMatchObject({ days: { 3: ['13:30', '15:30'] } });
+    await openFinances(page);
+    await expect(page.locator('#dailyGrand')).toHaveText('$600,00');
+    await page.click('#openFinanceModalBtn');
+    await expect(page.locator('.slot-title')).toHaveText(['Turno de las 10:00 AM', 'Turno de las 1:30 PM', 'Turno de las 3:30 PM']);
+    await page.click('#financeForm button[type=submit]');
+    await app.expectToast('Finanzas guardadas correctamente');
+    expect(await app.readStore('ym_finances')).toEqual({ '2025-03-12': recorded });
+    await expect(page.locator('#dailyGrand')).toHaveText('$600,00');
+  });
 
   test('drops the amounts typed for one date when the date changes, and builds the new date\'s groups', async ({ app }) => {
     const page = await app.open({ store: { ym_finances: { '2025-03-15': { slots: [slot('13:30', 'Turno de las 1:30 PM', [40, 0, 0, 0])] } } } });
@@ -408,41 +438,23 @@ test.describe('entry form', () => {
     await expect(field).toHaveValue('12.5');
   });
 
-  const PASTES: [string, string, string][] = [
-    ['a sign and letters', '-12.5abc', '12.5'],
-    ['several points', '1.2.3', '1.23'],
-    ['signs only a number field would keep', '--5+', '5'],
-    ['no digit at all', 'abc', ''],
+  // She writes amounts as the app shows them: a decimal comma, and dots grouping thousands.
+  const WRITTEN: [how: 'typed' | 'keyboard text' | 'pasted', text: string, kept: string, saved: number, shownAgain: string][] = [
+    ['typed', '2.500', '2.500', 2500, '2500'],
+    ['typed', '1.500,50', '1.500,50', 1500.5, '1500,50'],
+    ['typed', '12.5', '12.5', 12.5, '12,50'],
+    ['typed', ',5', ',5', 0.5, '0,50'],
+    ['keyboard text', '1.250.000', '1.250.000', 1250000, '1250000'],
+    ['keyboard text', '1500,50', '1500,50', 1500.5, '1500,50'],
+    ['pasted', '-1.234abc', '1.234', 1234, '1234'],
+    ['pasted', ' 1 500,5 $', '1500,5', 1500.5, '1500,50'],
   ];
-  for (const [name, pasted, kept] of PASTES) {
-    test(`cleans a pasted amount with ${name}`, async ({ app }) => {
-      const page = await app.open();
-      await openForm(page);
-      await paste(page, amount(page, 0, 'income'), pasted);
-      await expect(amount(page, 0, 'income')).toHaveValue(kept);
-    });
-  }
-
-  // She writes amounts as the app shows them, with a decimal comma; some phone keyboards offer only a comma.
-  const DECIMAL_COMMA: [how: 'typed' | 'keyboard text' | 'pasted', text: string, kept: string][] = [
-    ['typed', '1500,50', '1500.50'],
-    ['typed', '1500,5', '1500.5'],
-    ['typed', ',5', '.5'],
-    ['typed', '1500,5,0', '1500.50'],
-    ['typed', '12.5,3', '12.53'],
-    ['typed', '12,5.3', '12.53'],
-    ['keyboard text', '1500,50', '1500.50'],
-    ['keyboard text', '7,2,5', '7.25'],
-    ['pasted', '1500,50', '1500.50'],
-    ['pasted', '1,2,3', '1.23'],
-    ['pasted', '-1500,5 $', '1500.5'],
-  ];
-  test('reads a decimal comma as the point, typed, sent by a phone keyboard or pasted, and refuses a second separator', async ({ app }) => {
+  test('reads amounts as she writes them, typed, sent by a phone keyboard or pasted, and shows them back with a comma', async ({ app }) => {
     const page = await app.open();
     await openForm(page);
-    const field = amount(page, 0, 'income');
-    for (const [how, text, kept] of DECIMAL_COMMA) {
-      await field.fill('');
+    const fields = page.locator('.fin-input');
+    for (const [index, [how, text, kept]] of WRITTEN.entries()) {
+      const field = fields.nth(index);
       if (how === 'pasted') await paste(page, field, text);
       else {
         await field.focus();
@@ -451,49 +463,46 @@ test.describe('entry form', () => {
       }
       await expect(field, `${how} ${text}`).toHaveValue(kept);
     }
-    await field.fill('');
-    await field.pressSequentially('1500,50');
-    await amount(page, 1, 'pedicure').pressSequentially('0,5');
     await page.click('#financeForm button[type=submit]');
     await app.expectToast('Finanzas guardadas correctamente');
-    expect(await app.readStore('ym_finances')).toEqual({ '2025-03-12': weekday([1500.5, 0, 0, 0], [0, 0, 0.5, 0]) });
-    await expect(page.locator('#dailyGrand')).toHaveText('$1.501,00');
+    const saved = WRITTEN.map(([, , , amount]) => amount);
+    expect(await app.readStore('ym_finances')).toEqual({ '2025-03-12': weekday(saved.slice(0, 4) as Amounts, saved.slice(4) as Amounts) });
+    await expect(page.locator('#dailyGrand')).toHaveText('$1.258.248,50');
+    await page.click('#openFinanceModalBtn');
+    expect(await fields.evaluateAll((inputs) => inputs.map((input) => (input as HTMLInputElement).value))).toEqual(WRITTEN.map(([, , , , shown]) => shown));
   });
 
-  test('keeps the form from being submitted while an amount breaks the field rules', async ({ app }) => {
+  test('refuses an amount written in neither way, with her own message and no browser notice, keeping what she typed', async ({ app }) => {
     const page = await app.open();
     await openForm(page);
-    for (const bad of ['1.234', '-5']) {
-      // Set as a keyboard never could, so that only the form's own check stands in the way.
-      await amount(page, 0, 'income').evaluate((input: HTMLInputElement, value) => (input.value = value), bad);
+    await amount(page, 0, 'income').fill('20');
+    for (const bad of ['1.5000', '1,2,3', '1,234', '1.50.0']) {
+      await amount(page, 1, 'transfer').fill(bad);
       await page.click('#financeForm button[type=submit]');
-      expect(await amount(page, 0, 'income').evaluate((input: HTMLInputElement) => input.validity.valid)).toBe(false);
+      await app.expectToast('Revisá los montos: no pueden ser negativos ni contener texto', true);
       await expect(page.locator('#financeModal')).toHaveClass(/\bactive\b/);
-      await expect(page.locator('#toast')).not.toHaveClass(/\bshow\b/);
+      await expect(amount(page, 1, 'transfer')).toHaveValue(bad);
+      expect(await amount(page, 1, 'transfer').evaluate((input: HTMLInputElement) => input.validationMessage)).toBe('');
+      await page.locator('#toast').evaluate((box) => box.classList.remove('show'));
     }
-    await amount(page, 0, 'income').fill('');
-    await page.fill('#finDate', '');
-    await page.click('#financeForm button[type=submit]');
-    expect(await page.locator('#finDate').evaluate((input: HTMLInputElement) => input.validity.valueMissing)).toBe(true);
-    await expect(page.locator('#financeModal')).toHaveClass(/\bactive\b/);
+    await expect(amount(page, 0, 'income')).toHaveValue('20');
     expect(await app.readStore('ym_finances')).toBeNull();
   });
 
-  test('its own checks refuse an empty date and unreadable amounts, keeping what was typed', async ({ app }) => {
+  test('its own checks refuse an empty date and a negative amount set past the keys', async ({ app }) => {
     const page = await app.open();
     await openForm(page);
     const submitPastFieldRules = () => page.locator('#financeForm').evaluate((form) => form.dispatchEvent(new SubmitEvent('submit', { cancelable: true })));
     await page.fill('#finDate', '');
+    await page.click('#financeForm button[type=submit]');
+    expect(await page.locator('#finDate').evaluate((input: HTMLInputElement) => input.validity.valueMissing)).toBe(true);
     await submitPastFieldRules();
     await app.expectToast('Selecciona una fecha', true);
 
     await page.fill('#finDate', '2025-03-12');
-    await amount(page, 0, 'income').fill('20');
     await amount(page, 1, 'transfer').evaluate((input: HTMLInputElement) => (input.value = '-5'));
-    await submitPastFieldRules();
+    await page.click('#financeForm button[type=submit]');
     await app.expectToast('Revisá los montos: no pueden ser negativos ni contener texto', true);
-    await expect(page.locator('#financeModal')).toHaveClass(/\bactive\b/);
-    await expect(amount(page, 0, 'income')).toHaveValue('20');
     await expect(amount(page, 1, 'transfer')).toHaveValue('-5');
     expect(await app.readStore('ym_finances')).toBeNull();
   });
