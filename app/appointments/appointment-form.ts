@@ -39,8 +39,8 @@ export function openAppointmentModal(id?: string, fixedDate?: string, book?: rea
     date.value = appt.dateText;
     setLocked(date, true);
     input('apptPhone').value = appt.phone;
-    // Its own time stays offered while the schedule still has it; otherwise nothing is selected.
     updateTimeOptions(date.value, id, appointments);
+    offerStoredTime(time, appt);
     time.value = appt.timeText;
     setLocked(time, true);
     byId('deleteApptBtn').hidden = false;
@@ -52,6 +52,19 @@ export function openAppointmentModal(id?: string, fixedDate?: string, book?: rea
     byId('deleteApptBtn').hidden = true;
   }
   openModal('appointmentModal');
+}
+
+/**
+ * An edit always offers the appointment's own time, also one the schedule no longer has, so that fixing
+ * a name or a phone can be saved. It takes its place in time order, or that of the notice of no times.
+ */
+function offerStoredTime(choice: HTMLSelectElement, appt: Appointment): void {
+  const stored = appt.timeText;
+  if (!stored || [...choice.options].some((option) => option.value === stored)) return;
+  const option = el('option', { value: stored }, appt.time === null ? stored : formatTimeLabel(appt.time));
+  const later = [...choice.options].find((entry) => entry.value > stored);
+  if (choice.options.length === 1 && choice.options[0].value === '') choice.replaceChildren(option);
+  else choice.insertBefore(option, later ?? null);
 }
 
 export function closeAppointmentModal(): void {

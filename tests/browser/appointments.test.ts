@@ -283,28 +283,29 @@ test.describe('the regular form', () => {
     await expect(page.locator('#apptTime')).toBeEnabled();
   });
 
-  for (const [name, store, options] of [
-    ['its time left the schedule', { ym_appointments: [appt('a_1', 'Ana', '2025-03-13', '11:00')] }, ['1:30 PM', '3:30 PM']],
+  for (const [name, store, time, options] of [
+    ['its time left the schedule', { ym_appointments: [appt('a_1', 'Ana', '2025-03-13', '11:00')] }, '11:00', ['11:00 AM', '1:30 PM', '3:30 PM']],
     ['its weekday closed', {
       ym_appointments: [appt('a_1', 'Ana', '2025-03-13', '13:30')],
       ym_schedule_config: { configured: true, days: { 0: [], 1: ['13:30'], 2: [], 3: [], 4: [], 5: [], 6: [] } },
-    }, ['No atiendes este día (configura en "Mis horarios")']],
+    }, '13:30', ['1:30 PM']],
     ['another regular one took its only place', {
       ym_appointments: [appt('a_0', 'Primera', '2025-03-15', '13:30'), appt('a_1', 'Ana', '2025-03-15', '13:30')],
-    }, ['Sin horarios disponibles (todos ocupados)']],
+    }, '13:30', ['1:30 PM']],
   ] as const) {
-    test(`editing an appointment whose ${name} shows no time and refuses to save`, async ({ app }) => {
+    test(`editing an appointment whose ${name} offers its own time and saves`, async ({ app }) => {
       const page = await app.open({ store });
-      const before = await app.readStoreText('ym_appointments');
+      const before = (await app.readStore('ym_appointments')) as Stored[];
       await card(page, 'a_1').getByTitle('Editar').click();
       await expect(page.locator('#apptTime option')).toHaveText([...options]);
-      await expect(page.locator('#apptTime')).toHaveValue('');
+      await expect(page.locator('#apptTime')).toHaveValue(time);
       await expect(page.locator('#apptTime')).toBeDisabled();
       await page.fill('#apptClientName', 'Ana Editada');
+      await page.fill('#apptPhone', '52345678');
       await page.click('#appointmentForm button[type=submit]');
-      await app.expectToast('Completá nombre, fecha y horario', true);
-      await expect(page.locator('#appointmentModal')).toHaveClass(/active/);
-      expect(await app.readStoreText('ym_appointments')).toBe(before);
+      await app.expectToast('Turno guardado correctamente');
+      expect(await app.readStore('ym_appointments')).toEqual(
+        before.map((entry) => (entry.id === 'a_1' ? { ...entry, client_name: 'Ana Editada', phone: '52345678' } : entry)));
     });
   }
 });

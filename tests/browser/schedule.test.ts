@@ -167,7 +167,8 @@ test.describe('the schedule editor', () => {
       store: { ym_appointments: [{ id: 'a_1', client_name: 'Dora', appointment_date: '2025-03-16', appointment_time: '11:00', phone: '', status: 'confirmed' }] },
     });
     await page.locator('[data-action=edit][data-id=a_1]').click();
-    await expect(page.locator('#apptTime option')).toHaveText(['No atiendes este día (configura en "Mis horarios")']);
+    // Its own time is offered whatever the schedule says; the Sunday's new times join it.
+    await expect(page.locator('#apptTime option')).toHaveText(['11:00 AM']);
     await page.click('#closeApptModal');
     await openEditor(page);
     await block(page, 'Domingo').locator('.switch').click();
