@@ -1,15 +1,18 @@
 // The road both appointment forms take on "Guardar" and both deletions take after the confirmation:
 // store the change, have the views that show it redrawn, and start the reminder updates without waiting for them.
+import { todayStr } from '../format/dates';
 import { confirmAction } from '../platform/dialogs';
 import { dataChanged } from '../shell/changes';
 import { toast } from '../shell/toast';
 import { writeAllOrNothing } from '../store/storage';
 import type { Appointment } from '../store/types';
 import { findAppointment, removeAppointment, storeAppointment } from './appointment-records';
+import { isDroppedByCleanup } from './book-rules';
 import { cancelAppointmentNotification, scheduleAppointmentNotification } from './reminders';
 
 const INCOMPLETE_APPOINTMENT_MESSAGE = 'Completá nombre, fecha y horario';
 const APPOINTMENT_GONE_MESSAGE = 'Ese turno ya no está guardado.';
+const DAY_GONE_MESSAGE = 'Ese día ya pasó';
 
 /** What a form holds when "Guardar" is tapped (texts as typed). */
 interface AppointmentFormValues {
@@ -42,8 +45,9 @@ export function linkAppointmentsToClients(link: ClientLink): void {
 }
 
 /**
- * Checks and saves a form: refused with a red toast when name, date or time is empty (the form stays
- * open); otherwise saved, closed, redrawn, its reminders replaced, and confirmed. A failing save
+ * Checks and saves a form: refused with a red toast when name, date or time is empty, or the date is
+ * one the list no longer keeps (the form stays open); otherwise saved, closed, redrawn, its reminders
+ * replaced, and confirmed. A failing save
  * throws before anything is closed or confirmed.
  */
 export function saveAppointmentForm(values: AppointmentFormValues, kind: AppointmentFormKind): void {
@@ -55,6 +59,11 @@ export function saveAppointmentForm(values: AppointmentFormValues, kind: Appoint
   };
   if (!fields.client_name || !fields.appointment_date || !fields.appointment_time) {
     toast(INCOMPLETE_APPOINTMENT_MESSAGE, true);
+    return;
+  }
+  // The list's redraw right after the save would drop it at once.
+  if (isDroppedByCleanup(fields.appointment_date, todayStr())) {
+    toast(DAY_GONE_MESSAGE, true);
     return;
   }
   // The appointment and its client are written together or not at all.

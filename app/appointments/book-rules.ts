@@ -8,13 +8,17 @@ const DAY_MS = 86_400_000;
 
 type DayLabel = 'Hoy' | 'Mañana' | 'Ayer' | 'Pasado' | 'Próx';
 
+/** Whether the list's clean-up drops an appointment of this date: three or more days before today. */
+export function isDroppedByCleanup(dateKey: string, today: string): boolean {
+  return dateKey < addDays(today, -2);
+}
+
 /**
- * The appointments kept by the clean-up: those dated three or more days before today are dropped. A
- * record whose date cannot be read as a Date key is kept: nothing is removed on a guess.
+ * The appointments kept by the clean-up. A record whose date cannot be read as a Date key is kept:
+ * nothing is removed on a guess.
  */
 export function keptAfterCleanup(list: readonly Appointment[], today: string): Appointment[] {
-  const cutoff = addDays(today, -2);
-  return list.filter((appt) => appt.date === null || appt.date >= cutoff);
+  return list.filter((appt) => appt.date === null || !isDroppedByCleanup(appt.date, today));
 }
 
 /** A moment as the book compares it: a Date key and a Time key. */

@@ -61,8 +61,9 @@ describe('serializeBackup', () => {
 
 describe('readBackupBytes', () => {
   it('reads back what serializeBackup wrote, and a file with a byte order mark', () => {
-    const text = serializeBackup({ appointments: [appointment], finances: { '2025-03-10': { slots: [] } } }, new Date());
-    const expected = { ok: true, content: { appointments: [appointment], finances: { '2025-03-10': { slots: [] } } } };
+    const exportedAt = new Date('2025-03-12T13:07:09.123Z');
+    const text = serializeBackup({ appointments: [appointment], finances: { '2025-03-10': { slots: [] } } }, exportedAt);
+    const expected = { ok: true, content: { appointments: [appointment], finances: { '2025-03-10': { slots: [] } } }, exportedAt };
     expect(readBackupBytes(bytes(text))).toEqual(expected);
     expect(readBackupBytes(bytes(`\uFEFF${text}`))).toEqual(expected);
   });

@@ -52,6 +52,7 @@ beforeEach(() => {
   document.body.innerHTML = '<div id="toast"></div>';
   redraws.length = 0;
   vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+  vi.spyOn(window, 'confirm').mockReturnValue(true);
 });
 
 afterEach(() => {
@@ -65,7 +66,6 @@ describe('importData', () => {
     ['only finances leaves the appointments', { finances: day }, { appointments: OLD_APPOINTMENTS, finances: JSON.stringify(day) }],
     ['only appointments leaves the finances', { appointments: [ana], finances: null }, { appointments: JSON.stringify([ana]), finances: OLD_FINANCES }],
     ['an empty list empties the appointments', { appointments: [] }, { appointments: '[]', finances: OLD_FINANCES }],
-    ['an empty object restores nothing', {}, { appointments: OLD_APPOINTMENTS, finances: OLD_FINANCES }],
   ])('%s, redraws list, calendar and daily tab in that order and confirms', async (_name, content, stored) => {
     await importData(backupFile(content));
     expect(storedTexts()).toEqual(stored);
@@ -111,14 +111,42 @@ describe('importData', () => {
     });
   });
 
+  it('asks first, naming the backup\'s local day, and a no changes nothing', async () => {
+    vi.mocked(window.confirm).mockReturnValue(false);
+    // Past midnight in UTC, still the 12th in Buenos Aires.
+    await importData(backupFile({ appointments: [ana], finances: day, exportedAt: '2025-03-13T01:30:00.000Z' }));
+    expect(window.confirm).toHaveBeenCalledWith('¿Reemplazar tus turnos y finanzas por los del backup del 12/03/2025? Podés deshacerlo durante 7 días.');
+    await importData(backupFile({ appointments: [ana], exportedAt: 'ayer' }));
+    expect(window.confirm).toHaveBeenLastCalledWith('¿Reemplazar tus turnos y finanzas por los del backup? Podés deshacerlo durante 7 días.');
+    expect(storedTexts()).toEqual({ appointments: OLD_APPOINTMENTS, finances: OLD_FINANCES });
+    expect(localStorage.getItem('ym_restore_undo')).toBeNull();
+    expect(redraws).toEqual([]);
+    expect(toastShown().text).toBe('');
+  });
+
+  it('says so when the store had no room for the copy the undo needs, and the restore stands', async () => {
+    localStorage.setItem('ym_restore_undo', '{"kept_at":"2025-03-10T10:00:00.000Z","appointments":"[]","finances":"{}"}');
+    refuseWritesOf('ym_restore_undo');
+    await importData(backupFile({ appointments: [ana], finances: day }));
+    expect(storedTexts()).toEqual({ appointments: JSON.stringify([ana]), finances: JSON.stringify(day) });
+    expect(localStorage.getItem('ym_restore_undo')).toBeNull();
+    expect(toastShown()).toEqual({ text: 'Backup restaurado. No hubo espacio para poder deshacerlo.', isError: false });
+  });
+
   it.each<[string, File]>([
     ['not JSON', backupFile('{"appointments": [')],
     ['the JSON value null', backupFile('null')],
+    ['without any backup member (an empty object)', backupFile({})],
+    ['another app\'s JSON', backupFile({ version: 2, items: [{ id: 1 }], exportedAt: '2025-03-12T13:00:00.000Z' })],
     ['of the wrong shape', backupFile({ appointments: [ana], finances: { 'bad-key': {} } })],
     ['not UTF-8', new File([new Uint8Array([0x7b, 0x22, 0xe9, 0x22, 0x7d])], 'b.json')],
-  ])('refuses a file that is %s and changes nothing', async (_name, file) => {
+  ])('refuses a file that is %s and changes nothing, the undo of the last restore included', async (_name, file) => {
+    const undo = '{"kept_at":"2025-03-10T10:00:00.000Z","appointments":"[]","finances":"{}"}';
+    localStorage.setItem('ym_restore_undo', undo);
     await importData(file);
+    expect(window.confirm).not.toHaveBeenCalled();
     expect(storedTexts()).toEqual({ appointments: OLD_APPOINTMENTS, finances: OLD_FINANCES });
+    expect(localStorage.getItem('ym_restore_undo')).toBe(undo);
     expect(redraws).toEqual([]);
     expect(toastShown()).toEqual({ text: 'El archivo no es un backup válido', isError: true });
   });

@@ -1,4 +1,5 @@
-import { todayStr } from '../format/dates';
+import { fmtDateFull, toDateStr, todayStr } from '../format/dates';
+import { confirmAction } from '../platform/dialogs';
 import { deliverFile } from '../platform/files';
 import { dataAboutToChange, dataChanged } from '../shell/changes';
 import { toast } from '../shell/toast';
@@ -87,23 +88,31 @@ export async function importData(file: File): Promise<void> {
     toast(INVALID_BACKUP_MESSAGE, true);
     return;
   }
-  if (restoreBackup(check.content)) toast('Backup restaurado correctamente');
-  else toast(INVALID_BACKUP_MESSAGE, true);
+  if (!confirmAction(restoreQuestion(check.exportedAt))) return;
+  const restored = restoreBackup(check.content);
+  if (!restored) toast(INVALID_BACKUP_MESSAGE, true);
+  else toast(restored.undoKept ? 'Backup restaurado correctamente' : 'Backup restaurado. No hubo espacio para poder deshacerlo.');
+}
+
+/** Asked before a restore replaces her data, naming the backup's day (hers, not UTC's) when the file has one. */
+function restoreQuestion(exportedAt: Date | undefined): string {
+  const day = exportedAt ? ` del ${fmtDateFull(toDateStr(exportedAt))}` : '';
+  return `¿Reemplazar tus turnos y finanzas por los del backup${day}? Podés deshacerlo durante 7 días.`;
 }
 
 /**
- * Puts a checked backup in place of her data, its undo kept. False when a view could not draw the
- * restored data: the app cannot take it, and everything is as before. A save that fails (a full store)
- * leaves the store as it was and its StoreWriteError reaches the caller.
+ * Puts a checked backup in place of her data, and tells whether its undo could be kept (a full store
+ * leaves no room for it). Null when a view could not draw the restored data: the app cannot take it,
+ * and everything is as before. A save that fails (a full store) leaves the store as it was and its
+ * StoreWriteError reaches the caller.
  */
-export function restoreBackup(content: BackupContent): boolean {
+export function restoreBackup(content: BackupContent): { undoKept: boolean } | null {
   try {
-    replaceStoredData(content);
-    return true;
+    return { undoKept: replaceStoredData(content) };
   } catch (error) {
     if (error instanceof StoreWriteError) throw error;
     console.error('No se pudo restaurar el backup', error);
-    return false;
+    return null;
   }
 }
 
@@ -130,9 +139,10 @@ function writeMember<M extends keyof BackupMembers>(content: BackupContent, memb
  * replaced for an undo. Both data texts are always kept, as an undo has always given both back; a
  * setting (and her client book) only when the restore replaced it, so that undoing the restore of a
  * file without it never takes back a setting she changed since. The copy is written last so that it can never cost her the
- * restore: when the store has no room left for it, the restore stands and no undo is offered.
+ * restore: when the store has no room left for it, the restore stands, no undo is offered, and it
+ * gives false.
  */
-function replaceStoredData(content: BackupContent): void {
+function replaceStoredData(content: BackupContent): boolean {
   const carried = BACKUP_MEMBERS.filter((member) => content[member] !== undefined);
   // Appointments without her client book leave the book to be made again from the appointments restored.
   const forgetsBook = content.appointments !== undefined && content.clients === undefined && hasClientBook();
@@ -140,7 +150,7 @@ function replaceStoredData(content: BackupContent): void {
     for (const member of carried) writeMember(content, member);
     if (forgetsBook) forgetClientBook();
   });
-  keepReplacedData(replaced, new Date());
+  return keepReplacedData(replaced, new Date());
 }
 
 /**

@@ -18,14 +18,17 @@ export function membersOf(texts: DataTexts): RestorableMember[] {
 
 /**
  * Keeps the texts a restore replaced, exactly as they were stored, in place of the copy of an earlier
- * restore. When the store has no room for it, no copy at all is left, so no undo is offered.
+ * restore, and gives whether it could. When the store has no room for it, no copy at all is left, so
+ * no undo is offered.
  */
-export function keepReplacedData(replaced: DataTexts, now: Date): void {
+export function keepReplacedData(replaced: DataTexts, now: Date): boolean {
   try {
     saveRestoreCopy({ kept_at: now.toISOString(), ...replaced });
+    return true;
   } catch (error) {
     console.warn('No se pudo guardar la copia para deshacer la restauración', error);
     removeRestoreCopy();
+    return false;
   }
 }
 

@@ -23,7 +23,6 @@ describe('checkBackup accepts what the app writes or still reads', () => {
     ['empty lists and maps', { appointments: [], finances: {} }],
     ['a schedule of all seven weekdays and a fractional percentage', { schedule: { 0: [], 1: ['13:30', '15:30'], 2: ['09:00'], 3: [], 4: [], 5: [], 6: ['13:30'] }, investment_percent: 12.5 }],
     ['a schedule with weekdays left out and times out of order (the readers sort them)', { schedule: { 1: ['15:30', '09:00'] } }],
-    ['an empty object', {}],
   ])('%s', (_name, value) => {
     expect(checkBackup(value)).toMatchObject({ ok: true });
   });
@@ -31,22 +30,30 @@ describe('checkBackup accepts what the app writes or still reads', () => {
   it('returns the schedule and the percentage as they are; only null counts as their absence', () => {
     const schedule = { 0: [], 6: ['13:30'] };
     expect(checkBackup({ schedule, investment_percent: 35 })).toEqual({ ok: true, content: { schedule, investment_percent: 35 } });
-    expect(checkBackup({ schedule: null, investment_percent: null })).toEqual({ ok: true, content: {} });
+    expect(checkBackup({ schedule: null, investment_percent: null, appointments: [] })).toEqual({ ok: true, content: { appointments: [] } });
   });
 
   it('returns only the members present; null, false, 0 and "" count as absent', () => {
     expect(checkBackup({ appointments: [ana], finances: null, exportedAt: 'x', other: 1 })).toEqual({ ok: true, content: { appointments: [ana] } });
     for (const absent of [null, false, 0, '']) {
-      expect(checkBackup({ appointments: absent, finances: absent })).toEqual({ ok: true, content: {} });
+      expect(checkBackup({ appointments: absent, finances: absent, investment_percent: 30 })).toEqual({ ok: true, content: { investment_percent: 30 } });
     }
     const finances = { '2025-03-12': { slots: [] } };
     expect(checkBackup({ appointments: [], finances })).toEqual({ ok: true, content: { appointments: [], finances } });
+  });
+
+  it('gives the moment of the export when the file has a readable one', () => {
+    expect(checkBackup({ appointments: [], exportedAt: '2025-03-12T13:00:00.000Z' })).toEqual({ ok: true, content: { appointments: [] }, exportedAt: new Date('2025-03-12T13:00:00.000Z') });
+    expect(checkBackup({ appointments: [], exportedAt: 20250312 })).not.toHaveProperty('exportedAt');
   });
 });
 
 describe('checkBackup refuses a file the views could not use', () => {
   it.each<[string, unknown, RegExp]>([
     ['the JSON value null', null, /objeto/],
+    ['an empty object', {}, /no trae/],
+    ['only absent members', { appointments: null, finances: 0, schedule: null }, /no trae/],
+    ['another app\'s JSON', { version: 2, items: [{ id: 1 }] }, /no trae/],
     ['a list at the top', [ana], /objeto/],
     ['a number at the top', 42, /objeto/],
     ['a text at the top', 'backup', /objeto/],

@@ -30,7 +30,8 @@ export type BackupContent = Partial<BackupMembers>;
 /** The members in the order a backup file writes them, before its `exportedAt`. */
 export const BACKUP_MEMBERS = ['appointments', 'finances', 'schedule', 'investment_percent', 'clients'] as const satisfies readonly (keyof BackupContent)[];
 
-export type BackupCheck = { ok: true; content: BackupContent } | { ok: false; reason: string };
+/** A file that passed: what it brings back, and the moment it was exported when it says so. */
+export type BackupCheck = { ok: true; content: BackupContent; exportedAt?: Date } | { ok: false; reason: string };
 
 const SLOT_AMOUNTS = ['income', 'transfer', 'pedicure', 'pedicure_transfer'] as const;
 
@@ -172,7 +173,8 @@ const MEMBER_CHECKS: Record<keyof BackupContent, (value: unknown) => string | nu
 
 /**
  * Checks a parsed backup. Members that count as absent are left out of the content (their stored
- * data stays); `exportedAt` and unknown members are ignored. Any bad member refuses the whole file.
+ * data stays); unknown members are ignored. Any bad member refuses the whole file, and so does a file
+ * without any member (another app's JSON, an empty object), which would restore nothing.
  */
 export function checkBackup(value: unknown): BackupCheck {
   if (!isPlainObject(value)) return { ok: false, reason: 'el archivo no contiene un objeto' };
@@ -183,5 +185,9 @@ export function checkBackup(value: unknown): BackupCheck {
     if (reason) return { ok: false, reason };
     content[member] = value[member];
   }
-  return { ok: true, content: content as BackupContent };
+  if (Object.keys(content).length === 0) return { ok: false, reason: 'el archivo no trae turnos, finanzas ni ajustes' };
+  const exportedAt = typeof value.exportedAt === 'string' ? new Date(value.exportedAt) : null;
+  return exportedAt && !Number.isNaN(exportedAt.getTime())
+    ? { ok: true, content: content as BackupContent, exportedAt }
+    : { ok: true, content: content as BackupContent };
 }

@@ -350,6 +350,31 @@ test.describe('the extra form', () => {
     expect(await app.readStore('ym_appointments')).toEqual([stored[0], { ...stored[1], appointment_date: '2025-03-12', appointment_time: '07:05' }]);
     expect(await names(page)).toEqual(['Dos', 'Uno']);
   });
+
+  test('refuses a day the list no longer keeps, new or edited, and keeps the form open', async ({ app }) => {
+    const stored = [appt('a_2', 'Dos', '2025-03-14', '20:15', { is_extra: true })];
+    const page = await app.open({ store: { ym_appointments: stored } });
+    await page.click('#openExtraApptBtn');
+    await page.fill('#extraApptClientName', 'Sofía');
+    await page.fill('#extraApptDate', '2025-03-09');
+    await page.fill('#extraApptTime', '13:30');
+    await page.click('#extraApptForm button[type=submit]');
+    await app.expectToast('Ese día ya pasó', true);
+    await expect(page.locator('#extraApptModal')).toHaveClass(/active/);
+    expect(await app.readStore('ym_appointments')).toEqual(stored);
+    await page.click('#closeExtraApptModal');
+
+    await card(page, 'a_2').getByTitle('Editar').click();
+    await page.fill('#extraApptDate', '2025-01-31');
+    await page.click('#extraApptForm button[type=submit]');
+    await app.expectToast('Ese día ya pasó', true);
+    expect(await app.readStore('ym_appointments')).toEqual(stored);
+    // Two days back is still listed, so it is taken.
+    await page.fill('#extraApptDate', '2025-03-10');
+    await page.click('#extraApptForm button[type=submit]');
+    await app.expectToast('Turno extra guardado correctamente');
+    expect(await names(page)).toEqual(['Dos']);
+  });
 });
 
 test.describe('deleting', () => {

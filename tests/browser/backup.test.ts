@@ -31,7 +31,13 @@ async function exportOnDesktop(page: Page): Promise<{ name: string; text: string
   return { name: download.suggestedFilename(), text: await readFile(await download.path(), 'utf8') };
 }
 
-async function restore(page: Page, content: string | Buffer, name = 'backup_ym_2025-03-12.json'): Promise<void> {
+const RESTORE_QUESTION = '¿Reemplazar tus turnos y finanzas';
+
+/** Chooses the file in the drawer's restore, saying yes (unless told no) when asked whether to replace her data. */
+async function restore(app: App, content: string | Buffer, name = 'backup_ym_2025-03-12.json', answer = true): Promise<void> {
+  const { page } = app;
+  if (answer) app.sayYesTo(RESTORE_QUESTION);
+  else page.once('dialog', (dialog) => void dialog.dismiss());
   await page.click('#menuBtn');
   const [chooser] = await Promise.all([page.waitForEvent('filechooser'), page.click('#importTriggerBtn')]);
   expect(await chooser.element().getAttribute('id')).toBe('importInput');
@@ -125,10 +131,21 @@ test.describe('restore', () => {
     });
     expect(await app.readStore('ym_appointments')).toBeNull();
     expect(await app.readStore('ym_finances')).toBeNull();
-    await restore(page, file.text, file.name);
+    await restore(app, file.text, file.name);
     await app.expectToast('Backup restaurado correctamente');
+    expect(app.sayYesTo(RESTORE_QUESTION)).toEqual(['¿Reemplazar tus turnos y finanzas por los del backup del 12/03/2025? Podés deshacerlo durante 7 días.']);
     // Besides the data, the export remembered its day and the restore kept a copy for its undo.
     expect(await storeSnapshot(page)).toEqual({ ...before, ym_last_backup: JSON.stringify('2025-03-12'), ym_restore_undo: expect.any(String) });
+  });
+
+  test('a no to the question replaces nothing and says nothing', async ({ app }) => {
+    const page = await app.open({ store: DATA_STORE });
+    const before = await storeSnapshot(page);
+    await restore(app, JSON.stringify({ appointments: [] }), 'otro.json', false);
+    await page.clock.runFor(500);
+    expect(await storeSnapshot(page)).toEqual(before);
+    await expect(page.locator('#toast')).not.toHaveClass(/\bshow\b/);
+    await expect(page.locator('#appointmentsCount')).toHaveText('2');
   });
 
   test.describe('members present replace the stored ones whole, the others stay', () => {
@@ -137,12 +154,11 @@ test.describe('restore', () => {
       ['only finances', { finances: { '2025-03-10': { morning_income: 10 } } }, APPOINTMENTS, { '2025-03-10': { morning_income: 10 } }],
       ['only appointments', { appointments: other, finances: null }, other, FINANCES],
       ['an empty appointment list', { appointments: [] }, [], FINANCES],
-      ['an empty object', {}, APPOINTMENTS, FINANCES],
     ];
     for (const [name, content, appointments, finances] of cases) {
       test(name, async ({ app }) => {
-        const page = await app.open({ store: DATA_STORE });
-        await restore(page, JSON.stringify(content));
+        await app.open({ store: DATA_STORE });
+        await restore(app, JSON.stringify(content));
         await app.expectToast('Backup restaurado correctamente');
         await expectStoredTexts(app, appointments, finances);
       });
@@ -154,7 +170,7 @@ test.describe('restore', () => {
     await page.click('#menuBtn');
     await page.click('#navbtn-finanzas');
     await page.click('#finbtn-weekly');
-    await restore(page, JSON.stringify({ appointments: [{ ...APPOINTMENTS[0], id: 'a_new', client_name: 'Renata Ibáñez' }] }));
+    await restore(app, JSON.stringify({ appointments: [{ ...APPOINTMENTS[0], id: 'a_new', client_name: 'Renata Ibáñez' }] }));
     await app.expectToast('Backup restaurado correctamente');
     await expect(page.locator('#section-finanzas')).toHaveClass(/active/);
     await expect(page.locator('#finbtn-daily')).toHaveClass(/active/);
@@ -166,12 +182,12 @@ test.describe('restore', () => {
 
   test('a file with a schedule and a percentage puts them in force at once, and one without keeps hers', async ({ app }) => {
     const page = await app.open({ store: DATA_STORE });
-    await restore(page, JSON.stringify({ schedule: SCHEDULE, investment_percent: 12.5 }));
+    await restore(app, JSON.stringify({ schedule: SCHEDULE, investment_percent: 12.5 }));
     await app.expectToast('Backup restaurado correctamente');
     await expect(page.locator('#investmentPercentDisplay')).toHaveText('12.5%');
     expect(await app.readStore('ym_schedule_config')).toEqual(SETTINGS_STORE.ym_schedule_config);
     await page.clock.runFor(2_200);
-    await restore(page, JSON.stringify({ appointments: [] }));
+    await restore(app, JSON.stringify({ appointments: [] }));
     await app.expectToast('Backup restaurado correctamente');
     expect(await app.readStore('ym_schedule_config')).toEqual(SETTINGS_STORE.ym_schedule_config);
     expect(await app.readStore('ym_investment_percent')).toEqual(SETTINGS_STORE.ym_investment_percent);
@@ -183,7 +199,7 @@ test.describe('restore', () => {
       { ...APPOINTMENTS[0], id: 'a_old1', appointment_date: '2025-03-09' },
       { ...APPOINTMENTS[1], id: 'a_old2', appointment_date: '2024-11-30' },
     ];
-    await restore(page, JSON.stringify({ appointments: old }));
+    await restore(app, JSON.stringify({ appointments: old }));
     await app.expectToast('Backup restaurado correctamente');
     expect(await app.readStore('ym_appointments')).toEqual([]);
     await expect(page.locator('#appointmentsCount')).toHaveText('0');
@@ -194,10 +210,11 @@ test.describe('restore', () => {
     const page = await app.open({ store: DATA_STORE });
     const dialogs: string[] = [];
     page.on('dialog', (dialog) => {
+      if (dialog.message().startsWith(RESTORE_QUESTION)) return;
       dialogs.push(dialog.message());
       void dialog.dismiss();
     });
-    await restore(page, JSON.stringify({ appointments: [{ ...APPOINTMENTS[0], client_name: name }] }));
+    await restore(app, JSON.stringify({ appointments: [{ ...APPOINTMENTS[0], client_name: name }] }));
     await app.expectToast('Backup restaurado correctamente');
     expect(await app.readStore('ym_appointments')).toEqual([{ ...APPOINTMENTS[0], client_name: name }]);
     await expect(page.locator('#appointmentsList')).toContainText(name);
@@ -209,7 +226,7 @@ test.describe('restore', () => {
     const page = await app.open({ store: DATA_STORE });
     const before = await storeSnapshot(page);
     await app.refuseStoreWrites('ym_finances');
-    await restore(page, JSON.stringify({ appointments: [], finances: { '2025-03-10': { morning_income: 10 } } }));
+    await restore(app, JSON.stringify({ appointments: [], finances: { '2025-03-10': { morning_income: 10 } } }));
     await app.expectToast(SAVE_FAILED, true);
     expect(await storeSnapshot(page)).toEqual(before);
   });
@@ -220,6 +237,8 @@ test.describe('restore', () => {
     const huge = Buffer.concat([Buffer.from('{"appointments":[]'), Buffer.alloc(20 * 1024 * 1024, ' '), Buffer.from('}')]);
     const files: [string, string | Buffer][] = [
       ['truncated JSON', JSON.stringify({ appointments: APPOINTMENTS }).slice(0, 60)],
+      ['an empty object', '{}'],
+      ['another app\'s JSON', JSON.stringify({ version: 3, contacts: [{ name: 'Luz' }], exportedAt: '2025-03-11T10:00:00.000Z' })],
       ['the JSON value null', 'null'],
       ['a list at the top', JSON.stringify(APPOINTMENTS)],
       ['appointments as an object', JSON.stringify({ appointments: { first: APPOINTMENTS[0] } })],
@@ -234,9 +253,10 @@ test.describe('restore', () => {
     ];
     for (const [name, content] of files) {
       test(name, async ({ app }) => {
-        const page = await app.open({ store: DATA_STORE });
+        // The undo of the last restore stays offered as it was.
+        const page = await app.open({ store: { ...DATA_STORE, ym_restore_undo: { kept_at: '2025-03-11T15:00:00.000Z', appointments: '[]', finances: '{}' } } });
         const before = await storeSnapshot(page);
-        await restore(page, content);
+        await restore(app, content);
         await app.expectToast('El archivo no es un backup válido', true);
         expect(await storeSnapshot(page)).toEqual(before);
       });

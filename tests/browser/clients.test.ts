@@ -1,6 +1,6 @@
 import { readFile } from 'node:fs/promises';
 import type { Page } from '@playwright/test';
-import { expect, test } from './fixture';
+import { expect, test, type App } from './fixture';
 
 // Her client book at 360 px, on the default clock: Wednesday 12 March 2025, 10:00 in Buenos Aires.
 test.use({ viewport: { width: 360, height: 740 } });
@@ -283,7 +283,9 @@ test('"No vino" on an appointment whose time has come marks it, counts for her c
 });
 
 test.describe('her clients travel with her data', () => {
-  async function restore(page: Page, content: unknown): Promise<void> {
+  async function restore(app: App, content: unknown): Promise<void> {
+    const { page } = app;
+    app.sayYesTo('¿Reemplazar tus turnos y finanzas');
     await page.click('#menuBtn');
     const [chooser] = await Promise.all([page.waitForEvent('filechooser'), page.click('#importTriggerBtn')]);
     await chooser.setFiles({ name: 'backup_ym_2025-03-12.json', mimeType: 'application/json', buffer: Buffer.from(JSON.stringify(content), 'utf8') });
@@ -300,7 +302,7 @@ test.describe('her clients travel with her data', () => {
     expect(exported.clients).toEqual(mine.ym_clients);
 
     const theirs = [client('c_rosa', 'Rosa', '22', { visits: 5, last_visits: ['2025-03-01'] })];
-    await restore(page, { appointments: [appt('a_r', 'Rosa', '2025-03-20', '13:30')], clients: theirs });
+    await restore(app, { appointments: [appt('a_r', 'Rosa', '2025-03-20', '13:30')], clients: theirs });
     await app.expectToast('Backup restaurado correctamente');
     expect(await app.readStore('ym_clients')).toEqual(theirs);
     await page.click('#menuBtn');
@@ -317,7 +319,7 @@ test.describe('her clients travel with her data', () => {
 
   test('a file without the book restores as before and the book is made from its appointments; a bad client refuses the file', async ({ app }) => {
     const page = await app.open({ store: mine });
-    await restore(page, { appointments: [appt('a_r', 'Rosa', '2025-03-20', '13:30', { phone: '22' }), appt('a_o', 'Olga', '2025-03-01', '13:30')] });
+    await restore(app, { appointments: [appt('a_r', 'Rosa', '2025-03-20', '13:30', { phone: '22' }), appt('a_o', 'Olga', '2025-03-01', '13:30')] });
     await app.expectToast('Backup restaurado correctamente');
     // Olga's appointment is gone with the clean-up after the restore, and counted as her visit.
     expect(((await app.readStore('ym_appointments')) as Stored[]).map((entry) => entry.id)).toEqual(['a_r']);
@@ -327,7 +329,7 @@ test.describe('her clients travel with her data', () => {
     await expect(names(page)).toHaveText(['Olga', 'Rosa']);
 
     const before = await app.readStoreText('ym_clients');
-    await restore(page, { appointments: [], clients: [{ id: 'c_x', name: 'Sin visitas', visits: 'muchas' }] });
+    await restore(app, { appointments: [], clients: [{ id: 'c_x', name: 'Sin visitas', visits: 'muchas' }] });
     await app.expectToast('El archivo no es un backup válido', true);
     expect(await app.readStoreText('ym_clients')).toBe(before);
   });

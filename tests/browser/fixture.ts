@@ -145,6 +145,27 @@ export class App {
     this.allowed.push(pattern);
   }
 
+  private readonly acceptedQuestions = new Map<string, string[]>();
+
+  /**
+   * From now on says yes to every confirmation that starts with this text (any other is left to the
+   * test); gives the questions answered so far, in order.
+   */
+  sayYesTo(start: string): string[] {
+    let asked = this.acceptedQuestions.get(start);
+    if (!asked) {
+      const answered: string[] = [];
+      asked = answered;
+      this.acceptedQuestions.set(start, answered);
+      this.page.on('dialog', (dialog) => {
+        if (!dialog.message().startsWith(start)) return;
+        answered.push(dialog.message());
+        void dialog.accept();
+      });
+    }
+    return asked;
+  }
+
   /** Changes the fake backend's answer for later requests. */
   answer(endpoint: Endpoint, handler: FakeHandler): void {
     this.backend[endpoint] = handler;

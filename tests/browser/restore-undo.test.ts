@@ -13,7 +13,10 @@ const BACKUP = JSON.stringify({ appointments: [RESTORED], finances: { '2025-03-1
 const LATER_BACKUP = JSON.stringify({ appointments: [{ ...RESTORED, appointment_date: '2025-05-15' }], finances: { '2025-03-11': { slots: [] } } });
 const UNDO_QUESTION = '¿Volver a los datos que tenías antes de restaurar?';
 
-async function restore(page: Page, content = BACKUP): Promise<void> {
+/** Chooses the file in the drawer's restore, saying yes when asked whether to replace her data. */
+async function restore(app: App, content = BACKUP): Promise<void> {
+  const { page } = app;
+  app.sayYesTo('¿Reemplazar tus turnos y finanzas');
   await page.click('#menuBtn');
   const [chooser] = await Promise.all([page.waitForEvent('filechooser'), page.click('#importTriggerBtn')]);
   await chooser.setFiles({ name: 'backup_ym_2025-03-01.json', mimeType: 'application/json', buffer: Buffer.from(content, 'utf8') });
@@ -58,7 +61,7 @@ async function expectDataTexts(app: App, appointments: string | null, finances: 
 test('a restore and its undo give back the stored texts byte for byte and redraw every view', async ({ app }) => {
   const page = await app.open({ store: { ym_appointments: APPOINTMENTS_TEXT, ym_finances: FINANCES_TEXT } });
   expect(await undoOffered(page)).toBe(false);
-  await restore(page);
+  await restore(app);
   await expectRestoredToast(app, page);
   await expect(page.locator('#appointmentsList')).toContainText('Ñata Pérez');
 
@@ -86,7 +89,7 @@ test('a restore and its undo give back the stored texts byte for byte and redraw
 test('the undo also gives back the schedule and the percentage a restore replaced', async ({ app }) => {
   const page = await app.open({ store: { ym_appointments: APPOINTMENTS_TEXT, ym_investment_percent: '25' } });
   const scheduleText = await app.readStoreText('ym_schedule_config');
-  await restore(page, JSON.stringify({ schedule: { 1: ['09:00'] }, investment_percent: 40 }));
+  await restore(app, JSON.stringify({ schedule: { 1: ['09:00'] }, investment_percent: 40 }));
   await expectRestoredToast(app, page);
   await expect(page.locator('#investmentPercentDisplay')).toHaveText('40%');
   await undo(page, true);
@@ -98,7 +101,7 @@ test('the undo also gives back the schedule and the percentage a restore replace
 
 test('a key that was missing before the restore is missing again after the undo', async ({ app }) => {
   const page = await app.open({ store: { ym_appointments: APPOINTMENTS_TEXT } });
-  await restore(page);
+  await restore(app);
   await expectRestoredToast(app, page);
   await undo(page, true);
   await app.expectToast('Datos anteriores recuperados');
@@ -107,7 +110,7 @@ test('a key that was missing before the restore is missing again after the undo'
 
 test('on the phone the undo cancels the reminders of the appointments it takes away and schedules the others', async ({ app }) => {
   const page = await app.open({ store: { ym_appointments: APPOINTMENTS_TEXT }, native: true });
-  await restore(page);
+  await restore(app);
   await expectRestoredToast(app, page);
   const callsBefore = (await app.nativeCalls('LocalNotifications')).length;
   await undo(page, true);
@@ -126,33 +129,33 @@ test('on the phone the undo cancels the reminders of the appointments it takes a
 
 test('the undo is offered for seven days after the restore, and a later restore replaces the kept copy', async ({ app }) => {
   const page = await app.open({ store: { ym_appointments: APPOINTMENTS_TEXT, ym_finances: FINANCES_TEXT } });
-  await restore(page, LATER_BACKUP);
+  await restore(app, LATER_BACKUP);
   await expectRestoredToast(app, page);
   const restoredTexts = [await app.readStoreText('ym_appointments'), await app.readStoreText('ym_finances')] as const;
   await page.clock.setSystemTime(new Date('2025-03-19T09:59:00-03:00'));
   expect(await undoOffered(page)).toBe(true);
   // A second restore keeps what the first one brought, not the data from before the first.
-  await restore(page, JSON.stringify({ appointments: [] }));
+  await restore(app, JSON.stringify({ appointments: [] }));
   await expectRestoredToast(app, page);
   await page.clock.setSystemTime(new Date('2025-03-26T09:58:00-03:00'));
   await undo(page, true);
   await app.expectToast('Datos anteriores recuperados');
   await expectDataTexts(app, ...restoredTexts);
 
-  await restore(page);
+  await restore(app);
   await expectRestoredToast(app, page);
   await page.clock.setSystemTime(new Date('2025-04-02T10:00:00-03:00'));
   expect(await undoOffered(page)).toBe(false);
 });
 
-test('a full store while keeping the copy: restored as always, a warning logged, an earlier copy dropped, no undo offered', async ({ app }) => {
+test('a full store while keeping the copy: restored, she is told it cannot be undone, a warning logged, an earlier copy dropped, no undo offered', async ({ app }) => {
   const earlierCopy = { kept_at: '2025-03-11T13:00:00.000Z', appointments: '[]', finances: null };
   const page = await app.open({ store: { ym_appointments: APPOINTMENTS_TEXT, ym_restore_undo: earlierCopy } });
   expect(await undoOffered(page)).toBe(true);
   const warned = page.waitForEvent('console', (message) => message.type() === 'warning' && message.text().includes('No se pudo guardar la copia para deshacer la restauración'));
   await app.refuseStoreWrites('ym_restore_undo');
-  await restore(page);
-  await expectRestoredToast(app, page);
+  await restore(app);
+  await app.expectToast('Backup restaurado. No hubo espacio para poder deshacerlo.');
   await warned;
   await expectDataTexts(app, JSON.stringify([RESTORED]), JSON.stringify({ '2025-03-11': { slots: [] } }));
   expect(await app.readStoreText('ym_restore_undo')).toBeNull();

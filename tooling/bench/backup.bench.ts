@@ -53,8 +53,10 @@ test('backup export and restore of two years of records and 600 appointments', a
   );
   report('backup export (desktop download)', exportTiming, 150);
 
-  // The file is made once, outside the timing: a restore starts from the chosen file.
+  // The file is made once, outside the timing: a restore starts from the chosen file. Her yes to the
+  // question before the restore is given at once, so that only the app's own work is timed.
   await page.evaluate(() => {
+    window.confirm = () => true;
     const text = JSON.stringify({ appointments: JSON.parse(localStorage.getItem('ym_appointments')!), finances: JSON.parse(localStorage.getItem('ym_finances')!) }, null, 2);
     (window as unknown as { benchBackupFile: File }).benchBackupFile = new File([text], 'backup_ym_2025-03-12.json', { type: 'application/json' });
   });
@@ -67,6 +69,6 @@ test('backup export and restore of two years of records and 600 appointments', a
      input.dispatchEvent(new Event('change'));
      await done;`;
   report('backup restore: reading, shape check, saves and redraws', await measureInPage(page, restoreFile('window.benchBackupFile'), 9), 300);
-  // An empty object restores nothing: what is left is the three redraws of the same data.
-  report('backup restore of {}: the redraws alone', await measureInPage(page, restoreFile("new File(['{}'], 'vacio.json')"), 9), 300);
+  // A file of only the percentage she already has: what is left is the three redraws of the same data.
+  report('backup restore of the same percentage: the redraws alone', await measureInPage(page, restoreFile(`new File(['{"investment_percent":30}'], 'ajustes.json')`), 9), 300);
 });
