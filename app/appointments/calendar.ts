@@ -63,8 +63,9 @@ export function renderCalendar(direction = 0): void {
   for (let day = 1; day <= daysInMonth; day++) {
     const dateKey = toDateStr(new Date(year, month, day));
     const weekday = (leading + day - 1) % 7;
-    const freePlaces = placesByWeekday[weekday] - (regularCounts.get(dateKey) ?? 0);
-    cells.push(dayCell(dateKey, day, dayStatus(dateKey, weekday, today, freePlaces), freePlaces, dateKey === today));
+    const places = placesByWeekday[weekday];
+    const freePlaces = places - (regularCounts.get(dateKey) ?? 0);
+    cells.push(dayCell(dateKey, day, dayStatus(dateKey, weekday, today, places, freePlaces), freePlaces, dateKey === today));
   }
   grid.replaceChildren(...cells);
   if (direction !== 0) playSlide(grid, label, direction);

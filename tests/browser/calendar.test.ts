@@ -131,8 +131,17 @@ test.describe('the month grid', () => {
       },
     });
     await openCalendar(page);
-    await expect(dayCell(page, 13)).toHaveClass('cal-cell full');
-    await expect(dayCell(page, 20).locator('.cal-tag')).toHaveText('Lleno');
+    // A Thursday is now a day she does not work, greyed as a Sunday; a past one stays past.
+    for (const day of [13, 20]) {
+      await expect(dayCell(page, day)).toHaveClass('cal-cell closed');
+      await expect(dayCell(page, day).locator('.cal-tag')).toHaveText('No atiende');
+    }
+    const look = (day: number) => dayCell(page, day).evaluate((cell) => [getComputedStyle(cell).backgroundColor, getComputedStyle(cell).color].join(' '));
+    expect(await look(13)).toBe(await look(16));
+    await expect(dayCell(page, 6)).toHaveClass('cal-cell past');
+    await dayCell(page, 13).click();
+    await app.expectToast('Ese día no atendés', true);
+    await expect(page.locator('#appointmentModal')).not.toHaveClass(/active/);
     await expect(dayCell(page, 14)).toHaveClass('cal-cell full');
     await expect(dayCell(page, 17)).toHaveClass('cal-cell low');
     await expect(dayCell(page, 17).locator('.cal-tag')).toHaveText('1 disp.');

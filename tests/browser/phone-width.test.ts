@@ -100,8 +100,10 @@ for (const phone of PHONES) {
       });
     }
 
-    test('the calendar tags sit on one line inside their cells, at a readable size', async ({ app }) => {
-      const page = await app.open({ store: BUSY_STORE });
+    test('the calendar tags sit inside their cells, at a readable size', async ({ app }) => {
+      // Fridays off, so that the longest tag shows too.
+      const days = { ...BUSY_STORE.ym_schedule_config.days, 5: [] };
+      const page = await app.open({ store: { ...BUSY_STORE, ym_schedule_config: { ...BUSY_STORE.ym_schedule_config, days } } });
       await inSection(page, 'calendario');
       await settle(page);
       const tags = await page.locator('#calendarGrid .cal-tag').evaluateAll((nodes) =>
@@ -114,9 +116,10 @@ for (const phone of PHONES) {
           return { tag: tag.textContent, lines, inside: left >= cell.left - 0.5 && right <= cell.right + 0.5, size: parseFloat(getComputedStyle(tag).fontSize) };
         }),
       );
-      // March 2025: six days of February, past days, Sundays, a full day, one and two places left.
-      expect(new Set(tags.map(({ tag }) => tag))).toEqual(new Set(['Mes ant.', 'Pasó', 'Domingo', '2 disp.', 'Lleno', '1 disp.']));
-      expect(tags.filter(({ lines, inside }) => lines !== 1 || !inside)).toEqual([]);
+      // March 2025: six days of February, past days, Sundays, Fridays off, a full day, one and two places left.
+      expect(new Set(tags.map(({ tag }) => tag))).toEqual(new Set(['Mes ant.', 'Pasó', 'Domingo', 'No atiende', '2 disp.', 'Lleno', '1 disp.']));
+      // Only the longest tag takes two lines, one word on each.
+      expect(tags.filter(({ tag, lines, inside }) => lines !== (tag === 'No atiende' ? 2 : 1) || !inside)).toEqual([]);
       expect(Math.min(...tags.map(({ size }) => size))).toBeGreaterThanOrEqual(phone.width >= 360 ? 10 : 9);
     });
 
