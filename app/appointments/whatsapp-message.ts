@@ -5,15 +5,23 @@ import type { Appointment } from '../store/types';
 
 export const NO_PHONE_MESSAGE = 'Este turno no tiene teléfono cargado';
 
+/** Digits of a local number: a number of the country code and this many digits is already complete. */
+const LOCAL_NUMBER_DIGITS = 8;
+
 /**
- * The digits to chat with: the number as typed reduced to its digits, with the country code 53 put in
- * front unless it is already a full 10-digit number starting with 53; null when no digit is left.
+ * The digits to chat with, null when no digit is left. A number typed with "+" or "00" before its
+ * country code is already international: its digits as they are (without the 00). Any other number is
+ * taken as one of the clients' country (fixed when the app is built): its digits with that country
+ * code in front, unless they are already the country code and an 8-digit local number.
  */
-export function cleanPhoneForWhatsapp(phone: string): string | null {
-  const digits = phone.replace(/[^0-9]/g, '');
+export function cleanPhoneForWhatsapp(phone: string, countryCode: string = __CLIENT_COUNTRY_CODE__): string | null {
+  const typed = phone.trim();
+  const digits = typed.replace(/[^0-9]/g, '');
+  if (typed.startsWith('+')) return digits || null;
+  if (typed.startsWith('00')) return digits.slice(2) || null;
   if (!digits) return null;
-  if (digits.length === 10 && digits.startsWith('53')) return digits;
-  return `53${digits}`;
+  if (digits.length === countryCode.length + LOCAL_NUMBER_DIGITS && digits.startsWith(countryCode)) return digits;
+  return `${countryCode}${digits}`;
 }
 
 export function buildWhatsappMessage(appt: Appointment): string {

@@ -15,18 +15,34 @@ const ANA = ana();
 describe('phone for WhatsApp', () => {
   it.each([
     ['8 local digits get the country code', '52345678', '5352345678'],
-    ['spaces, signs and a plus are dropped', '+53 5234-5678', '5352345678'],
+    ['spaces and signs are dropped', '5234-5678 ', '5352345678'],
     ['10 digits starting with 53 stay as they are', '5352345678', '5352345678'],
     ['10 digits starting otherwise get 53 too', '1234567890', '531234567890'],
-    ['a leading 00 ends up with 53 twice', '0053 52345678', '53005352345678'],
     ['9 digits starting with 53 are not a full number', '535234567', '53535234567'],
     ['11 digits starting with 53 are not a full number', '53523456789', '5353523456789'],
+    // A "+" or "00" before the country code: already international.
+    ['a number from abroad with "+"', '+54 9 11 5555-0002', '5491155550002'],
+    ['a number of the same country with "+"', '+53 5234-5678', '5352345678'],
+    ['a number from abroad with 00', '0054 9 11 5555-0002', '5491155550002'],
+    ['a leading 00 before 53', '0053 52345678', '5352345678'],
+    ['a "+" after blanks', '  +1 (555) 010-9999', '15550109999'],
+    ['a "+" without digits', '+', null],
+    ['00 alone', '00', null],
+    ['a single 0 in front is a local number', '052345678', '53052345678'],
     ['letters only', 'sin número', null],
     ['empty', '', null],
     ['missing', undefined, null],
     ['not text (from an edited backup)', { n: 5 }, null],
   ])('%s', (_case, phone, digits) => {
-    expect(cleanPhoneForWhatsapp(ana({ phone }).phone)).toBe(digits);
+    expect(cleanPhoneForWhatsapp(ana({ phone }).phone, '53')).toBe(digits);
+  });
+
+  it.each([
+    ['local digits', '11 5555-0002', '541155550002'],
+    ['the country code and 8 digits', '5411555500', '5411555500'],
+    ['a number from abroad', '+53 5234 5678', '5352345678'],
+  ])('with another country code (54): %s', (_case, phone, digits) => {
+    expect(cleanPhoneForWhatsapp(phone, '54')).toBe(digits);
   });
 });
 

@@ -62,10 +62,12 @@ test.describe('the list', () => {
     await expect(card(page, 'a_1').locator('.appt-actions button')).toHaveText(['edit', 'delete']);
     await expect(card(page, 'a_1').getByTitle('Mandar WhatsApp')).toHaveCount(0);
 
+    // A number typed with its country code goes as it is; a local one gets the clients' country code.
     await jose.getByTitle('Mandar WhatsApp').click();
+    await card(page, 'a_3').getByTitle('Mandar WhatsApp').click();
     const urls = await app.openedUrls();
-    expect(urls).toHaveLength(1);
-    expect(urls[0]).toMatch(/^https:\/\/wa\.me\/\d+\?text=/);
+    expect(urls.map((url) => url.split('?')[0])).toEqual(['https://wa.me/5491123456789', 'https://wa.me/531122']);
+    expect(urls[0]).toMatch(/\?text=Hola%20Jos%C3%A9%20N%C3%BA%C3%B1ez!/);
   });
 
   test('says when there are no appointments', async ({ app }) => {

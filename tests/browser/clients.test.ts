@@ -205,7 +205,7 @@ test.describe('the Clientes section', () => {
 
     await page.click('#clientWhatsappBtn');
     // Her chat, with no message ready: the number as the appointment reminders make it.
-    expect(await app.openedUrls()).toEqual(['https://wa.me/535491123456789']);
+    expect(await app.openedUrls()).toEqual(['https://wa.me/5491123456789']);
 
     await page.fill('#clientNotes', 'Alergia a la acetona. Color: rojo cereza');
     await page.click('#closeClientModal');

@@ -19,3 +19,14 @@ describe('the page content policy', () => {
     expect(() => readBuildSettings({ AUTH_API_BASE: base })).toThrow(/AUTH_API_BASE/);
   });
 });
+
+describe('the clients\' country code', () => {
+  it('is 53 unless the build is given another', () => {
+    expect(readBuildSettings({}).CLIENT_COUNTRY_CODE).toBe('53');
+    expect(readBuildSettings({ CLIENT_COUNTRY_CODE: ' 54 ' }).CLIENT_COUNTRY_CODE).toBe('54');
+  });
+
+  it.each(['+54', '0054', '5a', '1234', '0'])('refuses %j', (code) => {
+    expect(() => readBuildSettings({ CLIENT_COUNTRY_CODE: code })).toThrow(/CLIENT_COUNTRY_CODE/);
+  });
+});

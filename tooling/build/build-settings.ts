@@ -7,6 +7,7 @@ export interface BuildSettings {
   APP_VERSION: string;
   SUPPORT_WHATSAPP_NUMBER: string;
   SUPPORT_COUNTRY_CODE: string;
+  CLIENT_COUNTRY_CODE: string;
 }
 
 const DEFAULT_BUILD_SETTINGS: BuildSettings = {
@@ -15,6 +16,7 @@ const DEFAULT_BUILD_SETTINGS: BuildSettings = {
   APP_VERSION: packageJson.version,
   SUPPORT_WHATSAPP_NUMBER: '5352345678',
   SUPPORT_COUNTRY_CODE: '53',
+  CLIENT_COUNTRY_CODE: '53',
 };
 
 export function readBuildSettings(env: Record<string, string | undefined> = process.env): BuildSettings {
@@ -27,9 +29,13 @@ export function readBuildSettings(env: Record<string, string | undefined> = proc
     APP_VERSION: pick('APP_VERSION'),
     SUPPORT_WHATSAPP_NUMBER: pick('SUPPORT_WHATSAPP_NUMBER'),
     SUPPORT_COUNTRY_CODE: pick('SUPPORT_COUNTRY_CODE'),
+    CLIENT_COUNTRY_CODE: pick('CLIENT_COUNTRY_CODE'),
   };
   if (!/^\d{6,15}$/.test(settings.SUPPORT_WHATSAPP_NUMBER)) {
     throw new Error(`SUPPORT_WHATSAPP_NUMBER must be 6 to 15 digits, country code first, without "+": ${settings.SUPPORT_WHATSAPP_NUMBER}`);
+  }
+  if (!/^[1-9]\d{0,2}$/.test(settings.CLIENT_COUNTRY_CODE)) {
+    throw new Error(`CLIENT_COUNTRY_CODE must be a country calling code of 1 to 3 digits, without "+" or "00": ${settings.CLIENT_COUNTRY_CODE}`);
   }
   if (!/^\d+(\.\d+)*$/.test(settings.APP_VERSION)) {
     throw new Error(`APP_VERSION must be dot-separated numbers: ${settings.APP_VERSION}`);
@@ -86,5 +92,6 @@ export function defineBuildSettings(settings: BuildSettings): Record<string, str
     __APP_VERSION__: JSON.stringify(settings.APP_VERSION),
     __SUPPORT_WHATSAPP_NUMBER__: JSON.stringify(settings.SUPPORT_WHATSAPP_NUMBER),
     __SUPPORT_NUMBER_DISPLAY__: JSON.stringify(supportNumberDisplay(settings)),
+    __CLIENT_COUNTRY_CODE__: JSON.stringify(settings.CLIENT_COUNTRY_CODE),
   };
 }
