@@ -57,9 +57,24 @@ function compareText(a: string, b: string): number {
   return a < b ? -1 : a > b ? 1 : 0;
 }
 
-/** Whether the normalised name or phone (as typed, spaces included) contains the normalised query. */
+/** A query of digits and the signs written between them, with at least three digits, also looks for phones by their digits. */
+const PHONE_QUERY = /^[\d\s+\-().]*$/;
+const MIN_PHONE_DIGITS = 3;
+
+function digitsOf(text: string): string {
+  return text.replace(/\D/g, '');
+}
+
+/**
+ * Whether the normalised name or phone (as typed, spaces included) contains the normalised query; a
+ * query of three or more digits also matches a phone by its digits alone ("1155550002" finds
+ * "+54 9 11 5555-0002").
+ */
 export function matchesSearch(appt: Appointment, query: string): boolean {
-  return normalizeSearchText(appt.clientName).includes(query) || normalizeSearchText(appt.phone).includes(query);
+  if (normalizeSearchText(appt.clientName).includes(query) || normalizeSearchText(appt.phone).includes(query)) return true;
+  if (!PHONE_QUERY.test(query)) return false;
+  const digits = digitsOf(query);
+  return digits.length >= MIN_PHONE_DIGITS && digitsOf(appt.phone).includes(digits);
 }
 
 /** Whole days from one Date key to another (negative when it lies before), rounded across daylight-saving changes. */

@@ -122,8 +122,11 @@ describe('sorting and searching', () => {
   const jose = readAppointment(appt({ client_name: 'José Núñez', phone: '+54 9 11 2345-6789' }));
   it.each([
     ['jose', true], ['nunez', true], ['ñuñez', true], ['josé núñez', true], ['ana', false],
-    ['+54 9 11', true], ['2345-6789', true], ['5491123456789', false], ['11 2345', true],
+    ['+54 9 11', true], ['2345-6789', true], ['11 2345', true],
     ['  NUÑEZ ', true], ['JOSE', true],
+    // Three or more digits also find a phone by its digits alone, whatever signs either holds.
+    ['5491123456789', true], ['1123456789', true], ['(11) 2345 6789', true], ['911', true], ['0054 911', false],
+    ['5 4', false], ['9112x', false], ['9 2 3', false], ['2 3 4', true],
   ])('matches %j: %s', (query, hit) => expect(matchesSearch(jose, normalizeSearchText(query))).toBe(hit));
 
   it('searches names and phones that are not text without failing', () => {

@@ -134,7 +134,9 @@ test.describe('the search', () => {
     ['   ', ['José Núñez', 'Ana', 'Beatriz', 'Carla', 'Dora']],
     ['11 2345', ['Ana']],
     ['+54', ['Ana']],
-    ['112345', []],
+    ['112345', ['Ana']],
+    ['5491123456789', ['Ana']],
+    ['12', []],
     ['zz', []],
   ] as const) {
     test(`for ${JSON.stringify(query)} shows ${shown.length} and still counts 5`, async ({ app }) => {
