@@ -33,6 +33,30 @@ function elementsWiderThanScreen(page: Page): Promise<string[]> {
   });
 }
 
+/**
+ * In an open modal: a sheet that scrolls sideways, and shown elements that reach past its padding or
+ * whose text is cut (a modal's sheet scrolls, so the page-wide check counts everything in it as clipped).
+ */
+function cutInOpenModal(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const sheet = document.querySelector<HTMLElement>('.modal.active .modal-sheet');
+    if (!sheet) return [];
+    const found: string[] = [];
+    if (sheet.scrollWidth > sheet.clientWidth) found.push(`the sheet scrolls sideways: ${sheet.scrollWidth} px in ${sheet.clientWidth}`);
+    const box = sheet.getBoundingClientRect();
+    const style = getComputedStyle(sheet);
+    const inner = { left: box.left + parseFloat(style.paddingLeft), right: box.right - parseFloat(style.paddingRight) };
+    for (const node of sheet.querySelectorAll<HTMLElement>('*')) {
+      if (!node.checkVisibility({ visibilityProperty: true })) continue;
+      const rect = node.getBoundingClientRect();
+      const name = `${node.tagName.toLowerCase()}${node.id ? `#${node.id}` : ''} "${node.textContent?.trim().slice(0, 30)}"`;
+      if (rect.width > 0 && (rect.left < inner.left - 0.5 || rect.right > inner.right + 0.5)) found.push(`${name} from ${rect.left} to ${rect.right}`);
+      else if (node.scrollWidth > node.clientWidth + 0.5 && !['INPUT', 'SELECT', 'TEXTAREA'].includes(node.tagName) && getComputedStyle(node).overflowX !== 'auto') found.push(`${name} cut: ${node.scrollWidth} px in ${node.clientWidth}`);
+    }
+    return found;
+  });
+}
+
 /** Shown controls that can be tapped or focused, with their box when it is smaller than 44 × 44. */
 function smallTapAreas(page: Page): Promise<string[]> {
   return page.evaluate(() =>
@@ -55,6 +79,7 @@ for (const phone of PHONES) {
         await settle(page);
         await page.screenshot({ path: test.info().outputPath(`${name.replaceAll(' ', '-')}-${phone.width}.png`), fullPage: true });
         expect(await elementsWiderThanScreen(page)).toEqual([]);
+        expect(await cutInOpenModal(page)).toEqual([]);
         expect(await smallTapAreas(page)).toEqual([]);
       });
     }

@@ -134,6 +134,9 @@ export const SCREENS: Screen[] = [
     },
   },
   { name: 'the extra appointment modal', options: APP, reach: (page) => page.click('#openExtraApptBtn') },
+  // Editing shows "Eliminar" as well: three buttons on the row.
+  { name: 'the appointment modal editing', options: APP, reach: (page) => page.locator('.appt-card[data-id="a_1"]').getByTitle('Editar').click() },
+  { name: 'the extra appointment modal editing', options: APP, reach: (page) => page.locator('.appt-card[data-id="a_2"]').getByTitle('Editar').click() },
   {
     name: 'the finance entry modal',
     options: APP,
