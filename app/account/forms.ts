@@ -62,6 +62,11 @@ export async function handleRegisterSubmit(event: Event): Promise<void> {
       pageElement<HTMLInputElement>(id).value = '';
     }
     showLoginScreen(ACCOUNT_CREATED_MESSAGE, false);
+    // Her new account is the one she signs in with next: only its password is left to type.
+    pageElement<HTMLInputElement>('loginUsername').value = username;
+    const loginPassword = pageElement<HTMLInputElement>('loginPassword');
+    loginPassword.value = '';
+    loginPassword.focus();
   });
 }
 

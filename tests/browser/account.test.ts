@@ -335,11 +335,12 @@ test.describe('signing up', () => {
     expect(requestsTo(app, 'register')).toEqual([]);
   });
 
-  test('sends an empty display name as empty text, then empties the form and invites to sign in', async ({ app }) => {
+  test('sends an empty display name as empty text, then empties the form and invites to sign in as the new user', async ({ app }) => {
     const register = heldAnswer({ json: { ok: true, message: 'Cuenta creada' } });
     const page = await app.open({ session: 'none', backend: { register: register.handler } });
     await page.click('#welcomeLoginBtn');
     await page.fill('#loginUsername', 'otra');
+    await page.fill('#loginPassword', 'la de otra');
     await page.click('#showRegisterLink');
     await fillRegister(page, { username: ' ana ', phone: ' +53 5 1234567 ', displayName: '   ', password: ' clave123' });
     await page.click('#registerSubmitBtn');
@@ -360,7 +361,9 @@ test.describe('signing up', () => {
     for (const id of ['registerUsername', 'registerPhone', 'registerDisplayName', 'registerPassword', 'registerPassword2']) {
       await expect(page.locator(`#${id}`)).toHaveValue('');
     }
-    await expect(page.locator('#loginUsername')).toHaveValue('otra');
+    await expect(page.locator('#loginUsername')).toHaveValue('ana');
+    await expect(page.locator('#loginPassword')).toHaveValue('');
+    await expect(page.locator('#loginPassword')).toBeFocused();
     await expect(page.locator('#registerSubmitBtn')).toHaveText('Crear cuenta');
     await expect(page.locator('#registerSubmitBtn')).toBeEnabled();
   });
