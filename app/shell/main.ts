@@ -13,11 +13,11 @@ import { offerCopyAfterSignIn } from '../backup/cloud/cloud-view';
 import { dropStaleRestoreCopy } from '../backup/restore-copy';
 import { updateInvestmentSummary } from '../finance/investment';
 import { registerServiceWorker } from '../platform/offline-copy';
-import { drawSafely, on } from './actions';
+import { drawSafely, on, runAction } from './actions';
 import { openSupportChat, supportWhatsappLink } from './contact';
 import { bindPhoneAppEvents } from './phone-app';
 import { closeDrawer, openDrawer } from './sections';
-import { bindFeatureControls, enterSection, erasePhoneData, rootShown, wireViews } from './wiring';
+import { bindFeatureControls, enterSection, erasePhoneData, redrawAfterChangeElsewhere, rootShown, wireViews } from './wiring';
 
 window.maybeShowScheduleOnboarding = rootShown;
 window.supportWhatsappLink = supportWhatsappLink;
@@ -68,6 +68,7 @@ function bindShellControls(): void {
     openScheduleModal(false);
   });
   on('navbtn-contacto', 'click', () => enterSection('contacto'));
+  window.onstorage = (event) => runAction(() => redrawAfterChangeElsewhere(event));
   on('contactWhatsappBtn', 'click', (event) => {
     event.preventDefault();
     openSupportChat();

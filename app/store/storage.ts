@@ -52,6 +52,14 @@ export class StoreWriteError extends Error {
   }
 }
 
+/**
+ * Whether a change that another tab or window of the app made to the store (its storage event) touched
+ * one of these keys, or cleared the whole store.
+ */
+export function changedElsewhere(event: StorageEvent, keys: readonly StorageKey[]): boolean {
+  return event.storageArea === localStorage && (event.key === null || (keys as readonly string[]).includes(event.key));
+}
+
 export function readText(key: StorageKey): string | null {
   try {
     return localStorage.getItem(key);

@@ -157,7 +157,7 @@ for (const [name, store] of BAD_STORES) {
     }
     // The calendar drew its month from the same data, every day with its status.
     await expect(page.locator('#calMonthLabel')).toHaveText('Marzo 2025');
-    await expect(page.locator('#calendarGrid .cal-cell:not(.other-month):is(.sunday, .past, .full, .low, .open)')).toHaveCount(31);
+    await expect(page.locator('#calendarGrid .cal-cell:not(.other-month):is(.sunday, .past, .closed, .full, .low, .open)')).toHaveCount(31);
     for (const tab of ['weekly', 'monthly', 'daily']) {
       await page.click('#menuBtn');
       await page.click('#navbtn-finanzas');
@@ -173,3 +173,29 @@ for (const [name, store] of BAD_STORES) {
     for (const [key, text] of Object.entries(store)) expect(await app.readStoreText(key)).toBe(text);
   });
 }
+
+test('a change stored by another window of the app redraws the list, the calendar, the money and the percentage', async ({ app }) => {
+  const page = await app.open();
+  await page.click('#menuBtn');
+  await page.click('#navbtn-finanzas');
+  await expect(page.locator('#dailyGrand')).toHaveText('$0,00');
+  await page.click('#menuBtn');
+  await page.click('#navbtn-calendario');
+  await expect(page.locator('#calendarGrid .cal-cell[data-status]').nth(12)).toHaveText(/2 disp\./);
+  // Another tab of the app, on the same origin and so the same store.
+  const other = await page.context().newPage();
+  await other.goto(`${APP_ORIGIN}/otra-ventana`);
+  await other.evaluate(() => {
+    localStorage.setItem('ym_appointments', JSON.stringify([
+      { id: 'a_1', client_name: 'Desde otra ventana', appointment_date: '2025-03-13', appointment_time: '13:30', phone: '', status: 'confirmed' },
+    ]));
+    localStorage.setItem('ym_finances', JSON.stringify({ '2025-03-12': { slots: [{ time: '13:30', label: 'Turno de las 1:30 PM', income: 1500, transfer: 0, pedicure: 0, pedicure_transfer: 0 }] } }));
+    localStorage.setItem('ym_investment_percent', JSON.stringify({ configured: true, percent: 20 }));
+  });
+  await expect(page.locator('#calendarGrid .cal-cell[data-status]').nth(12)).toHaveText(/1 disp\./);
+  await expect(page.locator('#dailyGrand')).toHaveText('$1.500,00');
+  await expect(page.locator('#investmentPercentDisplay')).toHaveText('20%');
+  await expect(page.locator('#appointmentsCount')).toHaveText('1');
+  await expect(page.locator('#appointmentsList')).toContainText('Desde otra ventana');
+  await other.close();
+});
