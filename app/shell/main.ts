@@ -15,6 +15,7 @@ import { updateInvestmentSummary } from '../finance/investment';
 import { registerServiceWorker } from '../platform/offline-copy';
 import { drawSafely, on, runAction } from './actions';
 import { openSupportChat, supportWhatsappLink } from './contact';
+import { bindHistoryBack } from './history-back';
 import { bindPhoneAppEvents } from './phone-app';
 import { closeDrawer, openDrawer } from './sections';
 import { bindFeatureControls, enterSection, erasePhoneData, redrawAfterChangeElsewhere, rootShown, wireViews } from './wiring';
@@ -44,6 +45,7 @@ function startApp(): void {
   bindFeatureControls();
   registerServiceWorker();
   bindPhoneAppEvents({ backToTurnos: () => enterSection('turnos'), onResume: returnToApp });
+  bindHistoryBack(() => enterSection('turnos'));
 }
 
 /**

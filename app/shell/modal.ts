@@ -5,6 +5,8 @@
 // inside it; Tab and Shift+Tab go round its controls. On closing, focus goes back to the control that
 // opened it, or to its redrawn twin when the redraw after a save replaced that control.
 
+import { openLayersChanged } from './open-layers';
+
 const FOCUSABLE = 'button, [href], input:not([type="hidden"]), select, textarea, [tabindex]:not([tabindex="-1"])';
 
 interface Opener {
@@ -27,6 +29,7 @@ export function openModal(id: string): void {
   modal.addEventListener('keydown', keepTabInside);
   // The dialog itself takes the focus, so that its title is announced and no phone keyboard pops up.
   modal.focus({ preventScroll: true });
+  openLayersChanged();
 }
 
 export function closeModal(id: string): void {
@@ -39,6 +42,7 @@ export function closeModal(id: string): void {
   openers.delete(id);
   // Once the closing handler has also redrawn its views, which may have replaced the opener.
   if (opener) queueMicrotask(() => focusAgain(opener));
+  openLayersChanged();
 }
 
 /** Makes every sibling of the modal (header, drawer, sections, other modals) inert, or lively again. */

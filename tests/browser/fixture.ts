@@ -376,8 +376,9 @@ declare global {
 // ---- Scripts run in the page before its own scripts ----
 
 function seedStore(seed: Record<string, string>): void {
-  // Only before the first load of the test, so a reload finds what the app stored.
-  if (sessionStorage.getItem('__seeded')) return;
+  // Only on the app's pages (not the blank page that back from the first one leads to), and only before
+  // the first load of the test, so a reload finds what the app stored.
+  if (location.protocol !== 'http:' || sessionStorage.getItem('__seeded')) return;
   for (const [key, value] of Object.entries(seed)) localStorage.setItem(key, value);
   sessionStorage.setItem('__seeded', '1');
 }
