@@ -1,7 +1,6 @@
 // A client's page: her phone and visits, her notes (saved when changed and when the page closes), her
 // coming appointments and last visits, and the buttons "Nuevo turno", "WhatsApp" and "Eliminar cliente".
-import { fmtDateShort, todayStr, weekdayOf } from '../format/dates';
-import { WEEKDAY_NAMES } from '../format/names';
+import { dayName, fmtDateFull, todayStr } from '../format/dates';
 import { confirmAction } from '../platform/dialogs';
 import { openExternal } from '../platform/links';
 import { dataChanged } from '../shell/changes';
@@ -10,7 +9,7 @@ import { closeModal, openModal } from '../shell/modal';
 import { toast } from '../shell/toast';
 import { cleanPhoneForWhatsapp } from '../appointments/whatsapp-message';
 import { removeClient, saveClientNotes } from './client-changes';
-import { missedText, sinceText, visitsText } from './client-texts';
+import { sinceText, statsText } from './client-texts';
 import { appointmentWhen, historyOf } from './section';
 
 const page = () => byId('clientModal');
@@ -40,14 +39,14 @@ function fillClientPage(id: string, withNotes: boolean): boolean {
   const today = todayStr();
   byId('clientModalTitle').textContent = client.name || 'Sin nombre';
   byId('clientModalPhone').textContent = client.phone || 'Sin teléfono';
-  byId('clientModalStats').textContent = [visitsText(history.visits), history.missed ? missedText(history.missed) : null].filter(Boolean).join(' · ');
+  byId('clientModalStats').textContent = statsText(history);
   byId('clientWhatsappBtn').hidden = cleanPhoneForWhatsapp(client.phone) === null;
   if (withNotes) notesField().value = client.notes;
   byId('clientComingList').replaceChildren(...(history.coming.length
     ? history.coming.map((appt) => el('li', null, appointmentWhen(appt), appt.isExtra ? el('span', { class: 'badge-extra' }, 'Extra') : null))
     : [el('li', { class: 'client-dates-none' }, 'Sin turnos próximos')]));
   byId('clientVisitsList').replaceChildren(...(history.lastVisits.length
-    ? history.lastVisits.map((date) => el('li', null, `${WEEKDAY_NAMES[weekdayOf(date)]} ${fmtDateShort(date)}/${date.slice(0, 4)}`, el('span', { class: 'client-dates-since' }, sinceText(date, today))))
+    ? history.lastVisits.map((date) => el('li', null, `${dayName(date)} ${fmtDateFull(date)}`, el('span', { class: 'client-dates-since' }, sinceText(date, today))))
     : [el('li', { class: 'client-dates-none' }, 'Sin visitas todavía')]));
   return true;
 }

@@ -10,6 +10,11 @@ export function missedText(missed: number): string {
   return missed === 1 ? 'Faltó 1 vez' : `Faltó ${missed} veces`;
 }
 
+/** "3 visitas · Faltó 1 vez": her visits, and her missed appointments when there are any. */
+export function statsText(history: { visits: number; missed: number }): string {
+  return history.missed ? `${visitsText(history.visits)} · ${missedText(history.missed)}` : visitsText(history.visits);
+}
+
 /** How long ago a day was, from today: "hoy", "ayer", "hace 3 días", "hace 2 semanas", "hace 4 meses", "hace 1 año". */
 export function sinceText(dateKey: string, today: string): string {
   const days = daysFrom(dateKey, today);

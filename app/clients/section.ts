@@ -1,10 +1,9 @@
 // The Clientes section: her clients, the most recently seen first, with a search like the book's.
 // Each card says how often she came, when last and when she comes next; a tap opens her page. The
 // list is rebuilt whole from the store, and only while it is shown: entering the section draws it.
-import { fmtDateShort, todayStr } from '../format/dates';
+import { dayName, fmtDateShort, todayStr } from '../format/dates';
 import { normalizeSearchText } from '../format/text';
 import { formatTimeLabel } from '../format/time';
-import { WEEKDAY_NAMES } from '../format/names';
 import { runAction } from '../shell/actions';
 import { byId, el, emptyNotice, icon } from '../shell/dom';
 import { loadAppointments } from '../store/appointments';
@@ -12,7 +11,7 @@ import type { Appointment, Client } from '../store/types';
 import { momentOf } from '../appointments/book-rules';
 import { clientMatchesSearch, historiesOf, sortByLastVisit, type ClientHistory } from './book-rules';
 import { loadClientBook } from './client-book';
-import { lastVisitText, missedText, visitsText } from './client-texts';
+import { lastVisitText, statsText } from './client-texts';
 
 const SEARCH_DELAY_MS = 250;
 /** Cards drawn at once, and how many more each "Mostrar más" adds. */
@@ -60,12 +59,11 @@ export function drawMoreCards(): void {
 }
 
 function clientCard(client: Client, history: ClientHistory, today: string): HTMLElement {
-  const stats = [visitsText(history.visits), history.missed ? missedText(history.missed) : null].filter(Boolean).join(' · ');
   const next = history.coming[0];
   return el('button', { type: 'button', class: 'client-card', 'data-action': 'open', 'data-id': client.id },
     el('span', { class: 'client-card-name' }, client.name || 'Sin nombre'),
     el('span', { class: 'client-card-phone' }, icon('call'), el('span', null, client.phone || 'Sin teléfono')),
-    el('span', { class: 'client-card-stats' }, stats),
+    el('span', { class: 'client-card-stats' }, statsText(history)),
     history.lastVisits.length ? el('span', { class: 'client-card-line' }, lastVisitText(history.lastVisits[0], today)) : null,
     next ? el('span', { class: 'client-card-line client-card-next' }, `Próximo turno: ${appointmentWhen(next)}`) : null);
 }
@@ -73,9 +71,7 @@ function clientCard(client: Client, history: ClientHistory, today: string): HTML
 /** "Vie 14/03, 1:30 PM": when an appointment is. */
 export function appointmentWhen(appt: Appointment): string {
   if (appt.date === null) return appt.dateText;
-  const [year, month, day] = appt.date.split('-').map(Number);
-  const weekday = WEEKDAY_NAMES[new Date(year, month - 1, day).getDay()];
-  return `${weekday} ${fmtDateShort(appt.date)}, ${appt.time === null ? appt.timeText : formatTimeLabel(appt.time)}`;
+  return `${dayName(appt.date)} ${fmtDateShort(appt.date)}, ${appt.time === null ? appt.timeText : formatTimeLabel(appt.time)}`;
 }
 
 /** A client of the book with her history, read afresh; null when she is no longer in the book. */

@@ -24,7 +24,7 @@ import { loadAppointments } from '../store/appointments';
 import { removeCopyKey } from '../store/copy-key';
 import { isInvestmentConfigured } from '../store/investment';
 import { isScheduleConfigured } from '../store/schedule';
-import { changedElsewhere, eraseAllData, STORAGE_KEYS } from '../store/storage';
+import { changedElsewhere, DATA_KEYS, eraseAllData } from '../store/storage';
 import { drawSafely } from './actions';
 import { dataAboutToChange, dataChanged, onAppointmentsDropping, onBeforeDataChange, onDataChange } from './changes';
 import { byId } from './dom';
@@ -81,16 +81,13 @@ export async function erasePhoneData(): Promise<void> {
   await Promise.all([rescheduleAllReminders(goneIds), removeCopyKey()]);
 }
 
-/** The keys whose data this window shows: another window of the app that changes one makes it stale. */
-const SHOWN_KEYS = [STORAGE_KEYS.appointments, STORAGE_KEYS.finances, STORAGE_KEYS.schedule, STORAGE_KEYS.investmentPercent, STORAGE_KEYS.clients];
-
 /**
  * Bound to the store's changes made by another tab or window of the app: every view that shows what
  * changed is drawn again from the store, so she never looks at a stale list or total. Open forms are
  * left as they are.
  */
 export function redrawAfterChangeElsewhere(event: StorageEvent): void {
-  if (!changedElsewhere(event, SHOWN_KEYS)) return;
+  if (!changedElsewhere(event, DATA_KEYS)) return;
   redrawAppointmentViews();
   updateInvestmentSummary();
   if (lateFinanceTabs.drawn) redrawFinanceTab();

@@ -1,12 +1,10 @@
-import { isDateKey } from '../format/dates';
-import { readJson, STORAGE_KEYS, writeJson } from './storage';
+import { readDateKey, STORAGE_KEYS, writeJson } from './storage';
 
 // When she last saved a backup, and when the reminder last showed. Both are Date keys; anything else
 // stored under them reads as "never".
 
 export function loadLastBackupDate(): string | null {
-  const value = readJson(STORAGE_KEYS.lastBackup);
-  return isDateKey(value) ? value : null;
+  return readDateKey(STORAGE_KEYS.lastBackup);
 }
 
 export function saveLastBackupDate(date: string): void {
@@ -14,8 +12,7 @@ export function saveLastBackupDate(date: string): void {
 }
 
 export function loadBackupNoticeDay(): string | null {
-  const value = readJson(STORAGE_KEYS.backupNoticeDay);
-  return isDateKey(value) ? value : null;
+  return readDateKey(STORAGE_KEYS.backupNoticeDay);
 }
 
 export function saveBackupNoticeDay(date: string): void {

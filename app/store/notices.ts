@@ -1,5 +1,4 @@
-import { isDateKey } from '../format/dates';
-import { readJson, readText, STORAGE_KEYS, writeJson } from './storage';
+import { readDateKey, readText, STORAGE_KEYS, writeJson } from './storage';
 
 // Notices the app gives by itself: once shown, a notice is remembered so that it does not come back
 // at a later start (ever, or on the same day).
@@ -18,8 +17,7 @@ export function markExactAlarmNoticeShown(now: Date = new Date()): void {
 }
 
 export function loadRemindersNoticeDay(): string | null {
-  const value = readJson(STORAGE_KEYS.remindersNoticeDay);
-  return isDateKey(value) ? value : null;
+  return readDateKey(STORAGE_KEYS.remindersNoticeDay);
 }
 
 export function saveRemindersNoticeDay(date: string): void {

@@ -4,6 +4,7 @@
 // - parsed: the text readSharedJson parsed last, with the value it gave (frozen through);
 // - lastWritten: the text writeJson wrote last, with its members' texts, for the next save to reuse;
 // - derived: what the key's one shared reader made of the parsed value, with the value it was made from.
+import { isDateKey } from '../format/dates';
 import { jsonText, type MemberTexts } from './json-text';
 
 export const STORAGE_KEYS = {
@@ -29,8 +30,11 @@ export const STORAGE_KEYS = {
 
 type StorageKey = (typeof STORAGE_KEYS)[keyof typeof STORAGE_KEYS];
 
-/** The keys whose texts make up a backup: a write of any of them makes the encrypted copy out of date. */
-const BACKED_UP: ReadonlySet<string> = new Set([STORAGE_KEYS.appointments, STORAGE_KEYS.finances, STORAGE_KEYS.schedule, STORAGE_KEYS.investmentPercent, STORAGE_KEYS.clients]);
+/** Her data and her choices: the texts a backup is made of, and what the app's views show. */
+export const DATA_KEYS = [STORAGE_KEYS.appointments, STORAGE_KEYS.finances, STORAGE_KEYS.schedule, STORAGE_KEYS.investmentPercent, STORAGE_KEYS.clients] as const;
+
+/** A write of any of them makes the encrypted copy out of date. */
+const BACKED_UP: ReadonlySet<string> = new Set(DATA_KEYS);
 
 const afterBackedUpWrites: (() => void)[] = [];
 
@@ -72,6 +76,12 @@ export function readText(key: StorageKey): string | null {
 export function readJson(key: StorageKey): unknown {
   const text = readText(key);
   return text === null ? undefined : parsedOrUndefined(text);
+}
+
+/** A Date key stored under `key`; anything else reads as never. */
+export function readDateKey(key: StorageKey): string | null {
+  const value = readJson(key);
+  return isDateKey(value) ? value : null;
 }
 
 function parsedOrUndefined(text: string): unknown {
