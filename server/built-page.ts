@@ -48,7 +48,7 @@ export function pagePolicy(dir: string): Policy | undefined {
 }
 
 /** Without a page (or one built without a policy) nothing but the JSON answers is served: nothing may load. */
-export const NO_PAGE_POLICY: Policy = {
+const NO_PAGE_POLICY: Policy = {
   'default-src': ["'none'"],
   'base-uri': ["'none'"],
   'form-action': ["'none'"],

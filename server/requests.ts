@@ -115,13 +115,18 @@ export function readSignIn(body: unknown): SignIn {
   return { username, password, ...deviceTokenOf(fields) };
 }
 
+/** False for a text that no token of ours could be, so that it is never looked up. */
+export function couldBeToken(text: string): boolean {
+  return text !== '' && text.length <= LIMITS.tokenMax;
+}
+
 /** The device token a phone sent, when it could be one of ours. */
 function deviceTokenOf(fields: Body): { deviceToken?: string } {
   const deviceToken = fields['device_token'];
   if (deviceToken !== undefined && deviceToken !== null && typeof deviceToken !== 'string') throw notText('device_token');
   if (typeof deviceToken === 'string' && LONE_SURROGATE.test(deviceToken)) throw new Refusal(400, MESSAGES.unreadableText);
   // One that cannot be a token of ours is no token: she signs in as from a phone she never used.
-  const usable = typeof deviceToken === 'string' && deviceToken !== '' && deviceToken.length <= LIMITS.tokenMax;
+  const usable = typeof deviceToken === 'string' && couldBeToken(deviceToken);
   return usable ? { deviceToken } : {};
 }
 
@@ -146,7 +151,7 @@ export function readDeletion(body: unknown): Deletion {
   const fields = objectBody(body);
   if (fields['token'] === undefined || fields['token'] === null) return readSignIn(fields);
   const token = textField(fields, 'token', MESSAGES.tokenMissing);
-  if (token === '' || token.length > LIMITS.tokenMax) throw new Refusal(401, MESSAGES.sessionInvalid);
+  if (!couldBeToken(token)) throw new Refusal(401, MESSAGES.sessionInvalid);
   const password = textField(fields, 'password', MESSAGES.passwordMissing);
   if (password === '') throw new Refusal(400, MESSAGES.passwordMissing);
   if (characterCount(password) > LIMITS.passwordMax) throw new Refusal(400, MESSAGES.passwordLong);

@@ -7,11 +7,12 @@ import { throttled } from '../error-replies.js';
 import { MESSAGES } from '../messages.js';
 import { hashPassword, needsRehash, verifyPassword } from '../passwords.js';
 import { readDeletion, readRegistration, readSignIn, Refusal } from '../requests.js';
-import { DEVICES_PER_USER, firstExpiry, SESSIONS_PER_USER, verdict } from '../session-rules.js';
+import { DEVICES_PER_USER, firstExpiry, SESSIONS_PER_USER } from '../session-rules.js';
 import { usernameKey, type StoredUser } from '../store.js';
 import { addressKey } from '../throttle.js';
 import { hashSessionToken, newSessionToken } from '../tokens.js';
 import type { ApiContext } from './context.js';
+import { liveSession } from './live-session.js';
 
 export const accountRoutes: FastifyPluginAsync<ApiContext> = async (api, { settings, store, throttle, now, passwordParams }) => {
   // An unknown user name is checked against this hash, so that it costs as long as a wrong password.
@@ -100,10 +101,7 @@ export const accountRoutes: FastifyPluginAsync<ApiContext> = async (api, { setti
 
   /** The user a live session belongs to; a session unknown or run out names nobody. */
   async function sessionUsername(token: string): Promise<string> {
-    const session = await store.findSession(hashSessionToken(token));
-    if (session === undefined) throw new Refusal(401, MESSAGES.sessionInvalid);
-    if (verdict(session, now(), settings).kind === 'expired') throw new Refusal(401, MESSAGES.sessionExpired);
-    return session.username;
+    return (await liveSession({ store, settings, now }, token)).username;
   }
 
   // From the app (her session, her password and this phone's device token) or from the web page (her user name

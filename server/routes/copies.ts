@@ -4,17 +4,16 @@
 
 import type { FastifyPluginAsync } from 'fastify';
 import { throttled } from '../error-replies.js';
-import { LIMITS, MESSAGES } from '../messages.js';
+import { MESSAGES } from '../messages.js';
 import { readToken, Refusal } from '../requests.js';
-import { verdict } from '../session-rules.js';
 import type { CopyInfo, StoredSession } from '../store.js';
-import { hashSessionToken } from '../tokens.js';
 import type { ApiContext } from './context.js';
+import { liveSession } from './live-session.js';
 
 /** The largest copy kept: years of her records take well under a megabyte once compressed. */
-export const COPY_MAX_BYTES = 8 * 1024 * 1024;
+const COPY_MAX_BYTES = 8 * 1024 * 1024;
 /** Her newest copies kept; an upload pushes out the oldest. */
-export const COPIES_KEPT = 3;
+const COPIES_KEPT = 3;
 /** The copy travels inside a small JSON request; a body only a little larger is read before its copy is measured. */
 const COPY_BODY_LIMIT_BYTES = COPY_MAX_BYTES + 64 * 1024;
 
@@ -48,13 +47,8 @@ function copyAnswer(copy: CopyInfo) {
 
 export const copyRoutes: FastifyPluginAsync<ApiContext> = async (api, { settings, store, throttle, now }) => {
   /** Her session from the request's token; a 401 the app reads as for a verification. */
-  async function signedIn(body: unknown): Promise<StoredSession> {
-    const token = readToken(body);
-    if (token === '' || token.length > LIMITS.tokenMax) throw new Refusal(401, MESSAGES.sessionInvalid);
-    const session = await store.findSession(hashSessionToken(token));
-    if (session === undefined) throw new Refusal(401, MESSAGES.sessionInvalid);
-    if (verdict(session, now(), settings).kind === 'expired') throw new Refusal(401, MESSAGES.sessionExpired);
-    return session;
+  function signedIn(body: unknown): Promise<StoredSession> {
+    return liveSession({ store, settings, now }, readToken(body));
   }
 
   api.post('/copy-store.php', { bodyLimit: COPY_BODY_LIMIT_BYTES }, async (request, reply) => {

@@ -1,8 +1,8 @@
 // Checking a session the app holds (and extending it while in use), and signing out.
 
 import type { FastifyPluginAsync } from 'fastify';
-import { LIMITS, MESSAGES } from '../messages.js';
-import { readToken, Refusal } from '../requests.js';
+import { MESSAGES } from '../messages.js';
+import { couldBeToken, readToken, Refusal } from '../requests.js';
 import { verdict } from '../session-rules.js';
 import { hashSessionToken } from '../tokens.js';
 import type { ApiContext } from './context.js';
@@ -10,7 +10,7 @@ import type { ApiContext } from './context.js';
 export const sessionRoutes: FastifyPluginAsync<ApiContext> = async (api, { settings, store, now }) => {
   api.post('/verify.php', async (request) => {
     const token = readToken(request.body);
-    if (token === '' || token.length > LIMITS.tokenMax) throw new Refusal(401, MESSAGES.sessionInvalid);
+    if (!couldBeToken(token)) throw new Refusal(401, MESSAGES.sessionInvalid);
     const tokenHash = hashSessionToken(token);
     const session = await store.findSession(tokenHash);
     if (session === undefined) throw new Refusal(401, MESSAGES.sessionInvalid);
@@ -31,7 +31,7 @@ export const sessionRoutes: FastifyPluginAsync<ApiContext> = async (api, { setti
 
   api.post('/logout.php', async (request) => {
     const token = readToken(request.body);
-    if (token !== '' && token.length <= LIMITS.tokenMax) await store.deleteSession(hashSessionToken(token));
+    if (couldBeToken(token)) await store.deleteSession(hashSessionToken(token));
     return { ok: true, message: MESSAGES.signedOut };
   });
 };
