@@ -11,8 +11,11 @@ export function goBack(backToTurnos: () => void): boolean {
   const modals = document.querySelectorAll<HTMLElement>('#appRoot .modal.active');
   const topModal = modals[modals.length - 1];
   if (topModal) {
-    // Every modal's close button has an id starting with "close" (closeApptModal, closeScheduleModal, ...).
-    topModal.querySelector<HTMLButtonElement>('button[id^="close"]')?.click();
+    // Every modal's close buttons have ids starting with "close" (closeApptModal, closeScheduleModal, ...); in a
+    // modal of steps, the one of the step on show. A question she must answer (the recovery code kept, which
+    // copy to keep) has none and stays until she answers.
+    const closes = topModal.querySelectorAll<HTMLButtonElement>('button[id^="close"]');
+    Array.from(closes).find((button) => !button.closest('[hidden]'))?.click();
     return true;
   }
   if (document.getElementById('drawer')?.classList.contains('active')) {

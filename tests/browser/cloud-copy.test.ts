@@ -129,7 +129,14 @@ test('turned on, her data reaches her account sealed, and a new phone that signs
   await expect(second.locator('#cloudCopyLine')).toHaveText(/^Copia en la nube: /);
   await expect(second.locator('#cloudCopyLine')).not.toHaveText('Copia en la nube: desactivada');
 
+  // The system back closes it as its "Cerrar" does.
+  await second.click('#cloudCopyBtn');
+  await expect(second.locator('#cloudOnStep')).toBeVisible();
+  await second.goBack({ waitUntil: 'commit' });
+  await expect(second.locator('#cloudModal')).not.toHaveClass(/\bactive\b/);
+
   // Turned off, her copies leave her account.
+  await second.click('#menuBtn');
   await second.click('#cloudCopyBtn');
   const question = answerDialog(second, true);
   await second.click('#cloudOffBtn');

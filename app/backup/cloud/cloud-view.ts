@@ -105,7 +105,7 @@ function askSecret(text: string, orPassword: boolean, error = ''): Promise<strin
   openModal('cloudSecretModal');
   return new Promise((resolve) => {
     const form = byId<HTMLFormElement>('cloudSecretForm');
-    const cancel = byId('cloudSecretCancelBtn');
+    const cancel = byId('closeCloudSecretModal');
     const done = (value: string | null) => {
       form.removeEventListener('submit', submit);
       cancel.removeEventListener('click', giveUp);
@@ -233,8 +233,8 @@ export function bindCloudControls(): void {
     closeDrawer();
     openCloudModal();
   });
-  on('cloudCancelBtn', 'click', () => closeModal('cloudModal'));
-  on('cloudCloseBtn', 'click', () => closeModal('cloudModal'));
+  on('closeCloudModal', 'click', () => closeModal('cloudModal'));
+  on('closeCloudOnStep', 'click', () => closeModal('cloudModal'));
   on('cloudEnableForm', 'submit', handleEnable);
   on('cloudCodeKept', 'change', () => {
     byId<HTMLButtonElement>('cloudCodeDoneBtn').disabled = !byId<HTMLInputElement>('cloudCodeKept').checked;
