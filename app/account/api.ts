@@ -78,8 +78,8 @@ interface Exchange {
   busyIsNoAnswer?: boolean;
 }
 
-/** One request and its answer, given up (as without network) when the whole answer has not come in time. */
-async function exchange(endpoint: Endpoint, { init, timeLimitMs, busyIsNoAnswer = false }: Exchange): Promise<ApiAnswer> {
+/** One request, its status and its answer, given up (as without network) when the whole answer has not come in time. */
+async function exchangeWithStatus(endpoint: Endpoint, { init, timeLimitMs, busyIsNoAnswer = false }: Exchange): Promise<CopyExchange> {
   const controller = new AbortController();
   const timer = setTimeout(() => controller.abort(), timeLimitMs);
   try {
@@ -87,10 +87,14 @@ async function exchange(endpoint: Endpoint, { init, timeLimitMs, busyIsNoAnswer 
     if (busyIsNoAnswer && isBusyStatus(response.status)) {
       throw new ApiUnreachableError(`${endpoint} answered ${response.status}: the backend is busy or failing`);
     }
-    return await readAnswer(response);
+    return { status: response.status, answer: await readAnswer(response) };
   } finally {
     clearTimeout(timer);
   }
+}
+
+async function exchange(endpoint: Endpoint, options: Exchange): Promise<ApiAnswer> {
+  return (await exchangeWithStatus(endpoint, options)).answer;
 }
 
 function jsonPost(body: Record<string, unknown>): RequestInit {
@@ -149,14 +153,6 @@ export interface CopyExchange {
  * One request about her encrypted copy with the session token. A throttled or failing backend counts as
  * no answer, as for a verification; no answer here ever ends the session.
  */
-export async function apiCopy(endpoint: CopyEndpoint, token: string, fields: Record<string, unknown>): Promise<CopyExchange> {
-  const controller = new AbortController();
-  const timer = setTimeout(() => controller.abort(), COPY_TIME_LIMIT_MS);
-  try {
-    const response = await request(endpoint, { ...jsonPost({ ...fields, token }), signal: controller.signal });
-    if (isBusyStatus(response.status)) throw new ApiUnreachableError(`${endpoint} answered ${response.status}: the backend is busy or failing`);
-    return { status: response.status, answer: await readAnswer(response) };
-  } finally {
-    clearTimeout(timer);
-  }
+export function apiCopy(endpoint: CopyEndpoint, token: string, fields: Record<string, unknown>): Promise<CopyExchange> {
+  return exchangeWithStatus(endpoint, { init: jsonPost({ ...fields, token }), timeLimitMs: COPY_TIME_LIMIT_MS, busyIsNoAnswer: true });
 }
