@@ -33,6 +33,11 @@ export function readBackupBytes(bytes: ArrayBuffer): BackupCheck {
   } catch {
     return { ok: false, reason: 'el archivo no está en UTF-8' };
   }
+  return readBackupText(text);
+}
+
+/** Reads a backup file's text, as decoded from its bytes or opened from her encrypted copy. */
+export function readBackupText(text: string): BackupCheck {
   let value: unknown;
   try {
     value = JSON.parse(text);

@@ -1,7 +1,7 @@
 import { loadCloudCopyState, removeCloudCopyState, saveCloudCopyState, type CloudCopyState } from '../../store/cloud-copy';
 import { loadCopyKey, removeCopyKey, saveCopyKey } from '../../store/copy-key';
 import { backupText } from '../backup';
-import { readBackupBytes } from '../backup-file';
+import { readBackupText } from '../backup-file';
 import type { BackupContent } from '../validate';
 import { cloudAccount, copyRequest, readListing, type CopyListing } from './account-link';
 import { createKeyring, openCopy, sealCopy, type CopyKeyring, type Opener, type Secret } from './copy-crypto';
@@ -132,7 +132,7 @@ export async function fetchAndOpen(listing: CopyListing, secret: Secret | 'held'
   }
   const opened = await openCopy(envelope, account, opener);
   if (!opened.ok) return opened;
-  const check = readBackupBytes(new TextEncoder().encode(opened.text).buffer as ArrayBuffer);
+  const check = readBackupText(opened.text);
   if (!check.ok) return { ok: false, reason: 'damaged' };
   return { ok: true, content: check.content, keyring: opened.keyring, listing, account };
 }
