@@ -116,12 +116,23 @@ describe('importData', () => {
     // Past midnight in UTC, still the 12th in Buenos Aires.
     await importData(backupFile({ appointments: [ana], finances: day, exportedAt: '2025-03-13T01:30:00.000Z' }));
     expect(window.confirm).toHaveBeenCalledWith('¿Reemplazar tus turnos y finanzas por los del backup del 12/03/2025? Podés deshacerlo durante 7 días.');
-    await importData(backupFile({ appointments: [ana], exportedAt: 'ayer' }));
+    await importData(backupFile({ appointments: [ana], finances: day, exportedAt: 'ayer' }));
     expect(window.confirm).toHaveBeenLastCalledWith('¿Reemplazar tus turnos y finanzas por los del backup? Podés deshacerlo durante 7 días.');
     expect(storedTexts()).toEqual({ appointments: OLD_APPOINTMENTS, finances: OLD_FINANCES });
     expect(localStorage.getItem('ym_restore_undo')).toBeNull();
     expect(redraws).toEqual([]);
     expect(toastShown().text).toBe('');
+  });
+
+  it.each<[string, unknown, string]>([
+    ['the appointments alone', { appointments: [ana] }, 'tus turnos por los'],
+    ['every member', { appointments: [ana], finances: day, schedule: { 1: ['09:00'] }, investment_percent: 20, clients: [] }, 'tus turnos, finanzas, horarios, porcentaje de inversión y clientes por los'],
+    ['the money and the schedule', { finances: day, schedule: { 1: ['09:00'] } }, 'tus finanzas y horarios por los'],
+    ['the percentage alone', { investment_percent: 20 }, 'tu porcentaje de inversión por el'],
+  ])('names in its question what a file with %s replaces', async (_name, content, named) => {
+    vi.mocked(window.confirm).mockReturnValue(false);
+    await importData(backupFile({ ...(content as object), exportedAt: '2025-03-12T13:00:00.000Z' }));
+    expect(window.confirm).toHaveBeenCalledWith(`¿Reemplazar ${named} del backup del 12/03/2025? Podés deshacerlo durante 7 días.`);
   });
 
   it('says so when the store had no room for the copy the undo needs, and the restore stands', async () => {
@@ -266,13 +277,22 @@ describe('her client book', () => {
     expect(keptCopy()).toMatchObject({ appointments: OLD_APPOINTMENTS, clients: OLD_BOOK });
   });
 
-  it('a file with appointments and without it leaves the book to be made from them; one without appointments leaves it', async () => {
+  it('a file with appointments and without it keeps her book, adding the clients they name; the copy for the undo holds the earlier one', async () => {
     await importData(backupFile({ finances: day }));
     expect(localStorage.getItem('ym_clients')).toBe(OLD_BOOK);
     expect(keptCopy()).not.toHaveProperty('clients');
+    const linked = { ...ana, id: 'a_link', client_name: 'Anita', client_id: 'c_linked' };
+    await importData(backupFile({ appointments: [ana, { ...ana, id: 'a2', client_name: ' vieja ' }, linked] }));
+    const kept = JSON.parse(localStorage.getItem('ym_clients')!) as Record<string, unknown>[];
+    expect(kept[0]).toEqual(JSON.parse(OLD_BOOK)[0]);
+    expect(kept.slice(1).map((entry) => [entry.name, entry.notes])).toEqual([['Ana Núñez', ''], ['Anita', '']]);
+    // The appointment that links to a client she did not have finds the one added for it.
+    expect(kept[2].id).toBe('c_linked');
+    expect(keptCopy()).toMatchObject({ clients: OLD_BOOK });
+    // A book never written stays so: it is made from the appointments restored.
+    localStorage.removeItem('ym_clients');
     await importData(backupFile({ appointments: [ana] }));
     expect(localStorage.getItem('ym_clients')).toBeNull();
-    expect(keptCopy()).toMatchObject({ clients: OLD_BOOK });
   });
 
   it('a bad client refuses the whole file', async () => {

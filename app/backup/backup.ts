@@ -4,15 +4,18 @@ import { deliverFile } from '../platform/files';
 import { dataAboutToChange, dataChanged } from '../shell/changes';
 import { toast } from '../shell/toast';
 import { loadAppointments, replaceStoredAppointments } from '../store/appointments';
-import { forgetClientBook, hasClientBook, loadClients, replaceStoredClients } from '../store/clients';
+import { withClientsNamedBy } from '../clients/book-rules';
+import { hasClientBook, loadClients, replaceStoredClients, saveClients } from '../store/clients';
 import { saveLastBackupDate } from '../store/backup-status';
 import { loadFinances, saveFinances } from '../store/finances';
 import { loadInvestmentConfig, saveInvestmentPercent } from '../store/investment';
 import { RESTORABLE_KEYS, type DataTexts, type RestorableMember } from '../store/restore-undo';
+import { readAppointment } from '../store/records';
 import { loadScheduleConfig, saveScheduleConfig } from '../store/schedule';
 import { readText, restoreText, StoreWriteError, writeAllOrNothing } from '../store/storage';
 import { backupFileName, MAX_BACKUP_BYTES, readBackupBytes, serializeBackup } from './backup-file';
 import { keepReplacedData, membersOf, storedTexts } from './restore-copy';
+import type { Client, StoredAppointment } from '../store/types';
 import { BACKUP_MEMBERS, type BackupContent, type BackupMembers } from './validate';
 
 // Export of the appointments, the money records, the weekly schedule, the investment percentage and
@@ -88,16 +91,32 @@ export async function importData(file: File): Promise<void> {
     toast(INVALID_BACKUP_MESSAGE, true);
     return;
   }
-  if (!confirmAction(restoreQuestion(check.exportedAt))) return;
+  if (!confirmAction(restoreQuestion(check.content, check.exportedAt))) return;
   const restored = restoreBackup(check.content);
   if (!restored) toast(INVALID_BACKUP_MESSAGE, true);
   else toast(restored.undoKept ? 'Backup restaurado correctamente' : 'Backup restaurado. No hubo espacio para poder deshacerlo.');
 }
 
-/** Asked before a restore replaces her data, naming the backup's day (hers, not UTC's) when the file has one. */
-function restoreQuestion(exportedAt: Date | undefined): string {
+/** What each member of a backup is to her, as the question before a restore names it. */
+const MEMBER_NAMES: Record<keyof BackupMembers, string> = {
+  appointments: 'turnos',
+  finances: 'finanzas',
+  schedule: 'horarios',
+  investment_percent: 'porcentaje de inversión',
+  clients: 'clientes',
+};
+
+/**
+ * Asked before a restore replaces her data: it names what the file replaces, and the backup's day
+ * (hers, not UTC's) when the file has one. What the file does not carry stays, so it is not named.
+ */
+function restoreQuestion(content: BackupContent, exportedAt: Date | undefined): string {
+  const names = BACKUP_MEMBERS.filter((member) => content[member] !== undefined).map((member) => MEMBER_NAMES[member]);
+  const listed = names.length > 1 ? `${names.slice(0, -1).join(', ')} y ${names[names.length - 1]}` : names.join('');
+  // The percentage alone is one thing: "tu porcentaje … por el del backup".
+  const [yours, theirs] = names.length === 1 && content.investment_percent !== undefined ? ['tu', 'el'] : ['tus', 'los'];
   const day = exportedAt ? ` del ${fmtDateFull(toDateStr(exportedAt))}` : '';
-  return `¿Reemplazar tus turnos y finanzas por los del backup${day}? Podés deshacerlo durante 7 días.`;
+  return `¿Reemplazar ${yours} ${listed} por ${theirs} del backup${day}? Podés deshacerlo durante 7 días.`;
 }
 
 /**
@@ -144,13 +163,25 @@ function writeMember<M extends keyof BackupMembers>(content: BackupContent, memb
  */
 function replaceStoredData(content: BackupContent): boolean {
   const carried = BACKUP_MEMBERS.filter((member) => content[member] !== undefined);
-  // Appointments without her client book leave the book to be made again from the appointments restored.
-  const forgetsBook = content.appointments !== undefined && content.clients === undefined && hasClientBook();
-  const replaced = replaceDataAndRedraw(forgetsBook ? [...carried, 'clients'] : carried, () => {
+  const book = content.clients === undefined ? bookKeptThrough(content.appointments) : null;
+  const replaced = replaceDataAndRedraw(book ? [...carried, 'clients'] : carried, () => {
     for (const member of carried) writeMember(content, member);
-    if (forgetsBook) forgetClientBook();
+    if (book) saveClients(book);
   });
   return keepReplacedData(replaced, new Date());
+}
+
+/**
+ * A file without her client book (one made before the app kept it) keeps hers: the clients its
+ * appointments name that she does not have are added to it, as they would come with a new booking.
+ * Null when nothing is to be written: no appointments restored, a book never written (it is made
+ * from the appointments, the restored ones then), or every client named already in it.
+ */
+function bookKeptThrough(appointments: readonly StoredAppointment[] | undefined): Client[] | null {
+  if (appointments === undefined || !hasClientBook()) return null;
+  const book = loadClients();
+  const kept = withClientsNamedBy(book, appointments.map(readAppointment));
+  return kept.length === book.length ? null : kept;
 }
 
 /**

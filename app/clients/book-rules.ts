@@ -95,6 +95,17 @@ export function bookFromAppointments(appointments: readonly Appointment[]): Clie
 }
 
 /**
+ * Her book with a client added for each one these appointments name that it does not hold (by the id
+ * they link to, or by name), as the appointments alone would make her; every client she has stays as
+ * she is, notes and history included. Gives the same list when the book already holds them all.
+ */
+export function withClientsNamedBy(clients: readonly Client[], appointments: readonly Appointment[]): Client[] {
+  const index = indexClients(clients);
+  const missing = bookFromAppointments(appointments).filter((made) => !index.byId.has(made.id!) && !index.byName.has(nameKey(made.name)));
+  return [...clients, ...missing];
+}
+
+/**
  * The book after the clean-up drops these appointments: each one counts for its client, as a visit
  * or as a time she did not come. Gives the same list when none of them belongs to a client.
  */

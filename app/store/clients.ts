@@ -1,6 +1,6 @@
 import { readClient } from './records';
 import { isPlainObject } from './shape';
-import { readText, restoreText, sharedReader, STORAGE_KEYS, writeJson } from './storage';
+import { readText, sharedReader, STORAGE_KEYS, writeJson } from './storage';
 import type { Client, StoredClient } from './types';
 
 /**
@@ -30,9 +30,4 @@ export function saveClients(list: readonly Client[]): void {
 /** Replaces the whole book with records from elsewhere (a restored backup), as they are. */
 export function replaceStoredClients(records: readonly StoredClient[]): void {
   writeJson(STORAGE_KEYS.clients, records);
-}
-
-/** Leaves the book unwritten again, so that it is made from the stored appointments (after a restore of a file without it). */
-export function forgetClientBook(): void {
-  restoreText(STORAGE_KEYS.clients, null);
 }

@@ -31,7 +31,7 @@ async function exportOnDesktop(page: Page): Promise<{ name: string; text: string
   return { name: download.suggestedFilename(), text: await readFile(await download.path(), 'utf8') };
 }
 
-const RESTORE_QUESTION = '¿Reemplazar tus turnos y finanzas';
+const RESTORE_QUESTION = '¿Reemplazar tus ';
 
 /** Chooses the file in the drawer's restore, saying yes (unless told no) when asked whether to replace her data. */
 async function restore(app: App, content: string | Buffer, name = 'backup_ym_2025-03-12.json', answer = true): Promise<void> {
@@ -133,7 +133,7 @@ test.describe('restore', () => {
     expect(await app.readStore('ym_finances')).toBeNull();
     await restore(app, file.text, file.name);
     await app.expectToast('Backup restaurado correctamente');
-    expect(app.sayYesTo(RESTORE_QUESTION)).toEqual(['¿Reemplazar tus turnos y finanzas por los del backup del 12/03/2025? Podés deshacerlo durante 7 días.']);
+    expect(app.sayYesTo(RESTORE_QUESTION)).toEqual(['¿Reemplazar tus turnos, finanzas, horarios y porcentaje de inversión por los del backup del 12/03/2025? Podés deshacerlo durante 7 días.']);
     // Besides the data, the export remembered its day and the restore kept a copy for its undo.
     expect(await storeSnapshot(page)).toEqual({ ...before, ym_last_backup: JSON.stringify('2025-03-12'), ym_restore_undo: expect.any(String) });
   });

@@ -283,12 +283,14 @@ test('"No vino" on an appointment whose time has come marks it, counts for her c
 });
 
 test.describe('her clients travel with her data', () => {
-  async function restore(app: App, content: unknown): Promise<void> {
+  /** Restores the file, saying yes to the question; gives the questions asked so far. */
+  async function restore(app: App, content: unknown): Promise<string[]> {
     const { page } = app;
-    app.sayYesTo('¿Reemplazar tus turnos y finanzas');
+    const asked = app.sayYesTo('¿Reemplazar tus ');
     await page.click('#menuBtn');
     const [chooser] = await Promise.all([page.waitForEvent('filechooser'), page.click('#importTriggerBtn')]);
     await chooser.setFiles({ name: 'backup_ym_2025-03-12.json', mimeType: 'application/json', buffer: Buffer.from(JSON.stringify(content), 'utf8') });
+    return asked;
   }
   const names = (page: Page) => page.locator('#clientsList .client-card-name');
   const mine = { ym_clients: [client('c_mia', 'Mía', '11', { notes: 'francesita' })], ym_appointments: [appt('a_m', 'Mía', '2025-03-14', '13:30')] };
@@ -317,20 +319,40 @@ test.describe('her clients travel with her data', () => {
     expect(await app.readStore('ym_clients')).toEqual(mine.ym_clients);
   });
 
-  test('a file without the book restores as before and the book is made from its appointments; a bad client refuses the file', async ({ app }) => {
-    const page = await app.open({ store: mine });
-    await restore(app, { appointments: [appt('a_r', 'Rosa', '2025-03-20', '13:30', { phone: '22' }), appt('a_o', 'Olga', '2025-03-01', '13:30')] });
-    await app.expectToast('Backup restaurado correctamente');
-    // Olga's appointment is gone with the clean-up after the restore, and counted as her visit.
-    expect(((await app.readStore('ym_appointments')) as Stored[]).map((entry) => entry.id)).toEqual(['a_r']);
-    expect(((await app.readStore('ym_clients')) as Stored[]).map((entry) => [entry.name, entry.visits])).toEqual([['Rosa', 0], ['Olga', 1]]);
-    await page.click('#menuBtn');
-    await page.click('#navbtn-clientes');
-    await expect(names(page)).toHaveText(['Olga', 'Rosa']);
+  // The shapes the app's backups had before they carried her book: the data alone, then with the settings.
+  const OLDER_SHAPES: [string, Stored, string][] = [
+    ['turnos y finanzas', { finances: {} }, '¿Reemplazar tus turnos y finanzas por los del backup del 12/03/2025? Podés deshacerlo durante 7 días.'],
+    ['with the settings', { finances: {}, schedule: { 1: ['13:30'] }, investment_percent: 25 }, '¿Reemplazar tus turnos, finanzas, horarios y porcentaje de inversión por los del backup del 12/03/2025? Podés deshacerlo durante 7 días.'],
+  ];
+  for (const [shape, members, question] of OLDER_SHAPES) {
+    test(`a file of the older shape ${shape} keeps her book and adds the clients its appointments name`, async ({ app }) => {
+      const page = await app.open({ store: mine });
+      const asked = await restore(app, {
+        appointments: [appt('a_r', 'Rosa', '2025-03-20', '13:30', { phone: '22' }), appt('a_m2', 'mía', '2025-03-21', '13:30'), appt('a_o', 'Olga', '2025-03-01', '13:30')],
+        ...members, exportedAt: '2025-03-12T13:00:00.000Z',
+      });
+      await app.expectToast('Backup restaurado correctamente');
+      expect(asked).toEqual([question]);
+      // Olga's appointment is gone with the clean-up after the restore, and counted as her visit.
+      expect(((await app.readStore('ym_appointments')) as Stored[]).map((entry) => entry.id)).toEqual(['a_r', 'a_m2']);
+      const book = (await app.readStore('ym_clients')) as Stored[];
+      expect(book[0]).toEqual(mine.ym_clients[0]);
+      expect(book.slice(1).map((entry) => [entry.name, entry.phone, entry.visits])).toEqual([['Rosa', '22', 0], ['Olga', '', 1]]);
+      await page.click('#menuBtn');
+      await page.click('#navbtn-clientes');
+      await expect(names(page)).toHaveText(['Olga', 'Mía', 'Rosa']);
+      await page.locator('#clientsList .client-card', { hasText: 'Mía' }).click();
+      await expect(page.locator('#clientNotes')).toHaveValue('francesita');
+      await expect(page.locator('#clientComingList')).toContainText('Vie 21/03');
+    });
+  }
 
+  test('a bad client refuses the file', async ({ app }) => {
+    await app.open({ store: mine });
     const before = await app.readStoreText('ym_clients');
-    await restore(app, { appointments: [], clients: [{ id: 'c_x', name: 'Sin visitas', visits: 'muchas' }] });
+    const asked = await restore(app, { appointments: [], clients: [{ id: 'c_x', name: 'Sin visitas', visits: 'muchas' }] });
     await app.expectToast('El archivo no es un backup válido', true);
+    expect(asked).toEqual([]);
     expect(await app.readStoreText('ym_clients')).toBe(before);
   });
 });

@@ -67,7 +67,7 @@ test('a whole use of the app runs under the page policy without a single violati
   const writes = await app.nativeCalls('Filesystem');
   expect(writes.map((call) => (call.args[0] as { path: string }).path)).toEqual(['resumen_2025-03.pdf', 'backup_ym_2025-03-12.json']);
   const backup = Buffer.from((writes[1]!.args[0] as { data: string }).data, 'base64');
-  app.sayYesTo('¿Reemplazar tus turnos y finanzas');
+  app.sayYesTo('¿Reemplazar tus ');
   await page.click('#menuBtn');
   const [chooser] = await Promise.all([page.waitForEvent('filechooser'), page.click('#importTriggerBtn')]);
   await chooser.setFiles({ name: 'backup_ym_2025-03-12.json', mimeType: 'application/json', buffer: backup });

@@ -16,7 +16,7 @@ const UNDO_QUESTION = '¿Volver a los datos que tenías antes de restaurar?';
 /** Chooses the file in the drawer's restore, saying yes when asked whether to replace her data. */
 async function restore(app: App, content = BACKUP): Promise<void> {
   const { page } = app;
-  app.sayYesTo('¿Reemplazar tus turnos y finanzas');
+  app.sayYesTo('¿Reemplazar tus ');
   await page.click('#menuBtn');
   const [chooser] = await Promise.all([page.waitForEvent('filechooser'), page.click('#importTriggerBtn')]);
   await chooser.setFiles({ name: 'backup_ym_2025-03-01.json', mimeType: 'application/json', buffer: Buffer.from(content, 'utf8') });
