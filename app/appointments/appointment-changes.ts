@@ -8,6 +8,7 @@ import { writeAllOrNothing } from '../store/storage';
 import type { Appointment } from '../store/types';
 import { findAppointment, removeAppointment, storeAppointment } from './appointment-records';
 import { isDroppedByCleanup } from './book-rules';
+import { bookingRefusal } from './places';
 import { cancelAppointmentNotification, scheduleAppointmentNotification } from './reminders';
 
 const INCOMPLETE_APPOINTMENT_MESSAGE = 'Completá nombre, fecha y horario';
@@ -27,7 +28,21 @@ interface AppointmentFormKind {
   form: HTMLFormElement;
   isExtra: boolean;
   close: () => void;
+  /** Fills the open form again from the stored appointment, for her to see what another window saved. */
+  refill: (id: string) => void;
+  /** Offers again the times still free for the date in the form (a regular appointment's choice). */
+  refreshTimes?: () => void;
   savedMessage: string;
+}
+
+const CHANGED_ELSEWHERE_MESSAGE = 'Este turno cambió en otra ventana: revisá los datos';
+
+/** The stored text of the appointment each form was opened to edit, to tell at "Guardar" whether another window saved it since. */
+const openedAs = new WeakMap<HTMLFormElement, string>();
+
+/** Called when a form is filled with a stored appointment to edit. */
+export function rememberOpenedAppointment(form: HTMLFormElement, appt: Appointment): void {
+  openedAs.set(form, JSON.stringify(appt.stored));
 }
 
 /**
@@ -45,10 +60,11 @@ export function linkAppointmentsToClients(link: ClientLink): void {
 }
 
 /**
- * Checks and saves a form: refused with a red toast when name, date or time is empty, or the date is
- * one the list no longer keeps (the form stays open); otherwise saved, closed, redrawn, its reminders
- * replaced, and confirmed. A failing save
- * throws before anything is closed or confirmed.
+ * Checks and saves a form: refused with a red toast when name, date or time is empty, the date is
+ * one the list no longer keeps, the appointment edited was changed by another window since the form
+ * was filled (the form then shows it as stored), or a regular appointment's new date and time could
+ * not be booked (the form stays open); otherwise saved under its own id, closed, redrawn, its
+ * reminders replaced, and confirmed. A failing save throws before anything is closed or confirmed.
  */
 export function saveAppointmentForm(values: AppointmentFormValues, kind: AppointmentFormKind): void {
   const fields = {
@@ -66,10 +82,30 @@ export function saveAppointmentForm(values: AppointmentFormValues, kind: Appoint
     toast(DAY_GONE_MESSAGE, true);
     return;
   }
+  const edited = values.editId ? findAppointment(values.editId) : undefined;
+  if (values.editId && !edited) {
+    kind.close();
+    dataChanged('appointments');
+    toast(APPOINTMENT_GONE_MESSAGE, true);
+    return;
+  }
+  // Saving over what another window saved since the form was filled would undo a change she never saw.
+  if (edited && openedAs.get(kind.form) !== JSON.stringify(edited.stored)) {
+    kind.refill(values.editId);
+    toast(CHANGED_ELSEWHERE_MESSAGE, true);
+    return;
+  }
+  // A regular appointment at a new date or time (a new one, or one moved) is checked as a day tap and
+  // the time choice check a booking: another window may have taken the place since the form was filled.
+  const moved = !edited || edited.dateText !== fields.appointment_date || edited.timeText !== fields.appointment_time;
+  const refusal = !kind.isExtra && moved ? bookingRefusal(fields.appointment_date, fields.appointment_time, values.editId || undefined) : null;
+  if (refusal) {
+    kind.refreshTimes?.();
+    toast(refusal, true);
+    return;
+  }
   // The appointment and its client are written together or not at all.
   const saved = writeAllOrNothing(() => {
-    const edited = values.editId ? findAppointment(values.editId) : undefined;
-    if (values.editId && !edited) return null;
     const clientId = clients.link?.(kind.form, fields.client_name, fields.phone, edited) ?? null;
     return storeAppointment(values.editId, clientId === null ? fields : { ...fields, client_id: clientId }, kind.isExtra);
   });

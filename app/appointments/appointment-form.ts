@@ -1,12 +1,13 @@
 // The regular appointment form: a free start time of the schedule for a date. A new appointment is
-// opened from the calendar with its date fixed; an edit keeps date and time locked.
+// opened from the calendar with its date fixed; an edit keeps date and time locked until "Mover a
+// otro día" frees them.
 import { todayStr } from '../format/dates';
 import { formatTimeLabel } from '../format/time';
 import { byId, el } from '../shell/dom';
 import { closeModal, openModal } from '../shell/modal';
 import { loadAppointments } from '../store/appointments';
 import type { Appointment } from '../store/types';
-import { deleteAfterConfirmation, saveAppointmentForm } from './appointment-changes';
+import { deleteAfterConfirmation, rememberOpenedAppointment, saveAppointmentForm } from './appointment-changes';
 import { getAvailableTimes, timesForWeekday } from './places';
 
 const input = (id: string) => byId<HTMLInputElement>(id);
@@ -44,12 +45,15 @@ export function openAppointmentModal(id?: string, fixedDate?: string, book?: rea
     time.value = appt.timeText;
     setLocked(time, true);
     byId('deleteApptBtn').hidden = false;
+    byId('moveApptBtn').hidden = false;
+    rememberOpenedAppointment(byId<HTMLFormElement>('appointmentForm'), appt);
   } else {
     byId('appointmentModalTitle').textContent = 'Nuevo turno';
     date.value = fixedDate || todayStr();
     setLocked(date, Boolean(fixedDate));
     updateTimeOptions(date.value);
     byId('deleteApptBtn').hidden = true;
+    byId('moveApptBtn').hidden = true;
   }
   openModal('appointmentModal');
 }
@@ -65,6 +69,18 @@ function offerStoredTime(choice: HTMLSelectElement, appt: Appointment): void {
   const later = [...choice.options].find((entry) => entry.value > stored);
   if (choice.options.length === 1 && choice.options[0].value === '') choice.replaceChildren(option);
   else choice.insertBefore(option, later ?? null);
+}
+
+/**
+ * "Mover a otro día": the date and the time of the appointment edited become hers to choose; each date
+ * offers its free times, her own place left out, and the save checks them as a new booking.
+ */
+export function unlockAppointmentMove(): void {
+  const date = input('apptDate');
+  setLocked(date, false);
+  setLocked(byId<HTMLSelectElement>('apptTime'), false);
+  byId('moveApptBtn').hidden = true;
+  date.focus();
 }
 
 export function closeAppointmentModal(): void {
@@ -97,7 +113,14 @@ export function handleAppointmentSubmit(event: SubmitEvent): void {
       time: byId<HTMLSelectElement>('apptTime').value,
       phone: input('apptPhone').value,
     },
-    { form: byId<HTMLFormElement>('appointmentForm'), isExtra: false, close: closeAppointmentModal, savedMessage: 'Turno guardado correctamente' },
+    {
+      form: byId<HTMLFormElement>('appointmentForm'),
+      isExtra: false,
+      close: closeAppointmentModal,
+      refill: (id) => openAppointmentModal(id),
+      refreshTimes: () => updateTimeOptions(input('apptDate').value, input('appointmentEditId').value || undefined),
+      savedMessage: 'Turno guardado correctamente',
+    },
   );
 }
 

@@ -4,7 +4,7 @@
 import { on } from '../shell/actions';
 import { byId } from '../shell/dom';
 import { linkAppointmentsToClients, type ClientLink } from './appointment-changes';
-import { closeAppointmentModal, deleteAppointment, handleAppointmentSubmit, updateTimeOptions } from './appointment-form';
+import { closeAppointmentModal, deleteAppointment, handleAppointmentSubmit, unlockAppointmentMove, updateTimeOptions } from './appointment-form';
 import { scheduleSearchRedraw } from './book';
 import { changeCalendarMonth, endSlide, endSwipe, startSwipe, tappedDay } from './calendar';
 import { handleAppointmentListClick } from './card-actions';
@@ -34,6 +34,7 @@ export function bindAppointmentControls(links: AppointmentLinks): void {
     const editId = byId<HTMLInputElement>('appointmentEditId').value;
     updateTimeOptions(byId<HTMLInputElement>('apptDate').value, editId || undefined);
   });
+  on('moveApptBtn', 'click', unlockAppointmentMove);
   on('deleteApptBtn', 'click', () => {
     const editId = byId<HTMLInputElement>('appointmentEditId').value;
     closeAppointmentModal();

@@ -2,7 +2,7 @@
 import { todayStr } from '../format/dates';
 import { byId } from '../shell/dom';
 import { closeModal, openModal } from '../shell/modal';
-import { deleteAfterConfirmation, saveAppointmentForm } from './appointment-changes';
+import { deleteAfterConfirmation, rememberOpenedAppointment, saveAppointmentForm } from './appointment-changes';
 import { findAppointment } from './appointment-records';
 
 const input = (id: string) => byId<HTMLInputElement>(id);
@@ -22,6 +22,7 @@ export function openExtraApptModal(id?: string): void {
     input('extraApptTime').value = appt.timeText;
     input('extraApptPhone').value = appt.phone;
     byId('deleteExtraApptBtn').hidden = false;
+    rememberOpenedAppointment(byId<HTMLFormElement>('extraApptForm'), appt);
   } else {
     byId('extraApptModalTitle').textContent = 'Turno extra';
     input('extraApptDate').value = todayStr();
@@ -45,7 +46,13 @@ export function handleExtraApptSubmit(event: SubmitEvent): void {
       time: input('extraApptTime').value,
       phone: input('extraApptPhone').value,
     },
-    { form: byId<HTMLFormElement>('extraApptForm'), isExtra: true, close: closeExtraApptModal, savedMessage: 'Turno extra guardado correctamente' },
+    {
+      form: byId<HTMLFormElement>('extraApptForm'),
+      isExtra: true,
+      close: closeExtraApptModal,
+      refill: (id) => openExtraApptModal(id),
+      savedMessage: 'Turno extra guardado correctamente',
+    },
   );
 }
 

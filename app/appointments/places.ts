@@ -1,9 +1,11 @@
 // The places of a date under the stored weekly schedule, and which of its start times are still free.
 // The schedule and the book are read afresh at each look-up, so a saved change shows at the next one.
+import { todayStr, weekdayOf } from '../format/dates';
 import { loadAppointments } from '../store/appointments';
 import { loadScheduleConfig } from '../store/schedule';
 import type { Appointment } from '../store/types';
 import { freeTimes } from './book-rules';
+import { dayStatus, isBookable, refusalFor } from './day-status';
 import { startTimesOf } from './schedule';
 
 /** The start times of a date's weekday, a new ascending list. */
@@ -20,4 +22,18 @@ export function getAvailableTimes(dateKey: string, excludeId?: string, book: rea
   const times = timesForWeekday(dateKey);
   if (times.length === 0) return [];
   return freeTimes(times, book, dateKey, excludeId);
+}
+
+const TIME_TAKEN_MESSAGE = 'Ese horario ya está ocupado: elegí otro';
+
+/**
+ * Why a regular appointment cannot take this date and time, as a day tap or a time choice of a new
+ * booking would refuse it (a Sunday, a past day, a day she does not work, a full day, a time taken);
+ * null when it can. The appointment left out is the one being moved, whose own place does not count.
+ */
+export function bookingRefusal(dateKey: string, time: string, excludeId?: string): string | null {
+  const free = getAvailableTimes(dateKey, excludeId);
+  const status = dayStatus(dateKey, weekdayOf(dateKey), todayStr(), timesForWeekday(dateKey).length, free.length);
+  if (!isBookable(status)) return refusalFor(status) ?? TIME_TAKEN_MESSAGE;
+  return free.includes(time) ? null : TIME_TAKEN_MESSAGE;
 }

@@ -61,8 +61,16 @@ export function financeSlotsForDate(dateKey: string): SlotDefinition[] {
   return slotDefinitionsFor(isDateKey(dateKey) ? startTimesOf(loadScheduleConfig().days, dateKey) : []);
 }
 
-/** The slots the groups shown save, in their order: set each time the groups are built. */
-const shown: { rows: readonly SlotDefinition[] } = { rows: [] };
+/**
+ * The slots the groups shown save, in their order, and the day's record they were filled from (as its
+ * text), to tell at "Guardar" whether another window saved that day since: set each time the groups are built.
+ */
+const shown: { rows: readonly SlotDefinition[]; filledFrom: string } = { rows: [], filledFrom: '' };
+
+/** A day's record as compared between the opening of the form and its save; a day without one reads alike everywhere. */
+function recordText(record: FinanceRecord | null | undefined): string {
+  return JSON.stringify(record ?? null);
+}
 
 /**
  * Builds one group per slot the date offers under the current schedule, each filled from the stored
@@ -71,6 +79,7 @@ const shown: { rows: readonly SlotDefinition[] } = { rows: [] };
 export function renderFinanceFormFields(dateKey: string, record: FinanceRecord | null | undefined): void {
   const rows = dayRows(financeSlotsForDate(dateKey), slotsInPlace(record));
   shown.rows = rows.map(({ time, label }) => ({ time, label }));
+  shown.filledFrom = recordText(record);
   byId('financeSlotsContainer').replaceChildren(...rows.map(slotGroup));
 }
 
@@ -166,6 +175,13 @@ export function handleFinanceSubmit(event: SubmitEvent): void {
     return;
   }
   const map = loadFinances();
+  // Saving over a day that another window saved since the form was filled would lose amounts she never saw.
+  const stored = recordOf(map, date);
+  if (recordText(stored) !== shown.filledFrom) {
+    renderFinanceFormFields(date, stored);
+    toast('Este día cambió en otra ventana: revisá los montos', true);
+    return;
+  }
   map[date] = { slots: slots as FinanceSlot[] };
   saveFinances(map);
   closeFinanceModal();

@@ -314,6 +314,47 @@ test.describe('the regular form', () => {
   }
 });
 
+test.describe('moving an appointment', () => {
+  test('"Mover a otro día" frees date and time, a day that cannot be booked is refused, and the move keeps its id, client and reminders', async ({ app }) => {
+    const page = await app.open({
+      native: true,
+      store: {
+        ym_clients: [{ id: 'c_ana', name: 'Ana', phone: '11 1111', notes: 'francesita', visits: 2, last_visits: [], missed: 0 }],
+        ym_appointments: [appt('a_1', 'Ana', '2025-03-13', '13:30', { phone: '11 1111', client_id: 'c_ana' }), appt('a_2', 'Bea', '2025-03-14', '13:30')],
+      },
+    });
+    // Her three reminders: the evening before, the WhatsApp prompt and the hour before.
+    const reminders = async () => (await app.notificationState()).pending.filter((n) => n.body.startsWith('Ana')).map((n) => [n.id, n.at]);
+    await expect.poll(async () => (await reminders()).length).toBe(3);
+    const ids = (await reminders()).map(([id]) => id);
+
+    await card(page, 'a_1').getByTitle('Editar').click();
+    await expect(page.locator('#apptDate')).toBeDisabled();
+    await page.getByRole('button', { name: 'Mover a otro día' }).click();
+    await expect(page.getByRole('button', { name: 'Mover a otro día' })).toBeHidden();
+    await expect(page.locator('#apptDate')).toBeFocused();
+    await page.fill('#apptDate', '2025-03-11');
+    await expect(page.locator('#apptTime option')).toHaveText(['1:30 PM', '3:30 PM']);
+    await page.click('#appointmentForm button[type=submit]');
+    await app.expectToast('Ese día ya pasó', true);
+
+    // Bea has the 14th's 1:30 PM; her own 1:30 PM on the 13th no longer counts against the move.
+    await page.fill('#apptDate', '2025-03-14');
+    await expect(page.locator('#apptTime option')).toHaveText(['3:30 PM']);
+    await expect(page.locator('#apptTime')).toBeEnabled();
+    await page.click('#appointmentForm button[type=submit]');
+    await app.expectToast('Turno guardado correctamente');
+    const [moved] = (await app.readStore('ym_appointments')) as Stored[];
+    expect(moved).toEqual(appt('a_1', 'Ana', '2025-03-14', '15:30', { phone: '11 1111', client_id: 'c_ana' }));
+    await expect.poll(reminders).toEqual([[ids[0], '2025-03-13T19:30:00'], [ids[1], '2025-03-13T20:00:00'], [ids[2], '2025-03-14T14:30:00']]);
+
+    // A new opening locks the date again.
+    await card(page, 'a_1').getByTitle('Editar').click();
+    await expect(page.locator('#apptDate')).toBeDisabled();
+    await expect(page.locator('#apptDate')).toHaveValue('2025-03-14');
+  });
+});
+
 test.describe('the extra form', () => {
   test('saves any date and time, also a past date, as an extra appointment', async ({ app }) => {
     const page = await app.open({ now: '2025-03-12T22:30:00-03:00', store: { ym_appointments: [appt('a_1', 'Regular', '2025-03-11', '13:30')] } });
