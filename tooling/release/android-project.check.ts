@@ -4,7 +4,9 @@
 // the page's origin is pinned, it targets the API level the store requires, the system bars reach the page
 // one way only, the launcher icon has its themed layer and every layer its size, its own plugin is
 // registered under the page's name for it, no resource is still the framework's template, the file
-// provider offers the cache only, and `cap sync android` runs cleanly without changing the committed project.
+// provider offers the cache only, the framework's packages are pinned together at a patched release, one
+// Kotlin serves every plugin, the cloud backup needs the phone's own encryption, and `cap sync android` runs
+// cleanly, without a version warning and without changing the committed project.
 import { execFileSync, spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
@@ -14,6 +16,7 @@ import sharp from 'sharp';
 import { afterAll, describe, expect, it } from 'vitest';
 import { readBuildSettings } from '../build/build-settings.ts';
 import { androidVersionCode, readVersionProperties } from './android-version.ts';
+import { FRAMEWORK_PACKAGES, frameworkVersionProblems } from './capacitor-versions.ts';
 import { DENSITIES, drawAdaptiveIcon, LAYER_DP, LAYERS, type Layer } from './launcher-icons.ts';
 
 const ROOT = join(import.meta.dirname, '..', '..');
@@ -69,6 +72,12 @@ describe('the Android project', () => {
       'android.permission.INTERNET', 'android.permission.POST_NOTIFICATIONS', 'android.permission.SCHEDULE_EXACT_ALARM',
     ]));
     expect(permissions).not.toContain('android.permission.USE_EXACT_ALARM');
+  });
+
+  it('makes the cloud backup only where the phone encrypts it itself (a phone with a screen lock)', () => {
+    const cloud = parseXml(join(RES, 'xml', 'data_extraction_rules.xml')).getElementsByTagName('cloud-backup');
+    expect(cloud).toHaveLength(1);
+    expect(cloud[0].getAttribute('disableIfNoEncryptionCapabilities')).toBe('true');
   });
 
   it('keeps Android backup to local storage only, by rules the manifest names', () => {
@@ -136,6 +145,39 @@ describe('the Android project', () => {
     const fills = Array.from(icon.getElementsByTagName('path')).map((node) => androidAttr(node, 'fillColor'));
     expect(fills.length).toBeGreaterThan(0);
     expect(new Set(fills)).toEqual(new Set(['#FFFFFFFF']));
+  });
+});
+
+describe('the framework and its plugins', () => {
+  const packageVersion = (name: string) => (JSON.parse(readFileSync(join(ROOT, 'node_modules', name, 'package.json'), 'utf8')) as { version: string }).version;
+
+  it('pins core, cli and the Android package together, the Android one at its patched local server or later', () => {
+    const { devDependencies = {}, dependencies = {} } = JSON.parse(readFileSync(join(ROOT, 'package.json'), 'utf8')) as Record<string, Record<string, string> | undefined>;
+    const pinned = { ...dependencies, ...devDependencies };
+    const installed = Object.fromEntries(FRAMEWORK_PACKAGES.map((name) => [name, packageVersion(name)]));
+    expect(frameworkVersionProblems(pinned, installed)).toEqual([]);
+  });
+
+  it('builds every plugin written in Kotlin with the one Kotlin that variables.gradle pins, no older than any asks for', () => {
+    const variables = readFileSync(join(ANDROID, 'variables.gradle'), 'utf8');
+    const pinned = /^\s*kotlin_version\s*=\s*'([\d.]+)'\s*$/m.exec(variables)?.[1];
+    expect(pinned, 'kotlin_version in variables.gradle').toBeDefined();
+    const settings = readFileSync(join(ANDROID, 'capacitor.settings.gradle'), 'utf8');
+    const pluginDirs = [...settings.matchAll(/project\(':[\w-]+'\)\.projectDir = new File\('([^']+)'\)/g)].map(([, dir]) => join(ANDROID, dir));
+    const kotlinPlugins = pluginDirs.filter((dir) => /kotlin/.test(readFileSync(join(dir, 'build.gradle'), 'utf8')));
+    expect(kotlinPlugins.length).toBeGreaterThan(0);
+    const newer = (a: string, b: string) => {
+      const [x, y] = [a, b].map((v) => v.split('.').map(Number));
+      for (let i = 0; i < Math.max(x.length, y.length); i++) if ((x[i] ?? 0) !== (y[i] ?? 0)) return (x[i] ?? 0) > (y[i] ?? 0);
+      return false;
+    };
+    for (const dir of kotlinPlugins) {
+      const gradle = readFileSync(join(dir, 'build.gradle'), 'utf8');
+      // Each plugin takes the project's version when there is one, and its own otherwise.
+      const fallback = /kotlin_version = project\.hasProperty\(["']kotlin_version["']\) \? rootProject\.ext\.kotlin_version : '([\d.]+)'/.exec(gradle)?.[1];
+      expect(fallback, `${relative(ROOT, dir)} reads kotlin_version from the project`).toBeDefined();
+      expect(newer(fallback!, pinned!), `${relative(ROOT, dir)} asks for Kotlin ${fallback}, newer than ${pinned}`).toBe(false);
+    }
   });
 });
 
@@ -213,6 +255,7 @@ describe('cap sync android', () => {
     const sync = spawnSync('npx', ['cap', 'sync', 'android'], { cwd: copy, encoding: 'utf8', env: { ...process.env, CI: '1' } });
     expect(sync.status, sync.stderr + sync.stdout).toBe(0);
     expect(`${sync.stdout}\n${sync.stderr}`).not.toMatch(/\[error\]/i);
+    expect(`${sync.stdout}\n${sync.stderr}`).not.toMatch(/version doesn't match/);
     // The copy reaches the plugins through a link, which the CLI follows to the project's own node_modules.
     const linkedModules = `${relative(join(copy, 'android'), join(ROOT, 'node_modules'))}/`;
     for (const file of ['capacitor.settings.gradle', 'app/capacitor.build.gradle']) {
