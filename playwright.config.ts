@@ -5,6 +5,8 @@ import { phoneBrowser } from './tests/browser/chromium.ts';
 export default defineConfig({
   testDir: 'tests/browser',
   testMatch: '**/*.test.ts',
+  // Builds what the tests of the real server share, once for the run.
+  globalSetup: './tests/browser/builds.ts',
   fullyParallel: true,
   workers: process.env.CI ? 4 : 6,
   retries: 0,

@@ -2,6 +2,7 @@ import { defineConfig } from 'vitest/config';
 import { defineBuildSettings, readBuildSettings } from './tooling/build/build-settings.ts';
 
 // The server's tests run twice, against each account store; the PostgreSQL run starts a throwaway cluster.
+// Both runs use one compiled server, brought up to date before their tests.
 export default defineConfig({
   define: defineBuildSettings(readBuildSettings()),
   test: {
@@ -13,7 +14,7 @@ export default defineConfig({
       },
       {
         extends: true,
-        test: { name: 'server:sqlite', include: ['server/**/*.test.ts'], provide: { store: 'sqlite' } },
+        test: { name: 'server:sqlite', include: ['server/**/*.test.ts'], provide: { store: 'sqlite' }, globalSetup: ['server/test-program-setup.ts'] },
       },
       {
         extends: true,
@@ -23,7 +24,7 @@ export default defineConfig({
           // Settings are read the same way whatever the store.
           exclude: ['server/config.test.ts'],
           provide: { store: 'postgres' },
-          globalSetup: ['server/test-postgres-setup.ts'],
+          globalSetup: ['server/test-program-setup.ts', 'server/test-postgres-setup.ts'],
         },
       },
     ],

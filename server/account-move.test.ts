@@ -1,11 +1,11 @@
 import { execFile } from 'node:child_process';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { moveAccounts } from './account-move.js';
 import { openPostgresStore } from './postgres-store.js';
 import { openSqliteStore } from './sqlite-store.js';
-import { compileServer, serverBuild } from './test-program.js';
+import { TESTED_SERVER } from './test-program.js';
 import { STORE, testDatabase, type TestDatabase } from './test-stores.js';
 
 const NOW = Date.parse('2026-03-02T12:00:00.000Z');
@@ -63,13 +63,8 @@ describe.runIf(STORE === 'postgres')('moving the accounts of an SQLite file into
   });
 
   describe('as a command', () => {
-    const { outDir } = serverBuild(`server-move-${process.pid}`);
-    const tool = join(outDir, 'server', 'migrate-accounts.js');
-    beforeAll(() => compileServer(outDir), 120_000);
-    afterAll(async () => (await import('node:fs')).rmSync(outDir, { recursive: true, force: true }));
-
     const runTool = (args: string[], env: Record<string, string>) =>
-      promisify(execFile)(process.execPath, [tool, ...args], { env: { PATH: process.env['PATH'] ?? '', ...env } }).then(
+      promisify(execFile)(process.execPath, [TESTED_SERVER.moveAccountsFile, ...args], { env: { PATH: process.env['PATH'] ?? '', ...env } }).then(
         ({ stdout }) => ({ code: 0, output: stdout }),
         (error: { code: number; stderr: string }) => ({ code: error.code, output: error.stderr }),
       );

@@ -7,18 +7,16 @@ import { connect, createServer, type Socket } from 'node:net';
 import { availableParallelism, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { compileServer, freePort, serverBuild, untilServing } from './test-program.js';
+import { freePort, TESTED_SERVER, untilServing } from './test-program.js';
 import { STORE, testDatabase, type TestDatabase } from './test-stores.js';
 
-const { outDir, mainFile } = serverBuild(`server-test-${process.pid}`);
 let dataDir: string;
 const children: ChildProcess[] = [];
 const databases: TestDatabase[] = [];
 
-beforeAll(async () => {
-  await compileServer(outDir);
+beforeAll(() => {
   dataDir = mkdtempSync(join(tmpdir(), 'lunavela-program-'));
-}, 120_000);
+});
 
 // Servers of a test that failed half-way, and those shared by several tests, stop with the file.
 afterAll(async () => {
@@ -33,7 +31,6 @@ async function database(): Promise<TestDatabase> {
 }
 
 afterAll(() => {
-  rmSync(outDir, { recursive: true, force: true });
   if (dataDir) rmSync(dataDir, { recursive: true, force: true });
 });
 
@@ -45,7 +42,7 @@ interface Running {
 }
 
 function run(env: Record<string, string>): Running {
-  const child = spawn(process.execPath, [mainFile], {
+  const child = spawn(process.execPath, [TESTED_SERVER.mainFile], {
     cwd: dataDir,
     env: {
       PATH: process.env['PATH'] ?? '',

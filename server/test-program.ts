@@ -6,19 +6,27 @@ import { join, resolve } from 'node:path';
 import { promisify } from 'node:util';
 
 const REPO = resolve(import.meta.dirname, '..');
+const OUT_DIR = join(REPO, 'build', 'tested-server');
 
 /**
- * Where a test's own build of the server goes, so that a build running next to the tests neither disturbs
- * them nor is disturbed. The folder sits inside the repository so the program finds its packages.
+ * The server as the tests run it: compiled into a folder of its own, so that a `npm run build:server`
+ * next to the tests neither disturbs them nor is disturbed, inside the repository so that the program
+ * finds its packages.
  */
-export function serverBuild(folderName: string): { outDir: string; mainFile: string } {
-  const outDir = join(REPO, 'build', folderName);
-  return { outDir, mainFile: join(outDir, 'server', 'main.cjs') };
-}
+export const TESTED_SERVER = {
+  mainFile: join(OUT_DIR, 'server', 'main.cjs'),
+  moveAccountsFile: join(OUT_DIR, 'server', 'migrate-accounts.js'),
+};
 
-export async function compileServer(outDir: string): Promise<void> {
+/**
+ * Brings the tested server up to date with its sources; the unit and the browser tests each call it
+ * once from their global set-up. The build is incremental, so a second call with nothing changed
+ * compiles nothing: the server is compiled once per test run.
+ */
+export async function compileTestedServer(): Promise<void> {
   const tsc = join(REPO, 'node_modules', 'typescript', 'bin', 'tsc');
-  await promisify(execFile)(process.execPath, [tsc, '-p', join(REPO, 'server', 'tsconfig.json'), '--outDir', outDir]);
+  const args = [tsc, '-p', join(REPO, 'server', 'tsconfig.json'), '--outDir', OUT_DIR, '--incremental', '--tsBuildInfoFile', join(OUT_DIR, 'server.tsbuildinfo')];
+  await promisify(execFile)(process.execPath, args);
 }
 
 export function freePort(): Promise<number> {

@@ -6,9 +6,6 @@ import { realServerForTests } from './real-server.ts';
 
 const server = realServerForTests('e2e');
 
-// Both tests share one server and its builds, made once in one worker.
-test.describe.configure({ mode: 'default' });
-
 /** Shows the app root, closing the first-run set-up if it opened. */
 async function expectApp(page: Page): Promise<void> {
   await expect(page.locator('#appRoot')).not.toHaveClass(/\bhidden\b/);

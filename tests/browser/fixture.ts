@@ -5,6 +5,7 @@
 import { readFile } from 'node:fs/promises';
 import { extname, join, normalize } from 'node:path';
 import { test as base, expect, type Page, type Request, type Route } from '@playwright/test';
+import { PAGE_DIR } from './builds.ts';
 
 export { expect };
 
@@ -12,8 +13,6 @@ export const APP_ORIGIN = 'http://lunavela.test';
 /** A Wednesday morning in Buenos Aires (the browser's zone): 12 March 2025, 10:00. */
 export const DEFAULT_NOW = '2025-03-12T10:00:00-03:00';
 
-// LUNAVELA_DIST lets parallel runs each test their own build.
-const DIST = process.env.LUNAVELA_DIST ?? join(import.meta.dirname, '..', '..', 'dist');
 const MIME: Record<string, string> = {
   '.html': 'text/html; charset=utf-8', '.js': 'text/javascript; charset=utf-8', '.css': 'text/css; charset=utf-8',
   '.svg': 'image/svg+xml', '.png': 'image/png', '.woff2': 'font/woff2', '.json': 'application/json', '.webmanifest': 'application/manifest+json', '.txt': 'text/plain',
@@ -323,7 +322,7 @@ export class App {
     if (url.pathname.startsWith('/api/')) return route.fulfill({ status: 404, body: 'Not found' });
     const path = normalize(decodeURIComponent(url.pathname)).replace(/^(\.\.[/\\])+/, '');
     try {
-      const body = await readFile(join(DIST, path === '/' ? 'index.html' : path));
+      const body = await readFile(join(PAGE_DIR, path === '/' ? 'index.html' : path));
       return route.fulfill({ status: 200, body, contentType: MIME[extname(path)] ?? 'application/octet-stream' });
     } catch {
       return route.fulfill({ status: 404, body: 'Not found' });

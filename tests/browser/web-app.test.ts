@@ -5,20 +5,19 @@ import { cpSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { expect, test as base, type BrowserContext, type Page } from '@playwright/test';
-import { compileServer, freePort, serverBuild } from '../../server/test-program.ts';
+import { freePort } from '../../server/test-program.ts';
 import { pdfPagesText } from '../pdf-reader.ts';
+import { NEXT_PAGE, PAGE_DIR } from './builds.ts';
 import { DEFAULT_NOW, ONBOARDED_STORE } from './fixture.ts';
-import { buildPage, startPageServer, type PageServer } from './real-server.ts';
+import { startPageServer, type PageServer } from './real-server.ts';
 
-const { outDir: SERVER_OUT, mainFile } = serverBuild(`server-webapp-${process.pid}`);
 /** The deployed build, and the next one, told apart on screen by their support number. */
-const BUILD_A = { dir: '', number: '+53 52345678' };
-const BUILD_B = { dir: '', number: '+53 59876543', settings: { SUPPORT_WHATSAPP_NUMBER: '5359876543' } };
+const BUILD_A = { dir: PAGE_DIR, number: '+53 52345678' };
+const BUILD_B = { dir: NEXT_PAGE.dir, number: '+53 59876543' };
 let workDir = '';
 
-// The builds are made once for the file; each test then has its own server on its own origin, and its
-// own browser context, so that no worker or stored file passes between tests.
-base.describe.configure({ mode: 'default' });
+// Each test has its own server on its own origin, serving its own copy of a build, and its own browser
+// context, so that no worker or stored file passes between tests.
 
 const test = base.extend<{ site: Site }>({
   site: async ({ context }, use, testInfo) => {
@@ -33,16 +32,11 @@ const test = base.extend<{ site: Site }>({
 // The other browser tests keep workers blocked; these are about them.
 test.use({ serviceWorkers: 'allow' });
 
-test.beforeAll(async () => {
-  test.setTimeout(180_000);
+test.beforeAll(() => {
   workDir = mkdtempSync(join(tmpdir(), 'lunavela-webapp-'));
-  BUILD_A.dir = join(workDir, 'build-a');
-  BUILD_B.dir = join(workDir, 'build-b');
-  await Promise.all([compileServer(SERVER_OUT), buildPage(BUILD_A.dir), buildPage(BUILD_B.dir, BUILD_B.settings)]);
 });
 
 test.afterAll(() => {
-  rmSync(SERVER_OUT, { recursive: true, force: true });
   if (workDir) rmSync(workDir, { recursive: true, force: true });
 });
 
@@ -70,7 +64,7 @@ class Site {
   async start(build: { dir: string }, env: Record<string, string> = {}): Promise<void> {
     this.deploy(build);
     this.port ||= await freePort();
-    this.server = await startPageServer({ mainFile, port: this.port, staticDir: this.servedDir, workDir: `${this.servedDir}-data`, env });
+    this.server = await startPageServer({ port: this.port, staticDir: this.servedDir, workDir: `${this.servedDir}-data`, env });
   }
 
   /** Replaces the served files, as a new deployment does, while the server runs on. */
@@ -82,7 +76,7 @@ class Site {
   /** The same server again on the same address, with other settings. */
   async restart(env: Record<string, string>): Promise<void> {
     await this.server?.stop();
-    this.server = await startPageServer({ mainFile, port: this.port, staticDir: this.servedDir, workDir: `${this.servedDir}-data`, env });
+    this.server = await startPageServer({ port: this.port, staticDir: this.servedDir, workDir: `${this.servedDir}-data`, env });
   }
 
   async stop(): Promise<void> {

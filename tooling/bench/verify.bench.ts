@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { test } from '@playwright/test';
 import autocannon from 'autocannon';
-import { compileServer, freePort, serverBuild, untilServing } from '../../server/test-program.ts';
+import { compileTestedServer, freePort, TESTED_SERVER, untilServing } from '../../server/test-program.ts';
 
 // The account server's session check under a bounded load on loopback: one server process with its
 // logs at `info` (written to nowhere), ten connections for five seconds after three untimed ones, every
@@ -26,12 +26,11 @@ async function load(options: { url: string; method?: 'POST'; headers?: Record<st
 
 test('account server: session checks a second on loopback', async () => {
   test.setTimeout(120_000);
-  const { outDir, mainFile } = serverBuild('bench-server');
-  await compileServer(outDir);
+  await compileTestedServer();
   const dataDir = await mkdtemp(join(tmpdir(), 'lunavela-bench-'));
   const port = await freePort();
   let output = '';
-  const child = spawn(process.execPath, [mainFile], {
+  const child = spawn(process.execPath, [TESTED_SERVER.mainFile], {
     env: {
       PATH: process.env.PATH ?? '', PORT: String(port), HOST: '127.0.0.1', DB_PATH: join(dataDir, 'accounts.sqlite'),
       LOG_LEVEL: 'info', API_MAX_REQUESTS_PER_MINUTE: '1000000', STATIC_DIR: join(dataDir, 'no-page'),
