@@ -321,3 +321,29 @@ describe('her client book', () => {
     expect(Object.keys(await exported())).toEqual(['appointments', 'finances', 'exportedAt']);
   });
 });
+
+describe('her days off', () => {
+  const OLD_DAYS_OFF = '[{"id":"d_vieja","start_date":"2025-04-18","end_date":"2025-04-18","reason":"Feriado"}]';
+  const daysOff = [{ id: 'd_1', start_date: '2025-07-07', end_date: '2025-07-20', reason: 'Vacaciones' }];
+  beforeEach(() => localStorage.setItem('ym_days_off', OLD_DAYS_OFF));
+
+  it('are exported once saved, restored from a file that carries them, kept by one that does not, and given back by the undo', async () => {
+    vi.mocked(deliverFile).mockResolvedValue('downloaded');
+    await exportData();
+    const backup = JSON.parse(await vi.mocked(deliverFile).mock.lastCall![1].text()) as Record<string, unknown>;
+    expect(backup.days_off).toEqual(JSON.parse(OLD_DAYS_OFF));
+
+    await importData(backupFile({ appointments: [ana] }));
+    expect(localStorage.getItem('ym_days_off')).toBe(OLD_DAYS_OFF);
+    await importData(backupFile({ appointments: [ana], days_off: daysOff }));
+    expect(localStorage.getItem('ym_days_off')).toBe(JSON.stringify(daysOff));
+    expect(JSON.parse(localStorage.getItem('ym_restore_undo')!)).toMatchObject({ days_off: OLD_DAYS_OFF });
+  });
+
+  it('a day off that ends before it starts refuses the whole file', async () => {
+    await importData(backupFile({ appointments: [ana], days_off: [{ ...daysOff[0], end_date: '2025-07-01' }] }));
+    expect(localStorage.getItem('ym_days_off')).toBe(OLD_DAYS_OFF);
+    expect(storedTexts()).toEqual({ appointments: OLD_APPOINTMENTS, finances: OLD_FINANCES });
+    expect(toastShown()).toEqual({ text: 'El archivo no es un backup válido', isError: true });
+  });
+});

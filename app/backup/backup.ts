@@ -7,6 +7,7 @@ import { loadAppointments, replaceStoredAppointments } from '../store/appointmen
 import { withClientsNamedBy } from '../clients/book-rules';
 import { hasClientBook, loadClients, replaceStoredClients, saveClients } from '../store/clients';
 import { saveLastBackupDate } from '../store/backup-status';
+import { hasDaysOff, loadDaysOff, saveDaysOff } from '../store/days-off';
 import { loadFinances, saveFinances } from '../store/finances';
 import { loadInvestmentConfig, saveInvestmentPercent } from '../store/investment';
 import { RESTORABLE_KEYS, type DataTexts, type RestorableMember } from '../store/restore-undo';
@@ -55,6 +56,7 @@ function currentContent(): BackupContent {
     ...(investment.configured === true && { investment_percent: investment.percent }),
     // A book never written is the one the appointments make, as it will be again after the restore.
     ...(hasClientBook() && { clients: loadClients().map((client) => client.stored) }),
+    ...(hasDaysOff() && { days_off: [...loadDaysOff()] }),
   };
 }
 
@@ -147,6 +149,7 @@ const WRITERS: { [M in keyof BackupMembers]: (value: BackupMembers[M]) => unknow
   schedule: saveScheduleConfig,
   investment_percent: saveInvestmentPercent,
   clients: replaceStoredClients,
+  days_off: saveDaysOff,
 };
 
 function writeMember<M extends keyof BackupMembers>(content: BackupContent, member: M): void {

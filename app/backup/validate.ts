@@ -1,7 +1,8 @@
 import { isDateKey, isTimeKey } from '../format/dates';
+import { daysOffListProblem } from '../days-off/days-off-rules';
 import { isValidInvestmentPercent } from '../store/records';
 import { isPlainObject } from '../store/shape';
-import { LEGACY_FINANCE_FIELDS, type StoredAppointment, type StoredClient, type FinanceMap, type ScheduleDays } from '../store/types';
+import { LEGACY_FINANCE_FIELDS, type StoredAppointment, type StoredClient, type StoredDayOff, type FinanceMap, type ScheduleDays } from '../store/types';
 
 // The shape check of a backup file's parsed content, run before anything is stored: a file that the
 // views could not use is refused whole, so a restore never stores half a file or data that breaks a
@@ -22,13 +23,15 @@ export interface BackupMembers {
   investment_percent: number;
   /** Her client book; a file without it has the book made again from its appointments. */
   clients: StoredClient[];
+  /** Her days off; a file without them keeps hers. */
+  days_off: StoredDayOff[];
 }
 
 /** What a backup brings back: each member present in the file, to replace the stored one whole. */
 export type BackupContent = Partial<BackupMembers>;
 
 /** The members in the order a backup file writes them, before its `exportedAt`. */
-export const BACKUP_MEMBERS = ['appointments', 'finances', 'schedule', 'investment_percent', 'clients'] as const satisfies readonly (keyof BackupContent)[];
+export const BACKUP_MEMBERS = ['appointments', 'finances', 'schedule', 'investment_percent', 'clients', 'days_off'] as const satisfies readonly (keyof BackupContent)[];
 
 /** A file that passed: what it brings back, and the moment it was exported when it says so. */
 export type BackupCheck = { ok: true; content: BackupContent; exportedAt?: Date } | { ok: false; reason: string };
@@ -169,6 +172,7 @@ const MEMBER_CHECKS: Record<keyof BackupContent, (value: unknown) => string | nu
   schedule: checkSchedule,
   investment_percent: checkInvestmentPercent,
   clients: checkClients,
+  days_off: daysOffListProblem,
 };
 
 /**

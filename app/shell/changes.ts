@@ -10,6 +10,7 @@ interface DataChanges {
   finances: { date: string; finances: FinanceMap };
   restore: undefined;
   clients: undefined;
+  daysOff: undefined;
 }
 type DataChange = keyof DataChanges;
 type Redraw<C extends DataChange> = (saved: DataChanges[C]) => void;

@@ -17,6 +17,7 @@ import { redrawClientPage } from '../clients/client-page';
 import { bindClientControls } from '../clients/controls';
 import { isClientsSectionShown, renderClients } from '../clients/section';
 import { chosenClientId, fillClientInto } from '../clients/suggestions';
+import { bindDaysOffControls } from '../days-off/controls';
 import { bindFinanceControls } from '../finance/controls';
 import { openInvestmentModal, updateInvestmentSummary } from '../finance/investment';
 import { chooseDailyDate, redrawFinanceTab, showFinanceDay, showFinanceTab } from '../finance/summaries';
@@ -49,6 +50,7 @@ export function wireViews(): void {
   onDataChange('appointments', redrawClientViews);
   onDataChange('clients', redrawClientViews);
   onDataChange('schedule', redrawAppointmentViews);
+  onDataChange('daysOff', redrawAppointmentViews);
   onDataChange('finances', ({ date, finances }) => showFinanceDay(date, finances));
   onDataChange('investment', () => {
     updateInvestmentSummary();
@@ -105,6 +107,7 @@ export function bindFeatureControls(): void {
     clientFor: (form, name, phone, edited) => clientForSavedAppointment(name, phone, chosenClientId(form), edited),
   });
   bindClientControls({ showCalendar: () => enterSection('calendario') });
+  bindDaysOffControls();
   bindFinanceControls();
   bindBackupControls({ rescheduleReminders: rescheduleAllReminders });
 }

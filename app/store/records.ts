@@ -1,5 +1,6 @@
 // Stored records read into what the app can rely on. Reading never changes a record.
 import { isDateKey, isTimeKey } from '../format/dates';
+import { isPlainObject } from './shape';
 import type { Appointment, Client, StoredAppointment, StoredClient } from './types';
 
 /** A stored value as text: text as it is, numbers and booleans written out, anything else empty. */
@@ -48,4 +49,18 @@ export function readClient(stored: StoredClient): Client {
 /** A percentage is valid when it is a number (not numeric text), finite, above 0 and below 100. */
 export function isValidInvestmentPercent(value: unknown): value is number {
   return typeof value === 'number' && Number.isFinite(value) && value > 0 && value < 100;
+}
+
+/** The longest reason a day off keeps, so that it still reads as a calendar tag and a line of a list. */
+export const MAX_DAY_OFF_REASON = 40;
+
+/** Why a stored entry is not a day off, or null when it is one. */
+export function dayOffProblem(value: unknown): string | null {
+  if (!isPlainObject(value)) return 'no es un día libre';
+  if (typeof value.id !== 'string' || value.id.trim() === '') return 'no tiene id';
+  if (!isDateKey(value.start_date)) return 'no tiene una fecha de inicio AAAA-MM-DD válida';
+  if (!isDateKey(value.end_date)) return 'no tiene una fecha final AAAA-MM-DD válida';
+  if (value.end_date < value.start_date) return 'termina antes de empezar';
+  if ('reason' in value && (typeof value.reason !== 'string' || value.reason.length > MAX_DAY_OFF_REASON)) return 'tiene un motivo que no es un texto corto';
+  return null;
 }

@@ -8,6 +8,7 @@ export const RESTORABLE_KEYS = {
   schedule: STORAGE_KEYS.schedule,
   investment_percent: STORAGE_KEYS.investmentPercent,
   clients: STORAGE_KEYS.clients,
+  days_off: STORAGE_KEYS.daysOff,
 } as const;
 
 export type RestorableMember = keyof typeof RESTORABLE_KEYS;

@@ -110,3 +110,14 @@ export interface Client {
   /** The record as stored, written back with only the fields a change sets. */
   readonly stored: StoredClient;
 }
+
+/** A day off as stored: a single day or a range, with her reason when she gave one. */
+export interface StoredDayOff {
+  readonly id: string;
+  /** The first day off, a Date key. */
+  readonly start_date: string;
+  /** The last day off, a Date key; the same as the first for a single day. */
+  readonly end_date: string;
+  /** Her words for it ("Vacaciones", "Feriado"); absent when she gave none. */
+  readonly reason?: string;
+}

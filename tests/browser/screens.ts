@@ -154,6 +154,26 @@ export const SCREENS: Screen[] = [
     },
   },
   {
+    name: 'the days off',
+    options: { store: { ...BUSY_STORE, ym_days_off: [{ id: 'd1', start_date: '2025-03-17', end_date: '2025-03-22', reason: 'Vacaciones en la costa con la familia' }, { id: 'd2', start_date: '2025-04-18', end_date: '2025-04-18' }] } },
+    reach: async (page) => {
+      await page.click('#menuBtn');
+      await page.click('#navbtn-diaslibres');
+    },
+  },
+  {
+    name: 'the appointments booked on new days off',
+    options: APP,
+    reach: async (page) => {
+      await page.click('#menuBtn');
+      await page.click('#navbtn-diaslibres');
+      await page.fill('#dayOffStart', '2025-03-12');
+      await page.fill('#dayOffEnd', '2025-03-14');
+      await page.click('#daysOffForm button[type="submit"]');
+      await expect(page.locator('#daysOffClashModal')).toHaveClass(/\bactive\b/);
+    },
+  },
+  {
     name: 'the investment selector',
     options: APP,
     reach: async (page) => {

@@ -1,0 +1,59 @@
+import { expect, test } from './fixture';
+
+// The default clock is Wednesday 12 March 2025, 10:00.
+
+const booked = (id: string, date: string, time: string, phone = '') => ({ id, client_name: `Clienta ${id}`, appointment_date: date, appointment_time: time, phone, status: 'confirmed' });
+
+test.describe('Días libres', () => {
+  test('adds a vacation week, lists the appointments already booked in it with a WhatsApp button each, and leaves them booked', async ({ app }) => {
+    const page = await app.open({
+      store: { ym_appointments: [booked('a1', '2025-03-18', '13:30', '11 5555-0001'), booked('a2', '2025-03-20', '15:30'), booked('a3', '2025-03-25', '13:30', '11 5555-0003')] },
+    });
+    await page.click('#menuBtn');
+    await page.click('#navbtn-diaslibres');
+    await expect(page.locator('#daysOffModal')).toHaveClass(/active/);
+    await expect(page.locator('#daysOffList')).toHaveText('Todavía no cargaste días libres.');
+
+    await page.fill('#dayOffStart', '2025-03-17');
+    await page.fill('#dayOffEnd', '2025-03-22');
+    await page.fill('#dayOffReason', 'Vacaciones');
+    await page.click('#daysOffForm button[type="submit"]');
+    await app.expectToast('Día libre guardado');
+    await expect(page.locator('#daysOffList .days-off-row')).toHaveText(['17/03/2025 al 22/03/2025Vacacionesdelete']);
+    expect(await app.readStore('ym_days_off')).toEqual([{ id: expect.stringMatching(/^d_/), start_date: '2025-03-17', end_date: '2025-03-22', reason: 'Vacaciones' }]);
+
+    await expect(page.locator('#daysOffClashModal')).toHaveClass(/active/);
+    await expect(page.locator('#daysOffClashTitle')).toHaveText('Tenés 2 turnos en esos días');
+    await expect(page.locator('#daysOffClashList .days-off-row')).toHaveText([/18\/03 · 1:30 PMClienta a1chatAvisar/, /20\/03 · 3:30 PMClienta a2Sin teléfono/]);
+    await page.click('#daysOffClashList [data-action="whatsapp"]');
+    const [url] = await app.openedUrls();
+    expect(url).toMatch(/^https:\/\/wa\.me\/\d+1155550001\?text=/);
+    expect(decodeURIComponent(url.split('text=')[1])).toBe('Hola Clienta a1! Te escribo porque el 18/03/2025 no voy a poder atenderte. ¿Podemos pasar tu turno de las 1:30 PM hs a otro día? 💅');
+    await page.click('#closeDaysOffClash');
+    expect(((await app.readStore('ym_appointments')) as unknown[]).length).toBe(3);
+    app.assertNoProblems();
+  });
+
+  test('refuses a range that ends before it starts or a day already past in the form, and deletes one after asking', async ({ app }) => {
+    const page = await app.open({ store: { ym_days_off: [{ id: 'd1', start_date: '2025-04-18', end_date: '2025-04-18', reason: 'Feriado' }] } });
+    await page.click('#menuBtn');
+    await page.click('#navbtn-diaslibres');
+    await page.fill('#dayOffStart', '2025-03-20');
+    await page.fill('#dayOffEnd', '2025-03-19');
+    await page.click('#daysOffForm button[type="submit"]');
+    await expect(page.locator('#dayOffError')).toHaveText('El último día no puede ser anterior al primero');
+    await page.fill('#dayOffStart', '2025-03-11');
+    await page.fill('#dayOffEnd', '');
+    await page.click('#daysOffForm button[type="submit"]');
+    await expect(page.locator('#dayOffError')).toHaveText('El primer día libre no puede ser un día que ya pasó');
+    expect((await app.readStore('ym_days_off')) as unknown[]).toHaveLength(1);
+
+    const asked = app.sayYesTo('¿Eliminar este día libre?');
+    await page.click('#daysOffList [data-action="delete"]');
+    await app.expectToast('Día libre eliminado');
+    expect(asked).toEqual(['¿Eliminar este día libre?']);
+    expect(await app.readStore('ym_days_off')).toEqual([]);
+    await expect(page.locator('#daysOffList')).toHaveText('Todavía no cargaste días libres.');
+    app.assertNoProblems();
+  });
+});
