@@ -1,9 +1,11 @@
 // The road both appointment forms take on "Guardar" and both deletions take after the confirmation:
 // store the change, have the views that show it redrawn, and start the reminder updates without waiting for them.
+import { dayOffOn, dayOffRefusal } from '../days-off/days-off-rules';
 import { todayStr } from '../format/dates';
 import { confirmAction } from '../platform/dialogs';
 import { dataChanged } from '../shell/changes';
 import { toast } from '../shell/toast';
+import { loadDaysOff } from '../store/days-off';
 import { writeAllOrNothing } from '../store/storage';
 import type { Appointment } from '../store/types';
 import { findAppointment, removeAppointment, storeAppointment } from './appointment-records';
@@ -104,6 +106,7 @@ export function saveAppointmentForm(values: AppointmentFormValues, kind: Appoint
     toast(refusal, true);
     return;
   }
+  if (kind.isExtra && (!edited || edited.dateText !== fields.appointment_date) && !extraOnDayOffConfirmed(fields.appointment_date)) return;
   // The appointment and its client are written together or not at all.
   const saved = writeAllOrNothing(() => {
     const clientId = clients.link?.(kind.form, fields.client_name, fields.phone, edited) ?? null;
@@ -117,6 +120,12 @@ export function saveAppointmentForm(values: AppointmentFormValues, kind: Appoint
   }
   scheduleAppointmentNotification(saved).catch((error: unknown) => console.warn('No se pudieron programar los recordatorios', error));
   toast(kind.savedMessage);
+}
+
+/** An extra appointment is booked on one of her days off only when she says so. */
+function extraOnDayOffConfirmed(date: string): boolean {
+  const dayOff = dayOffOn(date, loadDaysOff());
+  return !dayOff || confirmAction(`${dayOffRefusal(dayOff)}. ¿Agendar igual?`);
 }
 
 /**

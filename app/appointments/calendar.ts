@@ -4,8 +4,11 @@ import { toDateStr, todayStr } from '../format/dates';
 import { MONTH_NAMES } from '../format/names';
 import { el, maybeById } from '../shell/dom';
 import { toast } from '../shell/toast';
+import { dayOffOn, dayOffRefusal, dayOffTag } from '../days-off/days-off-rules';
 import { loadAppointments } from '../store/appointments';
+import { loadDaysOff } from '../store/days-off';
 import { loadScheduleConfig } from '../store/schedule';
+import type { StoredDayOff } from '../store/types';
 import { dayStatus, dayTag, isBookable, refusalFor, regularCountsByDate, type DayStatus } from './day-status';
 import { startTimesOf } from './schedule';
 
@@ -25,12 +28,17 @@ const view = {
   swipe: { tracking: false, startX: 0, startY: 0 },
 };
 
-function dayCell(dateKey: string, day: number, status: DayStatus, freePlaces: number, isToday: boolean): HTMLElement {
+/** A day's cell; a day off tells her reason, as its tag and in the refusal of a tap. */
+function dayCell(dateKey: string, day: number, status: DayStatus, freePlaces: number, isToday: boolean, dayOff: StoredDayOff | null): HTMLElement {
+  const off = status === 'off' && dayOff ? dayOff : null;
   return el(
     'button',
-    { type: 'button', class: `cal-cell ${status}${isToday ? ' today' : ''}`, 'data-date': isBookable(status) ? dateKey : null, 'data-status': status },
+    {
+      type: 'button', class: `cal-cell ${status}${isToday ? ' today' : ''}`, 'data-date': isBookable(status) ? dateKey : null, 'data-status': status,
+      'data-refusal': off && dayOffRefusal(off),
+    },
     el('span', { class: 'cal-day' }, day),
-    el('span', { class: 'cal-tag' }, dayTag(status, freePlaces)),
+    el('span', { class: 'cal-tag' }, off ? dayOffTag(off) : dayTag(status, freePlaces)),
   );
 }
 
@@ -57,6 +65,7 @@ export function renderCalendar(direction = 0): void {
   // The schedule depends on the weekday only: it is read once, and the month's first seven days look
   // up each weekday once.
   const schedule = loadScheduleConfig().days;
+  const daysOff = loadDaysOff();
   const placesByWeekday: number[] = [];
   for (let day = 1; day <= 7; day++) placesByWeekday[(leading + day - 1) % 7] = startTimesOf(schedule, toDateStr(new Date(year, month, day))).length;
 
@@ -65,7 +74,8 @@ export function renderCalendar(direction = 0): void {
     const weekday = (leading + day - 1) % 7;
     const places = placesByWeekday[weekday];
     const freePlaces = places - (regularCounts.get(dateKey) ?? 0);
-    cells.push(dayCell(dateKey, day, dayStatus(dateKey, weekday, today, places, freePlaces), freePlaces, dateKey === today));
+    const dayOff = daysOff.length ? dayOffOn(dateKey, daysOff) : null;
+    cells.push(dayCell(dateKey, day, dayStatus(dateKey, weekday, today, places, freePlaces, dayOff !== null), freePlaces, dateKey === today, dayOff));
   }
   grid.replaceChildren(...cells);
   if (direction !== 0) playSlide(grid, label, direction);
@@ -106,7 +116,7 @@ export function tappedDay(target: EventTarget | null): string | null {
   if (!cell) return null;
   const { date, status } = cell.dataset;
   if (date) return date;
-  const refusal = refusalFor(status);
+  const refusal = cell.dataset.refusal ?? refusalFor(status);
   if (refusal) toast(refusal, true);
   return null;
 }

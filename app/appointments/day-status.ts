@@ -2,23 +2,25 @@
 // and why a tap is refused.
 import type { Appointment } from '../store/types';
 
-export type DayStatus = 'sunday' | 'past' | 'closed' | 'full' | 'low' | 'open';
+export type DayStatus = 'sunday' | 'past' | 'off' | 'closed' | 'full' | 'low' | 'open';
 
 /** Why a day that cannot be booked was refused. */
 const REFUSALS: Partial<Record<DayStatus, string>> = {
   sunday: 'Los domingos no se trabaja',
   past: 'Ese día ya pasó',
+  off: 'Ese día no atendés',
   closed: 'Ese día no atendés',
   full: 'Ese día ya está lleno',
 };
 
 /**
- * The status of a day, by the first rule that applies: Sunday, past, a weekday the schedule gives no
- * start times (`places` 0), then its free places.
+ * The status of a day, by the first rule that applies: Sunday, past, one of her days off, a weekday the
+ * schedule gives no start times (`places` 0), then its free places.
  */
-export function dayStatus(dateKey: string, weekday: number, today: string, places: number, freePlaces: number): DayStatus {
+export function dayStatus(dateKey: string, weekday: number, today: string, places: number, freePlaces: number, isDayOff = false): DayStatus {
   if (weekday === 0) return 'sunday';
   if (dateKey < today) return 'past';
+  if (isDayOff) return 'off';
   if (places === 0) return 'closed';
   if (freePlaces <= 0) return 'full';
   return freePlaces === 1 ? 'low' : 'open';
@@ -33,6 +35,7 @@ export function dayTag(status: DayStatus, freePlaces: number): string {
   switch (status) {
     case 'sunday': return 'Domingo';
     case 'past': return 'Pasó';
+    case 'off':
     case 'closed': return 'No atiende';
     case 'full': return 'Lleno';
     default: return `${freePlaces} disp.`;

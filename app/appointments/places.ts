@@ -1,7 +1,9 @@
 // The places of a date under the stored weekly schedule, and which of its start times are still free.
 // The schedule and the book are read afresh at each look-up, so a saved change shows at the next one.
+import { dayOffOn, dayOffRefusal } from '../days-off/days-off-rules';
 import { todayStr, weekdayOf } from '../format/dates';
 import { loadAppointments } from '../store/appointments';
+import { loadDaysOff } from '../store/days-off';
 import { loadScheduleConfig } from '../store/schedule';
 import type { Appointment } from '../store/types';
 import { freeTimes } from './book-rules';
@@ -28,12 +30,14 @@ const TIME_TAKEN_MESSAGE = 'Ese horario ya está ocupado: elegí otro';
 
 /**
  * Why a regular appointment cannot take this date and time, as a day tap or a time choice of a new
- * booking would refuse it (a Sunday, a past day, a day she does not work, a full day, a time taken);
+ * booking would refuse it (a Sunday, a past day, a day off, a day she does not work, a full day, a time taken);
  * null when it can. The appointment left out is the one being moved, whose own place does not count.
  */
 export function bookingRefusal(dateKey: string, time: string, excludeId?: string): string | null {
   const free = getAvailableTimes(dateKey, excludeId);
-  const status = dayStatus(dateKey, weekdayOf(dateKey), todayStr(), timesForWeekday(dateKey).length, free.length);
+  const dayOff = dayOffOn(dateKey, loadDaysOff());
+  const status = dayStatus(dateKey, weekdayOf(dateKey), todayStr(), timesForWeekday(dateKey).length, free.length, dayOff !== null);
+  if (status === 'off' && dayOff) return dayOffRefusal(dayOff);
   if (!isBookable(status)) return refusalFor(status) ?? TIME_TAKEN_MESSAGE;
   return free.includes(time) ? null : TIME_TAKEN_MESSAGE;
 }

@@ -106,6 +106,7 @@ const MEMBER_NAMES: Record<keyof BackupMembers, string> = {
   schedule: 'horarios',
   investment_percent: 'porcentaje de inversión',
   clients: 'clientes',
+  days_off: 'días libres',
 };
 
 /**

@@ -57,3 +57,51 @@ test.describe('Días libres', () => {
     app.assertNoProblems();
   });
 });
+
+test.describe('days off in the calendar and the forms', () => {
+  const VACATION = { ym_days_off: [{ id: 'd1', start_date: '2025-03-17', end_date: '2025-03-22', reason: 'Vacaciones' }, { id: 'd2', start_date: '2025-03-24', end_date: '2025-03-24' }] };
+
+  test('a vacation week greys its days with the reason and refuses a booking; a day off without reason says "No atiende"', async ({ app }) => {
+    const page = await app.open({ store: VACATION });
+    await page.click('#menuBtn');
+    await page.click('#navbtn-calendario');
+    const day = (n: number) => page.locator('#calendarGrid > .cal-cell:not(.other-month)').nth(n - 1);
+    for (const n of [17, 18, 22]) {
+      await expect(day(n)).toHaveClass('cal-cell off');
+      await expect(day(n).locator('.cal-tag')).toHaveText('Vacaciones');
+    }
+    // Sunday stays Sunday inside the range.
+    await expect(day(23)).toHaveClass('cal-cell sunday');
+    await expect(day(24).locator('.cal-tag')).toHaveText('No atiende');
+    await expect(day(25)).toHaveClass('cal-cell open');
+    await day(18).click();
+    await app.expectToast('Ese día no atendés (Vacaciones)', true);
+    await expect(page.locator('#appointmentModal')).not.toHaveClass(/active/);
+    await day(24).click();
+    await app.expectToast('Ese día no atendés', true);
+    app.assertNoProblems();
+  });
+
+  test('an extra appointment on a day off is asked for first: no keeps the form open, yes books it', async ({ app }) => {
+    const page = await app.open({ store: VACATION });
+    await page.click('#openExtraApptBtn');
+    await page.fill('#extraApptClientName', 'Rocío');
+    await page.fill('#extraApptDate', '2025-03-19');
+    await page.fill('#extraApptTime', '11:00');
+    const questions: string[] = [];
+    page.once('dialog', (dialog) => {
+      questions.push(dialog.message());
+      void dialog.dismiss();
+    });
+    await page.click('#extraApptForm button[type="submit"]');
+    await expect.poll(() => questions).toEqual(['Ese día no atendés (Vacaciones). ¿Agendar igual?']);
+    await expect(page.locator('#extraApptModal')).toHaveClass(/active/);
+    expect(await app.readStore('ym_appointments')).toBeNull();
+
+    app.sayYesTo('Ese día no atendés');
+    await page.click('#extraApptForm button[type="submit"]');
+    await app.expectToast('Turno extra guardado correctamente');
+    expect(await app.readStore('ym_appointments')).toEqual([expect.objectContaining({ client_name: 'Rocío', appointment_date: '2025-03-19', is_extra: true })]);
+    app.assertNoProblems();
+  });
+});
