@@ -51,6 +51,7 @@ export function appointmentCard(appt: Appointment, today: string, started: boole
   }
   name.textContent = appt.clientName || 'Sin nombre';
   if (appt.isExtra) name.append(el('span', { class: 'badge-extra' }, 'Extra'));
+  if (appt.seriesId !== null) name.append(el('span', { class: 'ms series-mark', role: 'img', 'aria-label': 'Se repite', title: 'Se repite' }, 'repeat'));
   time.textContent = appt.time === null ? appt.timeText || 'Sin horario' : formatTimeLabel(appt.time);
   const { phone } = appt;
   phoneLine.lastElementChild!.textContent = phone || 'Sin teléfono';

@@ -8,17 +8,17 @@ import { toast } from '../shell/toast';
 import { loadDaysOff } from '../store/days-off';
 import { writeAllOrNothing } from '../store/storage';
 import type { Appointment } from '../store/types';
-import { findAppointment, removeAppointment, storeAppointment } from './appointment-records';
+import { findAppointment, removeAppointment, storeAppointment, storeSeries } from './appointment-records';
 import { isDroppedByCleanup } from './book-rules';
 import { bookingRefusal } from './places';
-import { cancelAppointmentNotification, scheduleAppointmentNotification } from './reminders';
+import { cancelAppointmentNotification, resyncAppointmentNotifications, scheduleAppointmentNotification } from './reminders';
 
 const INCOMPLETE_APPOINTMENT_MESSAGE = 'Completá nombre, fecha y horario';
 const APPOINTMENT_GONE_MESSAGE = 'Ese turno ya no está guardado.';
 const DAY_GONE_MESSAGE = 'Ese día ya pasó';
 
 /** What a form holds when "Guardar" is tapped (texts as typed). */
-interface AppointmentFormValues {
+export interface AppointmentFormValues {
   editId: string;
   name: string;
   date: string;
@@ -26,7 +26,7 @@ interface AppointmentFormValues {
   phone: string;
 }
 
-interface AppointmentFormKind {
+export interface AppointmentFormKind {
   form: HTMLFormElement;
   isExtra: boolean;
   close: () => void;
@@ -69,16 +69,8 @@ export function linkAppointmentsToClients(link: ClientLink): void {
  * reminders replaced, and confirmed. A failing save throws before anything is closed or confirmed.
  */
 export function saveAppointmentForm(values: AppointmentFormValues, kind: AppointmentFormKind): void {
-  const fields = {
-    client_name: values.name.trim(),
-    appointment_date: values.date,
-    appointment_time: values.time,
-    phone: values.phone.trim(),
-  };
-  if (!fields.client_name || !fields.appointment_date || !fields.appointment_time) {
-    toast(INCOMPLETE_APPOINTMENT_MESSAGE, true);
-    return;
-  }
+  const fields = completeFields(values);
+  if (!fields) return;
   // The list's redraw right after the save would drop it at once.
   if (isDroppedByCleanup(fields.appointment_date, todayStr())) {
     toast(DAY_GONE_MESSAGE, true);
@@ -120,6 +112,36 @@ export function saveAppointmentForm(values: AppointmentFormValues, kind: Appoint
   }
   scheduleAppointmentNotification(saved).catch((error: unknown) => console.warn('No se pudieron programar los recordatorios', error));
   toast(kind.savedMessage);
+}
+
+/** The fields a form saves, or null (with a red toast) when name, date or time is empty. */
+export function completeFields(values: AppointmentFormValues): { client_name: string; appointment_date: string; appointment_time: string; phone: string } | null {
+  const fields = {
+    client_name: values.name.trim(),
+    appointment_date: values.date,
+    appointment_time: values.time,
+    phone: values.phone.trim(),
+  };
+  if (fields.client_name && fields.appointment_date && fields.appointment_time) return fields;
+  toast(INCOMPLETE_APPOINTMENT_MESSAGE, true);
+  return null;
+}
+
+/**
+ * Books the dates of a new series planned in the form, in one write with her client: each an ordinary
+ * regular appointment with the series' id; then the form closes, the views and the reminders follow.
+ */
+export function saveSeriesForm(values: AppointmentFormValues, kind: AppointmentFormKind, dates: readonly string[], seriesId: string): void {
+  const fields = completeFields(values);
+  if (!fields || dates.length === 0) return;
+  const saved = writeAllOrNothing(() => {
+    const clientId = clients.link?.(kind.form, fields.client_name, fields.phone, undefined) ?? null;
+    return storeSeries(clientId === null ? fields : { ...fields, client_id: clientId }, dates, seriesId);
+  });
+  kind.close();
+  dataChanged('appointments');
+  resyncAppointmentNotifications().catch((error: unknown) => console.warn('No se pudieron programar los recordatorios', error));
+  toast(saved.length === 1 ? 'Se agendó 1 turno' : `Se agendaron ${saved.length} turnos`);
 }
 
 /** An extra appointment is booked on one of her days off only when she says so. */

@@ -7,8 +7,12 @@ import { byId, el } from '../shell/dom';
 import { closeModal, openModal } from '../shell/modal';
 import { loadAppointments } from '../store/appointments';
 import type { Appointment } from '../store/types';
-import { deleteAfterConfirmation, rememberOpenedAppointment, saveAppointmentForm } from './appointment-changes';
+import { findAppointment, thisAndFollowing } from './appointment-records';
+import { completeFields, deleteAfterConfirmation, rememberOpenedAppointment, saveAppointmentForm, saveSeriesForm, type AppointmentFormKind } from './appointment-changes';
 import { getAvailableTimes, timesForWeekday } from './places';
+import { askSeriesDeletion } from './series-delete';
+import { newSeriesId } from './series-rules';
+import { planOrBookSeries, repeatWeeks, resetRepeatFields } from './series-form';
 
 const input = (id: string) => byId<HTMLInputElement>(id);
 
@@ -44,6 +48,7 @@ export function openAppointmentModal(id?: string, fixedDate?: string, book?: rea
     offerStoredTime(time, appt);
     time.value = appt.timeText;
     setLocked(time, true);
+    resetRepeatFields(false);
     byId('deleteApptBtn').hidden = false;
     byId('moveApptBtn').hidden = false;
     rememberOpenedAppointment(byId<HTMLFormElement>('appointmentForm'), appt);
@@ -52,6 +57,7 @@ export function openAppointmentModal(id?: string, fixedDate?: string, book?: rea
     date.value = fixedDate || todayStr();
     setLocked(date, Boolean(fixedDate));
     updateTimeOptions(date.value);
+    resetRepeatFields(true);
     byId('deleteApptBtn').hidden = true;
     byId('moveApptBtn').hidden = true;
   }
@@ -105,26 +111,36 @@ export function updateTimeOptions(date: string, excludeId?: string, book?: reado
 
 export function handleAppointmentSubmit(event: SubmitEvent): void {
   event.preventDefault();
-  saveAppointmentForm(
-    {
-      editId: input('appointmentEditId').value,
-      name: input('apptClientName').value,
-      date: input('apptDate').value,
-      time: byId<HTMLSelectElement>('apptTime').value,
-      phone: input('apptPhone').value,
-    },
-    {
-      form: byId<HTMLFormElement>('appointmentForm'),
-      isExtra: false,
-      close: closeAppointmentModal,
-      refill: (id) => openAppointmentModal(id),
-      refreshTimes: () => updateTimeOptions(input('apptDate').value, input('appointmentEditId').value || undefined),
-      savedMessage: 'Turno guardado correctamente',
-    },
-  );
+  const values = {
+    editId: input('appointmentEditId').value,
+    name: input('apptClientName').value,
+    date: input('apptDate').value,
+    time: byId<HTMLSelectElement>('apptTime').value,
+    phone: input('apptPhone').value,
+  };
+  const kind: AppointmentFormKind = {
+    form: byId<HTMLFormElement>('appointmentForm'),
+    isExtra: false,
+    close: closeAppointmentModal,
+    refill: (id) => openAppointmentModal(id),
+    refreshTimes: () => updateTimeOptions(input('apptDate').value, input('appointmentEditId').value || undefined),
+    savedMessage: 'Turno guardado correctamente',
+  };
+  if (values.editId || repeatWeeks() === 0) {
+    saveAppointmentForm(values, kind);
+    return;
+  }
+  if (!completeFields(values)) return;
+  planOrBookSeries(values.date, values.time, (dates) => saveSeriesForm(values, kind, dates, newSeriesId()));
 }
 
-/** Asks, then deletes the appointment (regular or extra, from its card or this form); declining changes nothing. */
+/**
+ * Asks, then deletes the appointment (regular or extra, from its card or this form); declining changes
+ * nothing. One of a series with later appointments asks whether those go too.
+ */
 export function deleteAppointment(id: string): void {
-  deleteAfterConfirmation(id, '¿Eliminar este turno?', () => undefined, 'Turno eliminado');
+  const appt = findAppointment(id);
+  const later = appt ? thisAndFollowing(appt, loadAppointments()).length - 1 : 0;
+  if (appt && later > 0) askSeriesDeletion(appt, later);
+  else deleteAfterConfirmation(id, '¿Eliminar este turno?', () => undefined, 'Turno eliminado');
 }

@@ -48,6 +48,41 @@ export function storeAppointment(editId: string, fields: AppointmentFields, isEx
   return list[list.length - 1];
 }
 
+/**
+ * Books a series in one write: one regular appointment per date, each with a fresh id, the same fields
+ * and the series' id. Gives the records saved.
+ */
+export function storeSeries(fields: AppointmentFields, dates: readonly string[], seriesId: string): Appointment[] {
+  const list = loadAppointments();
+  const created = dates.map((date) => readAppointment({
+    id: uid(),
+    client_name: fields.client_name,
+    appointment_date: date,
+    appointment_time: fields.appointment_time,
+    phone: fields.phone,
+    status: 'confirmed',
+    ...(fields.client_id === undefined ? {} : { client_id: fields.client_id }),
+    series_id: seriesId,
+  }));
+  saveAppointments([...list, ...created]);
+  return created;
+}
+
+/** This appointment and the later ones of its series (by date and time), or just it when it has none. */
+export function thisAndFollowing(appt: Appointment, list: readonly Appointment[]): Appointment[] {
+  if (appt.seriesId === null) return [appt];
+  const from = appt.dateText + appt.timeText;
+  return list.filter((entry) => entry === appt || (entry.seriesId === appt.seriesId && entry.dateText + entry.timeText >= from));
+}
+
+/** Removes these appointments in one write; gives the ids that went. */
+export function removeAppointments(ids: ReadonlySet<string>): string[] {
+  const list = loadAppointments();
+  const gone = list.filter((appt) => appt.id !== null && ids.has(appt.id));
+  if (gone.length) saveAppointments(list.filter((appt) => !gone.includes(appt)));
+  return gone.map((appt) => appt.id!);
+}
+
 /** The field that marks an extra appointment; a regular one gets none (an edit keeps a stored one). */
 function extraMark(isExtra: boolean): StoredAppointment {
   return isExtra ? { is_extra: true } : {};

@@ -7,6 +7,8 @@ import { linkAppointmentsToClients, type ClientLink } from './appointment-change
 import { closeAppointmentModal, deleteAppointment, handleAppointmentSubmit, unlockAppointmentMove, updateTimeOptions } from './appointment-form';
 import { scheduleSearchRedraw } from './book';
 import { changeCalendarMonth, endSlide, endSwipe, startSwipe, tappedDay } from './calendar';
+import { closeSeriesDelete, deleteAskedAppointments } from './series-delete';
+import { clearSeriesPreview, showRepeatChoices } from './series-form';
 import { handleAppointmentListClick } from './card-actions';
 import { closeExtraApptModal, deleteExtraAppointment, handleExtraApptSubmit, openExtraApptModal } from './extra-form';
 import { hideRemindersNotice, turnRemindersOn } from './reminders-notice';
@@ -30,6 +32,13 @@ export function bindAppointmentControls(links: AppointmentLinks): void {
 
   on('closeApptModal', 'click', closeAppointmentModal);
   on<SubmitEvent>('appointmentForm', 'submit', handleAppointmentSubmit);
+  // A series' plan stands only for the values it was made from.
+  for (const event of ['input', 'change']) {
+    on('appointmentForm', event, () => {
+      showRepeatChoices();
+      clearSeriesPreview();
+    });
+  }
   on('apptDate', 'change', () => {
     const editId = byId<HTMLInputElement>('appointmentEditId').value;
     updateTimeOptions(byId<HTMLInputElement>('apptDate').value, editId || undefined);
@@ -40,6 +49,10 @@ export function bindAppointmentControls(links: AppointmentLinks): void {
     closeAppointmentModal();
     if (editId) deleteAppointment(editId);
   });
+
+  on('deleteSeriesOneBtn', 'click', () => deleteAskedAppointments(false));
+  on('deleteSeriesFollowingBtn', 'click', () => deleteAskedAppointments(true));
+  on('closeSeriesDelete', 'click', closeSeriesDelete);
 
   on('openExtraApptBtn', 'click', () => openExtraApptModal());
   on('closeExtraApptModal', 'click', closeExtraApptModal);

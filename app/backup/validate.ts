@@ -75,6 +75,7 @@ function appointmentProblem(value: unknown): string | null {
   if ('is_extra' in value && typeof value.is_extra !== 'boolean') return 'tiene is_extra que no es true/false';
   if ('client_id' in value && !isNonEmptyText(value.client_id)) return 'tiene un client_id que no es texto';
   if ('no_show' in value && typeof value.no_show !== 'boolean') return 'tiene no_show que no es true/false';
+  if ('series_id' in value && !isNonEmptyText(value.series_id)) return 'tiene un series_id que no es texto';
   return null;
 }
 

@@ -23,6 +23,7 @@ export function readAppointment(stored: StoredAppointment): Appointment {
     isExtra: stored.is_extra === true,
     clientId: textOf(stored.client_id) || null,
     noShow: stored.no_show === true,
+    seriesId: textOf(stored.series_id) || null,
     stored,
   };
 }

@@ -16,6 +16,8 @@ export interface StoredAppointment {
   readonly client_id?: unknown;
   /** `true` once marked as "did not come"; absent otherwise. */
   readonly no_show?: unknown;
+  /** The series it was booked in, on each appointment of one that repeats; absent otherwise. */
+  readonly series_id?: unknown;
   readonly [extra: string]: unknown;
 }
 
@@ -38,6 +40,8 @@ export interface Appointment {
   readonly clientId: string | null;
   /** Only an explicit `true` marks an appointment she did not come to. */
   readonly noShow: boolean;
+  /** The series it belongs to, or null. */
+  readonly seriesId: string | null;
   /** The record as stored, written back with only the fields a change sets. */
   readonly stored: StoredAppointment;
 }

@@ -174,6 +174,29 @@ export const SCREENS: Screen[] = [
     },
   },
   {
+    name: 'the appointment modal planning a series',
+    options: { store: { ...BUSY_STORE, ym_days_off: [{ id: 'd1', start_date: '2025-03-24', end_date: '2025-03-29', reason: 'Vacaciones en la costa' }] } },
+    reach: async (page) => {
+      await inSection(page, 'calendario');
+      await page.locator('#calendarGrid [data-date="2025-03-17"]').click();
+      await page.fill('#apptClientName', 'María Fernanda Gutiérrez');
+      await page.selectOption('#apptRepeat', '1');
+      await page.fill('#apptRepeatCount', '6');
+      await page.click('#saveApptBtn');
+      await expect(page.locator('#apptSeriesPreview')).toBeVisible();
+    },
+  },
+  {
+    name: 'the question before deleting an appointment of a series',
+    options: {
+      store: {
+        ...BUSY_STORE,
+        ym_appointments: [appt('s_1', 'Ana', '2025-03-17', '13:30', { series_id: 's' }), appt('s_2', 'Ana', '2025-03-31', '13:30', { series_id: 's' })],
+      },
+    },
+    reach: (page) => page.locator('.appt-card[data-id="s_1"]').getByTitle('Eliminar').click(),
+  },
+  {
     name: 'the investment selector',
     options: APP,
     reach: async (page) => {
