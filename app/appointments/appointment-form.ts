@@ -9,7 +9,7 @@ import { loadAppointments } from '../store/appointments';
 import type { Appointment } from '../store/types';
 import { findAppointment, thisAndFollowing } from './appointment-records';
 import { completeFields, deleteAfterConfirmation, rememberOpenedAppointment, saveAppointmentForm, saveSeriesForm, type AppointmentFormKind } from './appointment-changes';
-import { getAvailableTimes, timesForWeekday } from './places';
+import { bookingRefusal, getAvailableTimes, timesForWeekday } from './places';
 import { askSeriesDeletion } from './series-delete';
 import { newSeriesId } from './series-rules';
 import { planOrBookSeries, repeatWeeks, resetRepeatFields } from './series-form';
@@ -62,6 +62,20 @@ export function openAppointmentModal(id?: string, fixedDate?: string, book?: rea
     byId('moveApptBtn').hidden = true;
   }
   openModal('appointmentModal');
+}
+
+/**
+ * Opens the form for a new appointment on a date, as a tap on that calendar day would, with the time
+ * chosen when it is free. False, and nothing opens, when the day takes no appointment (a Sunday, past,
+ * a day off, or no free time left).
+ */
+export function openAppointmentModalOn(date: string, time: string | null): boolean {
+  const free = getAvailableTimes(date);
+  if (free.length === 0 || bookingRefusal(date, free[0]) !== null) return false;
+  openAppointmentModal(undefined, date);
+  const choice = byId<HTMLSelectElement>('apptTime');
+  if (time && [...choice.options].some((option) => option.value === time)) choice.value = time;
+  return true;
 }
 
 /**

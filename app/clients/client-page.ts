@@ -8,8 +8,13 @@ import { byId, el } from '../shell/dom';
 import { closeModal, openModal } from '../shell/modal';
 import { toast } from '../shell/toast';
 import { cleanPhoneForWhatsapp } from '../appointments/whatsapp-message';
+import { loadAppointments } from '../store/appointments';
+import type { Client } from '../store/types';
+import { clientOf, indexClients, type ClientHistory } from './book-rules';
+import { loadClientBook } from './client-book';
 import { removeClient, saveClientNotes } from './client-changes';
 import { sinceText, statsText } from './client-texts';
+import { nextDateByRhythm, rhythmText, usualGapWeeks, usualTime } from './rhythm';
 import { appointmentWhen, historyOf } from './section';
 
 const page = () => byId('clientModal');
@@ -40,15 +45,35 @@ function fillClientPage(id: string, withNotes: boolean): boolean {
   byId('clientModalTitle').textContent = client.name || 'Sin nombre';
   byId('clientModalPhone').textContent = client.phone || 'Sin teléfono';
   byId('clientModalStats').textContent = statsText(history);
+  const weeks = usualGapWeeks(history.lastVisits);
+  byId('clientModalRhythm').textContent = weeks === null ? '' : rhythmText(weeks);
+  byId('clientModalRhythm').hidden = weeks === null;
   byId('clientWhatsappBtn').hidden = cleanPhoneForWhatsapp(client.phone) === null;
   if (withNotes) notesField().value = client.notes;
   byId('clientComingList').replaceChildren(...(history.coming.length
-    ? history.coming.map((appt) => el('li', null, appointmentWhen(appt), appt.isExtra ? el('span', { class: 'badge-extra' }, 'Extra') : null))
+    ? history.coming.map((appt) => el('li', null, appointmentWhen(appt),
+      appt.isExtra ? el('span', { class: 'badge-extra' }, 'Extra') : null,
+      appt.seriesId === null ? null : el('span', { class: 'ms series-mark', role: 'img', 'aria-label': 'Se repite', title: 'Se repite' }, 'repeat')))
     : [el('li', { class: 'client-dates-none' }, 'Sin turnos próximos')]));
   byId('clientVisitsList').replaceChildren(...(history.lastVisits.length
     ? history.lastVisits.map((date) => el('li', null, `${dayName(date)} ${fmtDateFull(date)}`, el('span', { class: 'client-dates-since' }, sinceText(date, today))))
     : [el('li', { class: 'client-dates-none' }, 'Sin visitas todavía')]));
   return true;
+}
+
+/**
+ * Where her rhythm says her next appointment goes: that many weeks after her latest appointment (a visit
+ * or one still to come), from today on, at the time she books most often; null without a rhythm.
+ */
+export function rhythmBooking(client: Client, history: ClientHistory): { date: string; time: string | null } | null {
+  const weeks = usualGapWeeks(history.lastVisits);
+  if (weeks === null) return null;
+  const index = indexClients(loadClientBook());
+  const hers = loadAppointments()
+    .filter((appt) => appt.date !== null && clientOf(index, appt)?.id === client.id)
+    .sort((a, b) => (a.dateText + a.timeText < b.dateText + b.timeText ? -1 : 1));
+  const latest = [history.lastVisits[0], ...hers.map((appt) => appt.date!)].sort().at(-1)!;
+  return { date: nextDateByRhythm(latest, weeks, todayStr()), time: usualTime(hers.map((appt) => appt.time)) };
 }
 
 /** Bound to the notes' change (when the field loses the focus): saves them with a confirmation. */

@@ -3,13 +3,18 @@
 import { on } from '../shell/actions';
 import { byId } from '../shell/dom';
 import { stopBooking, startBookingFor } from './booking';
-import { closeClientPage, deleteClient, openClientChat, openClientId, openClientPage, saveNotes } from './client-page';
+import { closeClientPage, deleteClient, openClientChat, openClientId, openClientPage, rhythmBooking, saveNotes } from './client-page';
 import { drawMoreCards, historyOf, scheduleClientSearch } from './section';
 import { attachClientSuggestions } from './suggestions';
 
 interface ClientLinks {
   /** "Nuevo turno" on her page: the calendar is shown for her. */
   showCalendar: () => void;
+  /**
+   * "Nuevo turno" on the page of a client with a rhythm: the form opens on that date for her, with that
+   * time when it is free; false (and nothing opens) when the date takes no appointment.
+   */
+  bookOn: (date: string, time: string | null, clientId: string) => boolean;
 }
 
 export function bindClientControls(links: ClientLinks): void {
@@ -31,6 +36,8 @@ export function bindClientControls(links: ClientLinks): void {
     const found = historyOf(openClientId() ?? '');
     closeClientPage();
     if (!found) return;
+    const byRhythm = rhythmBooking(found.client, found.history);
+    if (byRhythm && found.client.id !== null && links.bookOn(byRhythm.date, byRhythm.time, found.client.id)) return;
     links.showCalendar();
     startBookingFor(found.client);
   });

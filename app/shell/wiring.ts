@@ -2,7 +2,7 @@
 // which saved change, what a restore must settle before it writes, what entering a section and showing
 // the app root set off, the first-run chain, where the calendar's day tap leads, and that the reminders
 // follow a restore, its undo and an erased phone.
-import { openAppointmentModal } from '../appointments/appointment-form';
+import { openAppointmentModal, openAppointmentModalOn } from '../appointments/appointment-form';
 import { renderAppointments, showListScreenfulFirst } from '../appointments/book';
 import { renderCalendar } from '../appointments/calendar';
 import { bindAppointmentControls } from '../appointments/controls';
@@ -106,7 +106,14 @@ export function bindFeatureControls(): void {
     },
     clientFor: (form, name, phone, edited) => clientForSavedAppointment(name, phone, chosenClientId(form), edited),
   });
-  bindClientControls({ showCalendar: () => enterSection('calendario') });
+  bindClientControls({
+    showCalendar: () => enterSection('calendario'),
+    bookOn: (date, time, clientId) => {
+      if (!openAppointmentModalOn(date, time)) return false;
+      fillClientInto(byId<HTMLFormElement>('appointmentForm'), clientId);
+      return true;
+    },
+  });
   bindDaysOffControls();
   bindFinanceControls();
   bindBackupControls({ rescheduleReminders: rescheduleAllReminders });

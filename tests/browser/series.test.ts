@@ -76,3 +76,22 @@ test('a repeat past a year or over 26 times is refused in the form, nothing save
   expect(await app.readStore('ym_appointments')).toBeNull();
   app.assertNoProblems();
 });
+
+test('a client with three visits three weeks apart shows her rhythm, and "Nuevo turno" opens the form on the date it gives at her usual time', async ({ app }) => {
+  const page = await app.open({
+    store: {
+      ym_appointments: [{ id: 'a1', client_name: 'Ana Díaz', appointment_date: '2025-03-10', appointment_time: '15:30', phone: '11 5555-0001', status: 'confirmed' }],
+      ym_clients: [{ id: 'c1', name: 'Ana Díaz', phone: '11 5555-0001', notes: '', visits: 3, last_visits: ['2025-03-03', '2025-02-10', '2025-01-20'], missed: 0 }],
+    },
+  });
+  await page.click('#menuBtn');
+  await page.click('#navbtn-clientes');
+  await page.locator('#clientsList .client-card', { hasText: 'Ana Díaz' }).click();
+  await expect(page.locator('#clientModalRhythm')).toHaveText('Suele venir cada 3 semanas');
+  await page.click('#clientNewApptBtn');
+  await expect(page.locator('#appointmentModal')).toHaveClass(/active/);
+  await expect(page.locator('#apptDate')).toHaveValue('2025-03-31');
+  await expect(page.locator('#apptTime')).toHaveValue('15:30');
+  await expect(page.locator('#apptClientName')).toHaveValue('Ana Díaz');
+  app.assertNoProblems();
+});
