@@ -5,6 +5,7 @@ import { formatTimeLabel } from '../format/time';
 import { dayOffOn, reasonOf } from '../days-off/days-off-rules';
 import type { Appointment, ScheduleDays, StoredDayOff } from '../store/types';
 import { freeTimes } from './book-rules';
+import { dayStatus, type DayStatus } from './day-status';
 import { startTimesOf } from './schedule';
 
 /** How often a series repeats, in weeks; 0 is a single appointment. */
@@ -67,22 +68,33 @@ export interface BookingRules {
   daysOff: readonly StoredDayOff[];
 }
 
-/** Why a regular appointment at this date and time cannot be booked, in a few words, or null. */
-export function bookingRefusal(date: string, time: string, rules: BookingRules): string | null {
-  if (weekdayOf(date) === 0) return 'los domingos no se trabaja';
-  if (date < rules.today) return 'ya pasó';
+/** Why a day takes no appointment, in the few words of a series' plan. */
+const DAY_REFUSALS: Partial<Record<DayStatus, string>> = {
+  sunday: 'los domingos no se trabaja',
+  past: 'ya pasó',
+  off: 'no atendés',
+  closed: 'no atendés ese día',
+};
+
+/**
+ * Why a regular appointment at this date and time cannot be booked, in a few words, or null: the same
+ * rule as a day of the calendar and the form's times (a day off says her reason).
+ */
+export function seriesDateRefusal(date: string, time: string, rules: BookingRules): string | null {
   const dayOff = dayOffOn(date, rules.daysOff);
-  if (dayOff) return reasonOf(dayOff) || 'no atendés';
   const times = startTimesOf(rules.schedule, date);
-  if (times.length === 0) return 'no atendés ese día';
-  const label = formatTimeLabel(time);
-  if (!times.includes(time)) return `no atendés a las ${label}`;
-  return freeTimes(times, rules.appointments, date).includes(time) ? null : `no hay lugar a las ${label}`;
+  const free = freeTimes(times, rules.appointments, date);
+  const status = dayStatus(date, weekdayOf(date), rules.today, times.length, free.length, dayOff !== null);
+  if (status === 'off' && dayOff) return reasonOf(dayOff) || DAY_REFUSALS.off!;
+  const refusal = DAY_REFUSALS[status];
+  if (refusal) return refusal;
+  if (free.includes(time)) return null;
+  return `${times.includes(time) ? 'no hay lugar' : 'no atendés'} a las ${formatTimeLabel(time)}`;
 }
 
 export function planSeries(dates: readonly string[], time: string, rules: BookingRules): SeriesDate[] {
   return dates.map((date) => {
-    const why = bookingRefusal(date, time, rules);
+    const why = seriesDateRefusal(date, time, rules);
     return why === null ? { date, ok: true } : { date, ok: false, why };
   });
 }
