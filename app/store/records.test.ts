@@ -15,7 +15,7 @@ describe('reading stored records', () => {
   it('reads dates and times as keys only, keeping their text, and only true as extra', () => {
     const stored = { id: 'a', client_name: 7, appointment_date: '12/03/2025', appointment_time: '9:30', phone: null, is_extra: 'true', note: 'vip' };
     expect(readAppointment(stored)).toEqual({
-      id: 'a', clientName: '7', phone: '', date: null, time: null, dateText: '12/03/2025', timeText: '9:30', isExtra: false, clientId: null, noShow: false, stored,
+      id: 'a', clientName: '7', phone: '', date: null, time: null, dateText: '12/03/2025', timeText: '9:30', isExtra: false, clientId: null, noShow: false, seriesId: null, stored,
     });
     expect(readAppointment({ appointment_date: '2025-02-30', appointment_time: '24:00' })).toMatchObject({ date: null, time: null });
     expect(readAppointment({ appointment_date: '2025-03-14', appointment_time: '13:30', is_extra: true, client_id: 'c_1', no_show: true }))
