@@ -1,7 +1,8 @@
 // Android 12 and later deliver reminders late unless the app may use exact alarms ("Alarmas y
 // recordatorios" in the phone's settings). At start she is told once why reminders need it and the
-// setting is opened; when she comes back to the app with it on, every stored appointment's reminders
-// are scheduled again, now on time. When she refuses, the reminders still come, only later, and she
+// setting is opened: this is the only way the app leads her there. Reminders are scheduled inexact
+// while it is off, and the first sync after she turned it on (her return to the app, say) schedules
+// them again as exact (reminders.ts). When she refuses, the reminders still come, only later, and she
 // is not asked again on this phone. That she was told belongs to the installation, not to her data:
 // Android 14 and later start a restored app with exact alarms off, so a new phone that got her data
 // (from Android's backup) tells her again, once.
@@ -9,7 +10,6 @@ import { confirmAction } from '../platform/dialogs';
 import { cookiesKept, installationCookie, setInstallationCookie } from '../platform/installation-cookie';
 import { getExactAlarmSetting, getLocalNotifications } from '../platform/notifications';
 import { markExactAlarmNoticeShown, wasExactAlarmNoticeShown } from '../store/notices';
-import { rescheduleEveryReminder } from './reminders';
 
 /** A cookie, which stays behind when her local storage moves to another phone. */
 const TOLD_COOKIE = 'ym_exact_alarm_notice';
@@ -32,15 +32,6 @@ export const EXACT_ALARM_EXPLANATION =
   'Para que los recordatorios de tus turnos lleguen a la hora justa, el teléfono tiene que permitirle a Lunavela usar ' +
   '"Alarmas y recordatorios". Sin ese permiso, Android los puede mostrar con atraso.\n\n¿Abrimos los ajustes para activarlo?';
 
-/** The setting as last read: null until the first check, so a return to the app before it does nothing. */
-let exactAlarmsAllowed: boolean | null = null;
-
-async function readExactAlarmsAllowed(): Promise<boolean | null> {
-  const setting = getExactAlarmSetting();
-  if (!setting) return null;
-  return (await setting.checkExactNotificationSetting()).exact_alarm === 'granted';
-}
-
 /**
  * Runs at start after the notification permission. Only when notifications may show is she told
  * about exact alarms (they would be of no use otherwise), and only the first time the setting is off.
@@ -50,8 +41,7 @@ export async function checkExactAlarms(): Promise<void> {
   const notifications = getLocalNotifications();
   if (!setting || !notifications) return;
   try {
-    exactAlarmsAllowed = await readExactAlarmsAllowed();
-    if (exactAlarmsAllowed || wasToldOnThisPhone()) return;
+    if ((await notifications.exactAlarmsAllowed()) || wasToldOnThisPhone()) return;
     if ((await notifications.checkPermissions()).display !== 'granted') return;
     markToldOnThisPhone();
     if (!confirmAction(EXACT_ALARM_EXPLANATION)) return;
@@ -60,16 +50,4 @@ export async function checkExactAlarms(): Promise<void> {
   } catch (error) {
     console.warn('No se pudo revisar el permiso de alarmas exactas', error);
   }
-}
-
-/** On every return to the app: when exact alarms were off and are on now, every reminder is scheduled again, now on time. */
-export async function recheckExactAlarms(): Promise<void> {
-  if (exactAlarmsAllowed !== false) return;
-  try {
-    exactAlarmsAllowed = await readExactAlarmsAllowed();
-  } catch (error) {
-    console.warn('No se pudo revisar el permiso de alarmas exactas', error);
-    return;
-  }
-  if (exactAlarmsAllowed) await rescheduleEveryReminder();
 }

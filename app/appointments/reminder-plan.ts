@@ -1,8 +1,12 @@
 // Up to three local notifications per appointment: the evening before at 20:00, an hour before, and,
 // for a client with a phone, a prompt at 19:30 the evening before to send her the WhatsApp reminder.
-// Nothing is recorded about what was scheduled: the ids are computed from the appointment's id, and
-// what the phone holds is read back from it. Android lets an app hold 500 alarms and stops the app
-// past that, so only the soonest REMINDER_CAP reminders are handed to the phone at any time.
+// Each appointment owns a base number, kept from start to start (reminders.ts stores them): its three
+// ids are 3 × base, 3 × base + 1 and 3 × base + 2. A new appointment takes the base its id hashes to
+// unless another appointment holds it, then the next free one, so two appointments never share an id.
+// What the phone holds is read back from it. Android lets an app hold 500 alarms and stops the app past
+// that, so only the soonest REMINDER_CAP reminders are handed to the phone at any time; it shows about
+// 50 notifications per app and drops new ones silently past that, so shown reminders of appointments
+// that began more than SHOWN_AFTER_START_MS ago are taken away.
 import { addDays, parseDateKey } from '../format/dates';
 import { formatTimeLabel } from '../format/time';
 import type { Appointment } from '../store/types';
@@ -16,6 +20,9 @@ export interface Reminder {
   extra?: Record<string, unknown>;
 }
 
+/** Each appointment id with its base number, 1 to 999999999. */
+export type ReminderBases = ReadonlyMap<string, number>;
+
 export const NIGHT_BEFORE_HOUR = 20;
 export const NIGHT_BEFORE_MINUTE = 0;
 export const NOTIFY_MINUTES_BEFORE = 60;
@@ -25,11 +32,17 @@ export const WA_REMINDER_MINUTE = 30;
 /** The most reminders pending on the phone at once, well under Android's 500 alarms per app. */
 export const REMINDER_CAP = 400;
 /**
- * A pending reminder whose moment passed less than this long ago is left to come: without exact
- * alarms the phone may still be about to show it. One further past (restored after the phone was off,
- * say) is dropped rather than shown late.
+ * The plugin keeps a record of every reminder whose moment passed, shown or not, until it is taken away.
+ * One whose moment passed less than this long ago and that is not on show is left alone: an inexact
+ * alarm may still be about to show it. Past that (missed while the phone was off, swiped away, dropped
+ * by the phone) its record is purged.
  */
 export const LATE_REMINDER_MS = 60 * 60_000;
+
+/** A shown reminder stays until its appointment began this long ago. */
+export const SHOWN_AFTER_START_MS = 60 * 60_000;
+
+const MAX_BASE = 999_999_999;
 
 const WHATSAPP_PAYLOAD_TYPE = 'whatsapp';
 
@@ -49,21 +62,41 @@ export function notifBaseIdFor(id: string): number {
   return Math.abs(h) % 1_000_000_000 || 1;
 }
 
-export function notifNightIdFor(id: string): number {
-  return 3 * notifBaseIdFor(id);
+/** The three ids of a base, whether or not each is scheduled: a cancel takes all three. */
+export function notificationIdsFor(base: number): number[] {
+  return [3 * base, 3 * base + 1, 3 * base + 2];
 }
 
-export function notifHourIdFor(id: string): number {
-  return 3 * notifBaseIdFor(id) + 1;
+/** The base whose ids hold this notification id. */
+function baseOf(notificationId: number): number {
+  return Math.floor(notificationId / 3);
 }
 
-export function notifWaIdFor(id: string): number {
-  return 3 * notifBaseIdFor(id) + 2;
-}
+const isBase = (value: unknown): value is number => Number.isInteger(value) && (value as number) >= 1 && (value as number) <= MAX_BASE;
 
-/** The three ids of an appointment, whether or not each is scheduled: a cancel takes all three. */
-export function notificationIdsFor(id: string): number[] {
-  return [notifNightIdFor(id), notifHourIdFor(id), notifWaIdFor(id)];
+/**
+ * The bases of the stored appointments: each keeps the one it was given before (`kept`), and one
+ * without takes the base its id hashes to, or the next one up that no other appointment holds.
+ * Appointments no longer stored give theirs up. Two appointments never share a base.
+ */
+export function assignReminderBases(ids: readonly string[], kept: ReadonlyMap<string, unknown>): Map<string, number> {
+  const bases = new Map<string, number>();
+  const taken = new Set<number>();
+  for (const id of ids) {
+    const base = kept.get(id);
+    if (!bases.has(id) && isBase(base) && !taken.has(base)) {
+      bases.set(id, base);
+      taken.add(base);
+    }
+  }
+  for (const id of ids) {
+    if (bases.has(id)) continue;
+    let base = notifBaseIdFor(id);
+    while (taken.has(base)) base = (base % MAX_BASE) + 1;
+    bases.set(id, base);
+    taken.add(base);
+  }
+  return bases;
 }
 
 /** The given date key's day at a local hour and minute. */
@@ -73,27 +106,35 @@ function localMoment(dateKey: string, hour: number, minute: number): Date {
   return moment;
 }
 
+/** When the appointment begins, or null without a readable date and time. */
+function appointmentMoment({ date, time }: Appointment): Date | null {
+  if (date === null || time === null) return null;
+  const [hour, minute] = time.split(':').map(Number);
+  return localMoment(date, hour, minute);
+}
+
 /**
  * The notifications of an appointment whose moments are still ahead, in the order evening before,
- * hour before, WhatsApp prompt. An appointment without a readable date and time gets none.
+ * hour before, WhatsApp prompt, under the ids of its base (by default the one its id hashes to). An
+ * appointment without a readable date and time gets none.
  */
-export function remindersFor(appt: Appointment, now: Date = new Date()): Reminder[] {
+export function remindersFor(appt: Appointment, now: Date = new Date(), base = appt.id === null ? 0 : notifBaseIdFor(appt.id)): Reminder[] {
   const { id, date, time } = appt;
-  if (id === null || date === null || time === null) return [];
-  const [hour, minute] = time.split(':').map(Number);
-  const apptMoment = localMoment(date, hour, minute);
+  const apptMoment = appointmentMoment(appt);
+  if (id === null || date === null || time === null || apptMoment === null) return [];
+  const [nightId, hourId, waId] = notificationIdsFor(base);
   const dayBefore = addDays(date, -1);
   const label = appt.isExtra ? 'Turno extra' : 'Turno';
   const timeLabel = formatTimeLabel(time);
   const name = appt.clientName;
   const reminders: Reminder[] = [
-    { id: notifNightIdFor(id), title: `${label} mañana`, body: `${name} - mañana a las ${timeLabel}`, at: localMoment(dayBefore, NIGHT_BEFORE_HOUR, NIGHT_BEFORE_MINUTE) },
+    { id: nightId, title: `${label} mañana`, body: `${name} - mañana a las ${timeLabel}`, at: localMoment(dayBefore, NIGHT_BEFORE_HOUR, NIGHT_BEFORE_MINUTE) },
     // Elapsed time, so an hour is left even across a change of the clock.
-    { id: notifHourIdFor(id), title: `${label} en 1 hora`, body: `${name} - hoy a las ${timeLabel}`, at: new Date(apptMoment.getTime() - NOTIFY_MINUTES_BEFORE * 60_000) },
+    { id: hourId, title: `${label} en 1 hora`, body: `${name} - hoy a las ${timeLabel}`, at: new Date(apptMoment.getTime() - NOTIFY_MINUTES_BEFORE * 60_000) },
   ];
   if (appt.phone !== '') {
     reminders.push({
-      id: notifWaIdFor(id),
+      id: waId,
       title: 'Mandale un WhatsApp 💬',
       body: `${name} tiene turno mañana a las ${timeLabel}. Tocá para enviarle el recordatorio.`,
       at: localMoment(dayBefore, WA_REMINDER_HOUR, WA_REMINDER_MINUTE),
@@ -110,59 +151,90 @@ export function tappedAppointmentId(extra: unknown): string | null {
   return type === WHATSAPP_PAYLOAD_TYPE && typeof apptId === 'string' && apptId !== '' ? apptId : null;
 }
 
-/** The reminders to have pending now: those still ahead of every appointment, the soonest REMINDER_CAP. */
-export function wantedReminders(appts: readonly Appointment[], now: Date = new Date()): Reminder[] {
+/** The reminders to have pending now: those still ahead of every appointment with a base, the soonest REMINDER_CAP. */
+export function wantedReminders(appts: readonly Appointment[], bases: ReminderBases, now: Date = new Date()): Reminder[] {
   return appts
-    .flatMap((appt) => remindersFor(appt, now))
+    .flatMap((appt) => {
+      const base = appt.id === null ? undefined : bases.get(appt.id);
+      return base === undefined ? [] : remindersFor(appt, now, base);
+    })
     .sort((a, b) => a.at.getTime() - b.at.getTime() || a.id - b.id)
     .slice(0, REMINDER_CAP);
 }
 
-/** A notification the phone holds, as it reports it; `at` is null when its moment could not be read. */
+/** When each appointment with a base begins, by base: what a shown reminder's id leads back to. */
+export function appointmentStarts(appts: readonly Appointment[], bases: ReminderBases): Map<number, number> {
+  const starts = new Map<number, number>();
+  for (const appt of appts) {
+    const base = appt.id === null ? undefined : bases.get(appt.id);
+    const moment = appointmentMoment(appt);
+    if (base !== undefined && moment !== null) starts.set(base, moment.getTime());
+  }
+  return starts;
+}
+
+/** A reminder the phone still holds to show, as it reports it; `at` is null when its moment could not be read. */
 interface HeldReminder {
   id: number;
   title: string;
   body: string;
   at: Date | null;
+  /** Whether it was scheduled as an exact alarm. */
+  exact: boolean;
 }
 
-/** What to hand to the phone so that it holds the wanted reminders: ids to cancel first, then a batch to schedule. */
+/** What the phone holds: reminders still to come, the ids on show, and the records of those whose moment passed. */
+export interface PhoneReminders {
+  pending: readonly HeldReminder[];
+  shown: readonly number[];
+  fired: readonly { id: number; at: Date | null }[];
+}
+
+/**
+ * What to hand to the phone so that it holds the wanted reminders: ids to cancel, ids whose shown
+ * notification and record go, then a batch to schedule (exact when `exact` was asked).
+ */
 export interface ReminderChanges {
   cancel: number[];
+  remove: number[];
   schedule: Reminder[];
 }
 
-const sameReminder = (held: HeldReminder, wanted: Reminder) =>
-  held.title === wanted.title && held.body === wanted.body && held.at?.getTime() === wanted.at.getTime();
+const sameReminder = (held: HeldReminder, wanted: Reminder, exact: boolean) =>
+  held.title === wanted.title && held.body === wanted.body && held.at?.getTime() === wanted.at.getTime() && held.exact === exact;
 
 /**
- * The difference between what the phone holds and what is wanted. A wanted reminder already pending as
- * it is stays; a changed one is scheduled again (which replaces it); a pending one no longer wanted is
- * cancelled, unless its moment passed less than LATE_REMINDER_MS ago. A shown notification is never
- * touched: a wanted reminder whose id is on show is left out (scheduling it would take it off the screen).
- * With `replaceAll`, every wanted reminder is scheduled again, pending as it is or not.
+ * The difference between what the phone holds and what is wanted.
+ * - A wanted reminder already pending as it is (same moment, texts and exactness) stays; a changed one is
+ *   scheduled again, which replaces it; a pending one no longer wanted is cancelled.
+ * - A shown reminder stays while its appointment is stored and began less than SHOWN_AFTER_START_MS ago
+ *   (a wanted reminder of its id is then left out: scheduling it would take it off the screen); any other
+ *   goes, with its record.
+ * - The record of a reminder whose moment passed and that is not on show is purged, once it is
+ *   LATE_REMINDER_MS late.
  */
 export function reminderChanges(
-  wanted: readonly Reminder[], pending: readonly HeldReminder[], shownIds: readonly number[], now: Date = new Date(), replaceAll = false,
+  wanted: readonly Reminder[], phone: PhoneReminders, starts: ReadonlyMap<number, number>, now: Date, exact: boolean,
 ): ReminderChanges {
   const wantedById = new Map(wanted.map((reminder) => [reminder.id, reminder]));
-  const shown = new Set(shownIds);
+  const shownKept = new Set<number>();
+  const remove = new Set<number>();
+  for (const id of phone.shown) {
+    const start = starts.get(baseOf(id));
+    if (start !== undefined && now.getTime() - start < SHOWN_AFTER_START_MS) shownKept.add(id);
+    else remove.add(id);
+  }
+  const shown = new Set(phone.shown);
+  for (const { id, at } of phone.fired) {
+    if (!shown.has(id) && (at === null || now.getTime() - at.getTime() >= LATE_REMINDER_MS)) remove.add(id);
+  }
   const kept = new Set<number>();
   const cancel: number[] = [];
-  for (const held of pending) {
+  for (const held of phone.pending) {
     const reminder = wantedById.get(held.id);
-    if (!reminder) {
-      if (!shown.has(held.id) && !isJustDue(held, now)) cancel.push(held.id);
-    } else if (!replaceAll && sameReminder(held, reminder)) {
-      kept.add(held.id);
-    }
+    if (!reminder) cancel.push(held.id);
+    else if (sameReminder(held, reminder, exact)) kept.add(held.id);
   }
-  const schedule = wanted.filter((reminder) => !kept.has(reminder.id) && !shown.has(reminder.id));
-  return { cancel, schedule };
-}
-
-function isJustDue(held: HeldReminder, now: Date): boolean {
-  if (held.at === null) return false;
-  const late = now.getTime() - held.at.getTime();
-  return late >= 0 && late < LATE_REMINDER_MS;
+  const schedule = wanted.filter((reminder) => !kept.has(reminder.id) && !shownKept.has(reminder.id));
+  return { cancel, remove: [...remove], schedule };
 }

@@ -1,10 +1,11 @@
 // The notice at the top of Turnos while notifications are refused or turned off in the phone's
-// settings: without them no reminder can show, and nothing else would tell her. It comes at most once
-// a day, sits in the section's flow like the backup notice, and goes as soon as they are on. Its
-// "Activar" asks again where Android still lets the app ask, and otherwise opens the phone's
-// notification settings for the app; the return to the app looks again. Only in the phone app.
+// settings, or only the reminders' channel is: without them no reminder can show, and nothing else
+// would tell her. It comes at most once a day, sits in the section's flow like the backup notice, and
+// goes as soon as they are on. Its "Activar" asks again where Android still lets the app ask, and
+// otherwise opens the phone's notification settings for the app, or those of the reminders' channel
+// when only that one is off; the return to the app looks again. Only in the phone app.
 import { toDateStr } from '../format/dates';
-import { getLocalNotifications, getNotificationSettings } from '../platform/notifications';
+import { getLocalNotifications, getNotificationSettings, REMINDER_CHANNEL } from '../platform/notifications';
 import { byId } from '../shell/dom';
 import { loadRemindersNoticeDay, saveRemindersNoticeDay } from '../store/notices';
 import { resyncAppointmentNotifications } from './reminders';
@@ -12,14 +13,26 @@ import { resyncAppointmentNotifications } from './reminders';
 /** The permission states in which Android shows its question again. */
 const ASKABLE = new Set(['prompt', 'prompt-with-rationale']);
 
+/** The state as the notice sees it: the permission's, or CHANNEL_OFF when only the reminders' channel is off. */
+const CHANNEL_OFF = 'channel-off';
+
 async function permissionState(): Promise<string | null> {
   const service = getLocalNotifications();
   if (!service) return null;
+  let state: string;
   try {
-    return (await service.checkPermissions()).display;
+    state = (await service.checkPermissions()).display;
   } catch (error) {
     console.warn('No se pudo solicitar permiso de notificaciones', error);
     return null;
+  }
+  if (state !== 'granted') return state;
+  try {
+    return (await service.reminderChannelOff()) ? CHANNEL_OFF : state;
+  } catch (error) {
+    // Phones before Android 8 have no channels.
+    console.warn('No se pudieron leer los canales de notificaciones', error);
+    return state;
   }
 }
 
@@ -47,7 +60,12 @@ export async function turnRemindersOn(): Promise<void> {
   const service = getLocalNotifications();
   const settings = getNotificationSettings();
   if (!service || !settings) return;
-  const state = (await service.checkPermissions()).display;
+  const state = await permissionState();
+  if (state === null) return;
+  if (state === CHANNEL_OFF) {
+    await settings.open({ channelId: REMINDER_CHANNEL.id });
+    return;
+  }
   const answer = ASKABLE.has(state) ? (await service.requestPermissions()).display : state;
   if (answer === 'granted') {
     hideRemindersNotice();

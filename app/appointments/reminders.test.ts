@@ -1,20 +1,19 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
-import type { LocalNotification, NotificationService, PendingNotification } from '../platform/notifications';
+import type { FiredNotification, LocalNotification, NotificationService, PendingNotification } from '../platform/notifications';
 import { readAppointment } from '../store/records';
 import { STORAGE_KEYS } from '../store/storage';
 import type { StoredAppointment } from '../store/types';
 import {
-  LATE_REMINDER_MS, notifBaseIdFor, notifHourIdFor, notifNightIdFor, notifWaIdFor, REMINDER_CAP, reminderChanges, remindersFor, wantedReminders,
-  type Reminder,
+  appointmentStarts, assignReminderBases, LATE_REMINDER_MS, notifBaseIdFor, notificationIdsFor, REMINDER_CAP, reminderChanges, remindersFor,
+  SHOWN_AFTER_START_MS, wantedReminders, type Reminder,
 } from './reminder-plan';
 
 // The phone's service is replaced by a controllable fake; `service = null` is the desktop browser.
 let service: NotificationService | null = null;
 vi.mock('../platform/notifications', () => ({ getLocalNotifications: () => service }));
 
-const { cancelAppointmentNotification, initNotifications, rescheduleEveryReminder, resyncAppointmentNotifications, scheduleAppointmentNotification } =
-  await import('./reminders');
+const { cancelAppointmentNotification, initNotifications, resyncAppointmentNotifications, scheduleAppointmentNotification } = await import('./reminders');
 
 /** Java's String.hashCode, taken with exact integers and reduced at the end. */
 function referenceHash(id: string): bigint {
@@ -26,7 +25,7 @@ function referenceHash(id: string): bigint {
 describe('notification ids', () => {
   it('gives the three ids of "abc"', () => {
     expect(notifBaseIdFor('abc')).toBe(96354);
-    expect([notifNightIdFor('abc'), notifHourIdFor('abc'), notifWaIdFor('abc')]).toEqual([289062, 289063, 289064]);
+    expect(notificationIdsFor(notifBaseIdFor('abc'))).toEqual([289062, 289063, 289064]);
   });
 
   it.each([
@@ -44,9 +43,32 @@ describe('notification ids', () => {
       const h = referenceHash(id);
       const base = Number((h < 0n ? -h : h) % 1_000_000_000n) || 1;
       expect(notifBaseIdFor(id)).toBe(base);
-      expect(notifWaIdFor(id) - notifNightIdFor(id)).toBe(2);
-      expect(notifNightIdFor(id)).toBeLessThanOrEqual(2999999997);
+      expect(notificationIdsFor(base)[0]).toBeLessThanOrEqual(2999999997);
     }
+  });
+});
+
+describe('the bases of the stored appointments', () => {
+  // "Aa" and "BB" have the same hash, as have "AaAa", "AaBB", "BBAa" and "BBBB"; 999999999 is the last base.
+  const HASH_BASE = notifBaseIdFor('Aa');
+  // Two ids of four code units that hash to 999999999.
+  const LAST_A = String.fromCharCode(33566, 35, 53, 15);
+  const LAST_B = String.fromCharCode(33566, 36, 22, 15);
+
+  it.each<[string, string[], [string, unknown][], [string, number][]]>([
+    ['ids that hash alike: the first stored takes the base, the next one the next free one', ['Aa', 'BB'], [], [['Aa', HASH_BASE], ['BB', HASH_BASE + 1]]],
+    ['four alike, one of them already holding the next base', ['AaAa', 'AaBB', 'BBAa', 'BBBB'], [['BBAa', notifBaseIdFor('AaAa') + 1]],
+      [['AaAa', notifBaseIdFor('AaAa')], ['AaBB', notifBaseIdFor('AaAa') + 2], ['BBAa', notifBaseIdFor('AaAa') + 1], ['BBBB', notifBaseIdFor('AaAa') + 3]]],
+    ['kept from the last start, whatever the order now', ['BB', 'Aa'], [['Aa', HASH_BASE], ['BB', HASH_BASE + 1]], [['BB', HASH_BASE + 1], ['Aa', HASH_BASE]]],
+    ['a gone appointment gives its base up, and a new one alike takes it', ['BB'], [['Aa', HASH_BASE]], [['BB', HASH_BASE]]],
+    ['a stored value that is no base, or one held twice, is given anew', ['Aa', 'BB', 'x'], [['Aa', 0], ['BB', HASH_BASE + 7], ['x', HASH_BASE + 7]],
+      [['Aa', HASH_BASE], ['BB', HASH_BASE + 7], ['x', notifBaseIdFor('x')]]],
+    ['past the last base the search goes on from 1', [LAST_A, LAST_B], [], [[LAST_A, 999_999_999], [LAST_B, 1]]],
+  ])('%s', (_case, ids, kept, expected) => {
+    const bases = assignReminderBases(ids, new Map(kept));
+    expect(Object.fromEntries(bases)).toEqual(Object.fromEntries(expected));
+    const all = [...bases.values()].flatMap(notificationIdsFor);
+    expect(new Set(all).size).toBe(all.length);
   });
 });
 
@@ -61,11 +83,11 @@ const MORNING = new Date(2025, 2, 12, 10, 0);
 
 describe('the reminders of one appointment', () => {
   it('tomorrow at 10:00 with a phone, seen in the morning: evening before, hour before and the WhatsApp prompt', () => {
-    const list = remindersFor(appt({}), MORNING);
+    const list = remindersFor(appt({}), MORNING, 7);
     expect(summary(list)).toEqual([
-      [notifNightIdFor('a_1'), '2025-03-12T20:00:00', 'Turno mañana', 'Ana - mañana a las 10:00 AM'],
-      [notifHourIdFor('a_1'), '2025-03-13T09:00:00', 'Turno en 1 hora', 'Ana - hoy a las 10:00 AM'],
-      [notifWaIdFor('a_1'), '2025-03-12T19:30:00', 'Mandale un WhatsApp 💬', 'Ana tiene turno mañana a las 10:00 AM. Tocá para enviarle el recordatorio.'],
+      [21, '2025-03-12T20:00:00', 'Turno mañana', 'Ana - mañana a las 10:00 AM'],
+      [22, '2025-03-13T09:00:00', 'Turno en 1 hora', 'Ana - hoy a las 10:00 AM'],
+      [23, '2025-03-12T19:30:00', 'Mandale un WhatsApp 💬', 'Ana tiene turno mañana a las 10:00 AM. Tocá para enviarle el recordatorio.'],
     ]);
     expect(list.map((n) => n.extra)).toEqual([undefined, undefined, { type: 'whatsapp', apptId: 'a_1' }]);
   });
@@ -118,9 +140,10 @@ describe('the reminders to hold', () => {
       const date = `${day.getFullYear()}-${String(day.getMonth() + 1).padStart(2, '0')}-${String(day.getDate()).padStart(2, '0')}`;
       return appt({ id: `a_${i}`, appointment_date: date, appointment_time: `${String(9 + (i % 8)).padStart(2, '0')}:00` });
     }).reverse();
-    const wanted = wantedReminders(appts, MORNING);
+    const bases = assignReminderBases(appts.map((a) => a.id!), new Map());
+    const wanted = wantedReminders(appts, bases, MORNING);
     expect(wanted).toHaveLength(REMINDER_CAP);
-    const all = appts.flatMap((a) => remindersFor(a, MORNING)).map((n) => n.at.getTime()).sort((a, b) => a - b);
+    const all = appts.flatMap((a) => remindersFor(a, MORNING, bases.get(a.id!))).map((n) => n.at.getTime()).sort((a, b) => a - b);
     expect(wanted.map((n) => n.at.getTime())).toEqual(all.slice(0, REMINDER_CAP));
   });
 });
@@ -128,32 +151,42 @@ describe('the reminders to hold', () => {
 describe('the difference between what the phone holds and what is wanted', () => {
   const at = (hours: number) => new Date(MORNING.getTime() + hours * 3600_000);
   const reminder = (id: number, hours: number, title = 't'): Reminder => ({ id, title, body: 'b', at: at(hours) });
-  const held = (r: Reminder, change: Partial<PendingNotification> = {}): PendingNotification => ({ id: r.id, title: r.title, body: r.body, at: r.at, ...change });
-  const A = reminder(3, 2);
-  const B = reminder(4, 5);
+  const held = (r: Reminder, change: Partial<PendingNotification> = {}): PendingNotification => ({
+    id: r.id, title: r.title, body: r.body, at: r.at, exact: true, ...change,
+  });
+  const fired = (id: number, hours: number | null): FiredNotification => ({ id, at: hours === null ? null : at(hours) });
+  // Appointments by base: 10 tomorrow, 11 began half an hour ago, 12 exactly an hour ago; 13 is not stored.
+  const STARTS = new Map([[10, at(20).getTime()], [11, at(-0.5).getTime()], [12, at(-SHOWN_AFTER_START_MS / 3600_000).getTime()]]);
+  const A = reminder(30, 2);
+  const B = reminder(31, 5);
+  type Phone = { pending?: PendingNotification[]; shown?: number[]; fired?: FiredNotification[] };
 
-  it.each<[string, Reminder[], PendingNotification[], number[], { cancel: number[]; schedule: number[] }]>([
-    ['nothing held: all wanted are scheduled', [A, B], [], [], { cancel: [], schedule: [3, 4] }],
-    ['all held as they are: nothing to do', [A, B], [held(A), held(B)], [], { cancel: [], schedule: [] }],
-    ['a changed moment, title or body, or an unreadable moment: scheduled again, which replaces it', [A, B, reminder(5, 1), reminder(6, 1)],
-      [held(A, { at: at(3) }), held(B, { title: 'x' }), held(reminder(5, 1), { body: 'y' }), held(reminder(6, 1), { at: null })], [],
-      { cancel: [], schedule: [3, 4, 5, 6] }],
-    ['held but no longer wanted (deleted, or past the cap): cancelled', [A], [held(A), held(B), held(reminder(7, 400))], [], { cancel: [4, 7], schedule: [] }],
-    ['due less than an hour ago, maybe about to come late: left', [A], [held(A), held(reminder(8, -0.5))], [], { cancel: [], schedule: [] }],
-    ['due more than an hour ago (restored after a reboot): dropped', [A], [held(A), held(reminder(8, -1)), held(reminder(9, -30))], [], { cancel: [8, 9], schedule: [] }],
-    ['on show: never scheduled over nor cancelled', [A, B], [held(reminder(9, 7))], [4, 9], { cancel: [], schedule: [3] }],
-  ])('%s', (_case, wanted, pending, shown, expected) => {
-    const changes = reminderChanges(wanted, pending, shown, MORNING);
-    expect({ cancel: changes.cancel, schedule: changes.schedule.map((n) => n.id) }).toEqual(expected);
+  it.each<[string, Reminder[], Phone, boolean, { cancel?: number[]; remove?: number[]; schedule?: number[] }]>([
+    ['nothing held: all wanted are scheduled', [A, B], {}, true, { schedule: [30, 31] }],
+    ['all held as they are: nothing to do', [A, B], { pending: [held(A), held(B)] }, true, {}],
+    ['a changed moment, title or body, or an unreadable moment: scheduled again, which replaces it', [A, B, reminder(32, 1), reminder(33, 1)],
+      { pending: [held(A, { at: at(3) }), held(B, { title: 'x' }), held(reminder(32, 1), { body: 'y' }), held(reminder(33, 1), { at: null })] }, true,
+      { schedule: [30, 31, 32, 33] }],
+    ['held inexact once exact alarms are allowed: scheduled again as exact', [A, B], { pending: [held(A, { exact: false }), held(B)] }, true, { schedule: [30] }],
+    ['held exact while exact alarms are denied: scheduled again as inexact', [A, B], { pending: [held(A), held(B, { exact: false })] }, false, { schedule: [30] }],
+    ['held but no longer wanted (deleted, moved, or past the cap): cancelled', [A], { pending: [held(A), held(B), held(reminder(40, 400))] }, true, { cancel: [31, 40] }],
+    ['on show for an appointment still ahead, or begun less than an hour ago: stays, and is not scheduled over', [A, B, reminder(33, 1)],
+      { shown: [31, 33, 34] }, true, { schedule: [30] }],
+    ['on show for an appointment begun an hour ago or more, or one no longer stored: goes', [A], { shown: [36, 38, 39, 41] }, true,
+      { remove: [36, 38, 39, 41], schedule: [30] }],
+    ['records of reminders that came and are not on show: purged once an hour late, or with no readable moment', [],
+      { fired: [fired(50, -LATE_REMINDER_MS / 3600_000), fired(51, -30 * 24), fired(52, null), fired(53, -0.5)] }, true, { remove: [50, 51, 52] }],
+    ['the record of one on show stays with it; that of one that goes, goes with it', [],
+      { shown: [30, 36], fired: [fired(30, -10), fired(36, -10)] }, true, { remove: [36] }],
+  ])('%s', (_case, wanted, phone, exact, expected) => {
+    const changes = reminderChanges(wanted, { pending: [], shown: [], fired: [], ...phone }, STARTS, MORNING, exact);
+    expect({ cancel: changes.cancel, remove: changes.remove, schedule: changes.schedule.map((n) => n.id) })
+      .toEqual({ cancel: [], remove: [], schedule: [], ...expected });
   });
 
-  it('schedules every wanted reminder again when asked to replace all, and still cancels what is not wanted', () => {
-    const changes = reminderChanges([A, B], [held(A), held(reminder(7, 9))], [], MORNING, true);
-    expect({ cancel: changes.cancel, schedule: changes.schedule.map((n) => n.id) }).toEqual({ cancel: [7], schedule: [3, 4] });
-  });
-
-  it('counts an hour past as more than late', () => {
-    expect(reminderChanges([], [held(reminder(8, -LATE_REMINDER_MS / 3600_000))], [], MORNING).cancel).toEqual([8]);
+  it('reads the starts of stored appointments by their bases, skipping those without a base or a moment', () => {
+    const appts = [appt({ id: 'a', appointment_time: '10:00' }), appt({ id: 'b' }), appt({ id: 'c', appointment_time: 930 })];
+    expect([...appointmentStarts(appts, new Map([['a', 5], ['c', 6]]))]).toEqual([[5, new Date(2025, 2, 13, 10, 0).getTime()]]);
   });
 });
 
@@ -162,6 +195,7 @@ function fakeService(fail: string[] = [], permission = 'granted') {
   const log: string[] = [];
   const pending = new Map<number, PendingNotification>();
   const shown = new Set<number>();
+  const phone = { exactAllowed: true };
   const call = <A, R>(method: string, run: (arg: A) => R) =>
     vi.fn(async (arg?: A): Promise<R> => {
       log.push(`${method}${arg === undefined ? '' : `:${JSON.stringify(Array.isArray(arg) && typeof arg[0] === 'object' ? arg.length : arg)}`}`);
@@ -171,8 +205,11 @@ function fakeService(fail: string[] = [], permission = 'granted') {
   const fake = {
     checkPermissions: call('checkPermissions', () => ({ display: permission })),
     requestPermissions: call('requestPermissions', () => ({ display: permission })),
-    schedule: call('schedule', (batch: LocalNotification[]) => {
-      for (const { id, title, body, at } of batch) pending.set(id, { id, title, body, at });
+    exactAlarmsAllowed: call('exactAlarmsAllowed', () => phone.exactAllowed),
+    schedule: vi.fn(async (batch: LocalNotification[], exact: boolean) => {
+      log.push(`schedule:${batch.length}${exact ? '' : ' inexact'}`);
+      if (fail.includes('schedule')) throw new Error('schedule failed');
+      for (const { id, title, body, at } of batch) pending.set(id, { id, title, body, at, exact });
     }),
     cancel: call('cancel', (ids: number[]) => {
       for (const id of ids) {
@@ -181,16 +218,19 @@ function fakeService(fail: string[] = [], permission = 'granted') {
       }
     }),
     pending: call('pending', () => [...pending.values()]),
+    fired: call('fired', () => [] as FiredNotification[]),
     delivered: call('delivered', () => [...shown]),
     removeDelivered: call('removeDelivered', (ids: number[]) => {
       for (const id of ids) shown.delete(id);
     }),
+    prepareChannel: call('prepareChannel', () => undefined),
+    reminderChannelOff: call('reminderChannelOff', () => false),
     onTap: call('onTap', () => undefined),
   } satisfies NotificationService;
-  return { fake, log, pending, shown };
+  return { fake, log, pending, shown, phone };
 }
 
-const SYNC = ['checkPermissions', 'pending', 'delivered'];
+const SYNC = ['checkPermissions', 'exactAlarmsAllowed', 'pending', 'delivered', 'fired'];
 const methodsOf = (log: string[]) => log.map((entry) => entry.split(':')[0]);
 
 describe('the service calls', () => {
@@ -207,6 +247,8 @@ describe('the service calls', () => {
   });
 
   const store = (records: unknown[]) => localStorage.setItem(STORAGE_KEYS.appointments, JSON.stringify(records));
+  /** The bases an earlier start gave these appointments. */
+  const givenBases = (...ids: string[]) => localStorage.setItem(STORAGE_KEYS.reminderBases, JSON.stringify(Object.fromEntries(ids.map((id) => [id, notifBaseIdFor(id)]))));
 
   it('do nothing at all without the service', async () => {
     service = null;
@@ -219,10 +261,10 @@ describe('the service calls', () => {
   });
 
   it.each([
-    ['granted: nothing is requested', 'granted', ['checkPermissions', 'onTap']],
-    ['not yet asked: the permission is requested', 'prompt', ['checkPermissions', 'requestPermissions', 'onTap']],
-    ['refused before: it is requested again', 'denied', ['checkPermissions', 'requestPermissions', 'onTap']],
-  ])('start, %s, then the tap listener', async (_case, permission, calls) => {
+    ['granted: nothing is requested', 'granted', ['checkPermissions', 'onTap', 'prepareChannel']],
+    ['not yet asked: the permission is requested', 'prompt', ['checkPermissions', 'requestPermissions', 'onTap', 'prepareChannel']],
+    ['refused before: it is requested again', 'denied', ['checkPermissions', 'requestPermissions', 'onTap', 'prepareChannel']],
+  ])('start, %s, then the tap listener and the channel', async (_case, permission, calls) => {
     const { fake, log } = fakeService([], permission);
     service = fake;
     await initNotifications();
@@ -260,11 +302,13 @@ describe('the service calls', () => {
   });
 
   it('names a numeric id (from an edited backup) by its text, as a deletion of it does', async () => {
+    store([record({ id: 42, phone: '' })]);
     const { fake, log } = fakeService();
     service = fake;
+    await resyncAppointmentNotifications();
     await scheduleAppointmentNotification(appt({ id: 42, phone: '' }));
     await cancelAppointmentNotification('42');
-    const ids = JSON.stringify([notifNightIdFor('42'), notifHourIdFor('42'), notifWaIdFor('42')]);
+    const ids = JSON.stringify(notificationIdsFor(notifBaseIdFor('42')));
     expect(log.filter((entry) => entry.startsWith('cancel'))).toEqual([`cancel:${ids}`, `cancel:${ids}`]);
   });
 
@@ -296,6 +340,7 @@ describe('the service calls', () => {
 
   it('while notifications are off only takes notifications away: the phone would refuse every schedule', async () => {
     store([record({ id: 'abc' })]);
+    givenBases('abc');
     const { fake, log } = fakeService([], 'denied');
     service = fake;
     await resyncAppointmentNotifications();
@@ -322,26 +367,50 @@ describe('the service calls', () => {
     expect(moments()).toEqual(['2025-03-12T19:00:00.000Z', '2025-03-13T08:00:00.000Z']);
   });
 
-  it('schedules every wanted reminder again once exact alarms are on', async () => {
+  it('schedules inexact while exact alarms are denied, and once they are allowed schedules every reminder again as exact', async () => {
     store([record({ id: 'abc' })]);
-    const { fake, log } = fakeService();
+    const { fake, log, phone } = fakeService();
+    phone.exactAllowed = false;
     service = fake;
     await resyncAppointmentNotifications();
+    await resyncAppointmentNotifications();
+    expect(log).toEqual([...SYNC, 'schedule:3 inexact', ...SYNC]);
     log.length = 0;
-    await rescheduleEveryReminder();
-    expect(log).toEqual([...SYNC, 'schedule:3']);
+    phone.exactAllowed = true;
+    await resyncAppointmentNotifications();
+    await resyncAppointmentNotifications();
+    expect(log).toEqual([...SYNC, 'schedule:3', ...SYNC]);
+  });
+
+  it('keeps each appointment\'s base from start to start, so ids that hash alike never share reminders', async () => {
+    store([record({ id: 'Aa', phone: '' }), record({ id: 'BB', client_name: 'Bea', phone: '' })]);
+    const { fake, pending } = fakeService();
+    service = fake;
+    await resyncAppointmentNotifications();
+    const base = notifBaseIdFor('Aa');
+    expect([...pending.values()].map((n) => [n.id, n.body])).toEqual([
+      [3 * base, 'Ana - mañana a las 10:00 AM'], [3 * base + 3, 'Bea - mañana a las 10:00 AM'],
+      [3 * base + 1, 'Ana - hoy a las 10:00 AM'], [3 * base + 4, 'Bea - hoy a las 10:00 AM'],
+    ]);
+    expect(JSON.parse(localStorage.getItem(STORAGE_KEYS.reminderBases)!)).toEqual({ Aa: base, BB: base + 1 });
+    // Stored the other way round at a later start, each keeps its ids: nothing to schedule.
+    store([record({ id: 'BB', client_name: 'Bea', phone: '' }), record({ id: 'Aa', phone: '' })]);
+    fake.schedule.mockClear();
+    await resyncAppointmentNotifications();
+    expect(fake.schedule).not.toHaveBeenCalled();
   });
 
   it.each<[string, string[], () => Promise<void>, string[], string[]]>([
-    ['reading the permission', ['checkPermissions'], initNotifications, ['No se pudo solicitar permiso de notificaciones'], ['checkPermissions', 'onTap']],
-    ['requesting the permission', ['requestPermissions'], initNotifications, ['No se pudo solicitar permiso de notificaciones'], ['checkPermissions', 'requestPermissions', 'onTap']],
-    ['registering the tap listener', ['onTap'], initNotifications, ['No se pudo registrar el listener de notificaciones'], ['checkPermissions', 'requestPermissions', 'onTap']],
-    ['both steps of the start', ['checkPermissions', 'onTap'], initNotifications, ['No se pudo solicitar permiso de notificaciones', 'No se pudo registrar el listener de notificaciones'], ['checkPermissions', 'onTap']],
-    ['reading what is held', ['pending'], resyncAppointmentNotifications, ['No se pudo programar la notificación'], ['checkPermissions', 'pending', 'delivered']],
+    ['reading the permission', ['checkPermissions'], initNotifications, ['No se pudo solicitar permiso de notificaciones'], ['checkPermissions', 'onTap', 'prepareChannel']],
+    ['requesting the permission', ['requestPermissions'], initNotifications, ['No se pudo solicitar permiso de notificaciones'], ['checkPermissions', 'requestPermissions', 'onTap', 'prepareChannel']],
+    ['registering the tap listener', ['onTap'], initNotifications, ['No se pudo registrar el listener de notificaciones'], ['checkPermissions', 'requestPermissions', 'onTap', 'prepareChannel']],
+    ['both steps of the start', ['checkPermissions', 'onTap'], initNotifications, ['No se pudo solicitar permiso de notificaciones', 'No se pudo registrar el listener de notificaciones'], ['checkPermissions', 'onTap', 'prepareChannel']],
+    ['reading what is held', ['pending'], resyncAppointmentNotifications, ['No se pudo programar la notificación'], SYNC],
     ['scheduling', ['schedule'], resyncAppointmentNotifications, ['No se pudo programar la notificación'], [...SYNC, 'schedule']],
     ['cancelling on deletion: the rest still runs', ['cancel'], () => cancelAppointmentNotification('a_1'), ['No se pudo cancelar la notificación'], ['cancel', ...SYNC, 'schedule']],
   ])('a failure of %s is a warning with the error, nothing more', async (_case, fail, run, warnings, calls) => {
     store([record({})]);
+    givenBases('a_1');
     const { fake, log } = fakeService(fail, 'prompt');
     fake.checkPermissions.mockImplementation(async () => {
       log.push('checkPermissions');

@@ -2,14 +2,20 @@
 // reminders of the stored appointments (reminder-plan.ts) by difference: what it holds is read back,
 // only what is missing or changed is scheduled and only what is no longer wanted is cancelled, in a
 // few batched calls. That runs at start, on every return to the app, and after every save, deletion,
-// restore and undo, so a reminder whose moment comes into the window is scheduled in time. A shown
-// notification is only ever taken away with its own appointment: when it is edited or deleted.
+// restore and undo, so a reminder whose moment comes into the window is scheduled in time. Each also
+// takes away the shown reminders of appointments that began more than an hour ago or are gone, and the
+// plugin's records of reminders that came or were missed, so that neither piles up over the months.
+// Reminders are exact alarms only while Android allows them: asked for otherwise, the plugin would
+// open the system setting from every schedule call.
 import { getLocalNotifications, type NotificationService } from '../platform/notifications';
 import { runAction } from '../shell/actions';
 import { loadAppointments } from '../store/appointments';
+import { loadReminderBases, saveReminderBases } from '../store/reminder-bases';
 import type { Appointment } from '../store/types';
 import { findAppointment } from './appointment-records';
-import { notificationIdsFor, reminderChanges, tappedAppointmentId, wantedReminders } from './reminder-plan';
+import {
+  appointmentStarts, assignReminderBases, notificationIdsFor, reminderChanges, tappedAppointmentId, wantedReminders, type ReminderBases,
+} from './reminder-plan';
 import { openWhatsAppForAppointment } from './whatsapp';
 
 /** Reminders per schedule call: a handful of calls for a full window, none of them very large. */
@@ -31,6 +37,8 @@ export async function initNotifications(): Promise<void> {
   } catch (error) {
     console.warn('No se pudo registrar el listener de notificaciones', error);
   }
+  // Warns by itself when it fails.
+  await service.prepareChannel();
 }
 
 /** A tap on the WhatsApp prompt opens the chat of its appointment, if that is still stored. */
@@ -42,8 +50,6 @@ function handleNotificationTap(extra: unknown): void {
 
 /** Ids whose notifications, pending and shown, are to go before the next sync: those of edited and deleted appointments. */
 const dropped = new Set<number>();
-/** The next sync schedules every wanted reminder again, changed or not (exact alarms were turned on). */
-let replaceAll = false;
 /** The sync waiting to start, which every request joins until it does. */
 let next: Promise<void> | null = null;
 /** The last sync started, so that two never overlap. */
@@ -61,9 +67,7 @@ function requestSync(service: NotificationService): Promise<void> {
 
 async function syncReminders(service: NotificationService): Promise<void> {
   const drop = [...dropped];
-  const replacing = replaceAll;
   dropped.clear();
-  replaceAll = false;
   if (drop.length) {
     try {
       await service.cancel(drop);
@@ -75,15 +79,41 @@ async function syncReminders(service: NotificationService): Promise<void> {
   try {
     // The phone refuses every schedule while notifications are off.
     if ((await service.checkPermissions()).display !== 'granted') return;
-    const [pending, shown] = await Promise.all([service.pending(), service.delivered()]);
+    const exact = await service.exactAlarmsAllowed();
+    const [pending, shown, fired] = await Promise.all([service.pending(), service.delivered(), service.fired()]);
     const now = new Date();
-    const changes = reminderChanges(wantedReminders(loadAppointments(), now), pending, shown, now, replacing);
+    const appts = loadAppointments();
+    const bases = currentBases(appts);
+    const changes = reminderChanges(wantedReminders(appts, bases, now), { pending, shown, fired }, appointmentStarts(appts, bases), now, exact);
     // Cancelled first, so that the phone never holds more than the cap plus what is being replaced.
     if (changes.cancel.length) await service.cancel(changes.cancel);
-    for (let i = 0; i < changes.schedule.length; i += SCHEDULE_BATCH) await service.schedule(changes.schedule.slice(i, i + SCHEDULE_BATCH));
+    if (changes.remove.length) await service.removeDelivered(changes.remove);
+    for (let i = 0; i < changes.schedule.length; i += SCHEDULE_BATCH) await service.schedule(changes.schedule.slice(i, i + SCHEDULE_BATCH), exact);
   } catch (error) {
     console.warn('No se pudo programar la notificación', error);
   }
+}
+
+/** The stored appointments' bases, new ones given and those of gone appointments given up, kept for the next start. */
+function currentBases(appts: readonly Appointment[]): ReminderBases {
+  const kept = loadReminderBases();
+  const bases = assignReminderBases(appts.flatMap((appt) => (appt.id === null ? [] : [appt.id])), kept);
+  const unchanged = bases.size === kept.size && [...bases].every(([id, base]) => kept.get(id) === base);
+  if (!unchanged) {
+    try {
+      saveReminderBases(bases);
+    } catch (error) {
+      // This run still uses them; the next start gives new ones and schedules anew under those.
+      console.warn('No se pudieron guardar los números de los recordatorios', error);
+    }
+  }
+  return bases;
+}
+
+/** The ids an appointment's reminders have on this phone now; none when it never got a base. */
+function idsOfAppointment(id: string): number[] {
+  const base = loadReminderBases().get(id);
+  return typeof base === 'number' ? notificationIdsFor(base) : [];
 }
 
 /** After a save: the appointment's own notifications go, shown ones too, and the phone is brought up to date. */
@@ -91,7 +121,7 @@ export async function scheduleAppointmentNotification(appt: Appointment): Promis
   const service = getLocalNotifications();
   // Without an id there is nothing to derive the ids from, nor anything a deletion could cancel.
   if (!service || appt.id === null) return;
-  for (const id of notificationIdsFor(appt.id)) dropped.add(id);
+  for (const id of idsOfAppointment(appt.id)) dropped.add(id);
   await requestSync(service);
 }
 
@@ -109,14 +139,6 @@ export async function resyncAppointmentNotifications(): Promise<void> {
 export async function rescheduleAllReminders(goneIds: string[]): Promise<void> {
   const service = getLocalNotifications();
   if (!service) return;
-  for (const id of goneIds.flatMap(notificationIdsFor)) dropped.add(id);
-  await requestSync(service);
-}
-
-/** Once exact alarms are allowed: reminders scheduled before then would still come late, so all are scheduled again. */
-export async function rescheduleEveryReminder(): Promise<void> {
-  const service = getLocalNotifications();
-  if (!service) return;
-  replaceAll = true;
+  for (const id of goneIds.flatMap(idsOfAppointment)) dropped.add(id);
   await requestSync(service);
 }

@@ -4,7 +4,7 @@
 // The calendar and the finance tabs are drawn when their section is first entered (see wiring.ts):
 // only the list shows at first, and a slow phone shows it sooner without them.
 import { renderAppointments } from '../appointments/book';
-import { checkExactAlarms, recheckExactAlarms } from '../appointments/exact-alarms';
+import { checkExactAlarms } from '../appointments/exact-alarms';
 import { initNotifications, resyncAppointmentNotifications } from '../appointments/reminders';
 import { showRemindersNoticeIfOff } from '../appointments/reminders-notice';
 import { openScheduleModal } from '../appointments/schedule-editor';
@@ -54,7 +54,6 @@ function startApp(): void {
  */
 async function returnToApp(): Promise<void> {
   await showRemindersNoticeIfOff();
-  await recheckExactAlarms();
   await resyncAppointmentNotifications();
 }
 

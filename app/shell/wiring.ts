@@ -77,10 +77,12 @@ export function wireViews(): void {
  */
 export async function erasePhoneData(): Promise<void> {
   const goneIds = loadAppointments().flatMap((appt) => (appt.id === null ? [] : [appt.id]));
+  // Asked before the erase, which takes the record of their reminders' ids with it; the phone is brought up to date after it.
+  const reminders = rescheduleAllReminders(goneIds);
   dataAboutToChange('restore');
   eraseAllData();
   dataChanged('restore');
-  await Promise.all([rescheduleAllReminders(goneIds), removeCopyKey()]);
+  await Promise.all([reminders, removeCopyKey()]);
 }
 
 /**

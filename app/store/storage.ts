@@ -28,6 +28,8 @@ export const STORAGE_KEYS = {
   daysOff: 'ym_days_off',
   /** Her encrypted copy in her account: this phone's name, the wrapped keys, and what was last sent. */
   cloudCopy: 'ym_cloud_copy',
+  /** Each appointment's base number for its reminder ids on this phone; never part of the backup. */
+  reminderBases: 'ym_reminder_ids',
 } as const;
 
 type StorageKey = (typeof STORAGE_KEYS)[keyof typeof STORAGE_KEYS];

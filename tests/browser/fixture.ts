@@ -61,12 +61,17 @@ export interface NativeOptions {
   permission?: string;
   /** What she answers each time she is asked for the permission, in order, the last one from then on (default "granted"). */
   permissionAnswers?: string[];
-  /** Notifications the phone already holds at start, as the app scheduled them earlier. */
+  /**
+   * The plugin's records at start, as the app scheduled them earlier: one whose moment is still ahead
+   * has its alarm; one whose moment passed was missed while the phone was off (a restart skips it).
+   */
   pending?: FakeNotification[];
   /** Notifications on show in the phone's list at start. */
   delivered?: FakeNotification[];
   /** What the exact-alarm setting reports (default "granted"); setExactAlarm changes it later. */
   exactAlarm?: string;
+  /** The importance of the reminders' channel once the app makes it (default 4); 0 is a channel she turned off. */
+  channelImportance?: number;
   /** The share sheet is closed without a choice: the plugin rejects with "Share canceled". */
   shareDismissed?: boolean;
 }
@@ -78,14 +83,22 @@ export interface FakeNotification {
   body: string;
   at?: string;
   extra?: Record<string, unknown>;
-  /** When its alarm goes off, if not at `at` (after a reboot the plugin fires what was missed 15 s after the start). */
-  firesAt?: string;
 }
 
 /** What the fake phone holds: pending notifications with their moments as local date-times, and the ids on show. */
 export interface NotificationState {
   pending: { id: number; title: string; body: string; at: string; extra?: Record<string, unknown> }[];
+  /** The pending ones whose alarm is inexact (late when it suits the phone). */
+  inexact: number[];
   delivered: number[];
+  /** How many records the plugin keeps: pending, shown, and those whose moment came and that were not taken away. */
+  records: number;
+  /** Notifications the phone did not show because 50 of the app's were on show already. */
+  dropped: number;
+  /** System screens the plugin opened by itself (its schedule call opens "Alarmas y recordatorios" when it asks for exact alarms and they are denied). */
+  screens: string[];
+  /** The app's notification channels in the phone's settings: [id, name, importance]. */
+  channels: [string, string, number][];
   /** Set once a schedule went past Android's 500 alarms, which on a phone ends the app. */
   alarmLimitHit: boolean;
 }
@@ -192,7 +205,7 @@ export class App {
       const native = options.native === true ? {} : options.native;
       await page.addInitScript(installNativeFakes, {
         fail: native.fail ?? [], permission: native.permission ?? 'granted', permissionAnswers: native.permissionAnswers ?? ['granted'],
-        exactAlarm: native.exactAlarm ?? 'granted', shareDismissed: native.shareDismissed ?? false,
+        exactAlarm: native.exactAlarm ?? 'granted', shareDismissed: native.shareDismissed ?? false, channelImportance: native.channelImportance ?? 4,
         pending: native.pending ?? [], delivered: native.delivered ?? [],
       });
     }
@@ -298,6 +311,11 @@ export class App {
     }, state);
   }
 
+  /** Changes the importance of one of the app's notification channels (0 turns it off, as she would in the system settings). */
+  async setChannelImportance(id: string, importance: number): Promise<void> {
+    await this.page.evaluate(([channel, value]) => window.__setChannelImportance!(channel, value), [id, importance] as const);
+  }
+
   /** She comes back to the app (from the system settings, say). */
   async returnToApp(): Promise<void> {
     await this.page.evaluate(() => {
@@ -368,6 +386,7 @@ declare global {
     __exactAlarm?: string;
     __notificationPermission?: string;
     __notificationState?: () => NotificationState;
+    __setChannelImportance?: (id: string, importance: number) => void;
     CapacitorCustomPlatform?: { name: string };
   }
 }
@@ -426,6 +445,7 @@ interface NativeFakeOptions {
   permissionAnswers: string[];
   exactAlarm: string;
   shareDismissed: boolean;
+  channelImportance: number;
   pending: FakeNotification[];
   delivered: FakeNotification[];
 }
@@ -459,43 +479,69 @@ function installNativeFakes(options: NativeFakeOptions): void {
       ]),
     );
   // The phone's notifications as Android and the plugin keep them, across reloads of the page (a new
-  // start of the app). Each pending one has an alarm unless its moment had passed when it was scheduled
-  // (the plugin then keeps it but sets none); an app may hold 500 alarms, and the next one throws.
-  // When its moment comes, a notification is shown, and the plugin keeps its record: getPending goes on
-  // listing it until it is cancelled. A cancel takes the alarm away and never a shown notification.
-  type Held = { id: number; title: string; body: string; at: number; firesAt: number; extra?: Record<string, unknown>; alarm: boolean; fired?: boolean };
+  // start of the app). The plugin keeps a record of each notification it was given; one whose moment is
+  // ahead has an alarm (an app may hold 500 alarms, and the next one throws). When its moment comes the
+  // notification is shown, unless its channel is off or 50 of the app's are on show already (then the
+  // phone drops it), and its record stays: a cancel then only marks it, and only removing it by id
+  // (removeDeliveredNotificationsById) forgets it. Asked for an exact alarm while they are denied, the
+  // schedule call opens the system setting first. At every start the plugin makes its "Default" channel.
+  type Held = { id: number; title: string; body: string; at: number; extra?: Record<string, unknown>; alarm: boolean; exact: boolean; channelId?: string; cancelled?: boolean };
+  type Channel = { id: string; name: string; importance: number };
   const STATE_KEY = '__fakeNotifications';
   const ALARM_LIMIT = 500;
-  const held = (n: FakeNotification, alarm: boolean): Held => {
+  const SHOWN_LIMIT = 50;
+  const held = (n: FakeNotification): Held => {
     const at = n.at ? Date.parse(n.at) : 0;
-    return { id: n.id, title: n.title, body: n.body, at, firesAt: n.firesAt ? Date.parse(n.firesAt) : at, extra: n.extra, alarm };
+    return { id: n.id, title: n.title, body: n.body, at, extra: n.extra, alarm: at > Date.now(), exact: true };
   };
-  const kept = JSON.parse(sessionStorage.getItem(STATE_KEY) ?? 'null') as { pending: Held[]; delivered: Held[]; alarmLimitHit: boolean } | null;
-  const pending = new Map<number, Held>((kept?.pending ?? options.pending.map((n) => held(n, true))).map((n) => [n.id, n]));
-  const delivered = new Map<number, Held>((kept?.delivered ?? options.delivered.map((n) => held(n, false))).map((n) => [n.id, n]));
+  type Kept = { records: Held[]; shown: Held[]; channels: Channel[]; dropped: number; screens: string[]; alarmLimitHit: boolean };
+  const kept = JSON.parse(sessionStorage.getItem(STATE_KEY) ?? 'null') as Kept | null;
+  const records = new Map<number, Held>((kept?.records ?? options.pending.map(held)).map((n) => [n.id, n]));
+  const shown = new Map<number, Held>((kept?.shown ?? options.delivered.map((n) => ({ ...held(n), alarm: false }))).map((n) => [n.id, n]));
+  const channels = new Map<string, Channel>((kept?.channels ?? []).map((c) => [c.id, c]));
+  if (!channels.has('default')) channels.set('default', { id: 'default', name: 'Default', importance: 3 });
+  let dropped = kept?.dropped ?? 0;
+  const screens = kept?.screens ?? [];
   let alarmLimitHit = kept?.alarmLimitHit ?? false;
-  const keep = () => sessionStorage.setItem(STATE_KEY, JSON.stringify({ pending: [...pending.values()], delivered: [...delivered.values()], alarmLimitHit }));
+  const keep = () => sessionStorage.setItem(STATE_KEY, JSON.stringify({
+    records: [...records.values()], shown: [...shown.values()], channels: [...channels.values()], dropped, screens, alarmLimitHit,
+  } satisfies Kept));
+  const show = (n: Held) => {
+    if (channels.get(n.channelId ?? 'default')?.importance === 0) return;
+    if (!shown.has(n.id) && shown.size >= SHOWN_LIMIT) dropped++;
+    else shown.set(n.id, n);
+  };
   const showDue = () => {
-    for (const n of [...pending.values()]) {
-      if (n.alarm && n.firesAt <= Date.now()) {
+    for (const n of [...records.values()].sort((a, b) => a.at - b.at)) {
+      if (n.alarm && n.at <= Date.now()) {
         n.alarm = false;
-        n.fired = true;
-        delivered.set(n.id, n);
+        show(n);
       }
     }
     keep();
   };
-  const scheduled = () => [...pending.values()].filter((n) => !n.fired);
   const isJavaInt = (id: unknown) => Number.isInteger(id) && (id as number) >= -(2 ** 31) && (id as number) < 2 ** 31;
+  const asRecorded = ({ id, title, body, at, extra, exact }: Held) => ({ id, title, body, schedule: { at: new Date(at).toString() }, extra, isExactNotification: exact });
   window.__notificationState = () => {
     showDue();
+    const ahead = [...records.values()].filter((n) => n.at > Date.now()).sort((a, b) => a.at - b.at || a.id - b.id);
     return {
-      pending: scheduled().sort((a, b) => a.at - b.at || a.id - b.id).map(({ id, title, body, at, extra }) => ({ id, title, body, at: plain(new Date(at)) as string, ...(extra ? { extra } : {}) })),
-      delivered: [...delivered.keys()].sort((a, b) => a - b),
+      pending: ahead.map(({ id, title, body, at, extra }) => ({ id, title, body, at: plain(new Date(at)) as string, ...(extra ? { extra } : {}) })),
+      inexact: ahead.filter((n) => !n.exact).map((n) => n.id),
+      delivered: [...shown.keys()].sort((a, b) => a - b),
+      records: records.size,
+      dropped,
+      screens,
+      channels: [...channels.values()].map((c) => [c.id, c.name, c.importance] as [string, string, number]),
       alarmLimitHit,
     };
   };
-  type Scheduled = { id: number; title: string; body: string; schedule: { at: Date }; extra?: Record<string, unknown> };
+  window.__setChannelImportance = (id, importance) => {
+    const channel = channels.get(id);
+    if (channel) channel.importance = importance;
+    keep();
+  };
+  type Scheduled = { id: number; title: string; body: string; schedule: { at: Date }; extra?: Record<string, unknown>; channelId?: string; isExactNotification?: boolean };
   window.__lunavelaNativePlugins = {
     LocalNotifications: fake('LocalNotifications', {
       checkPermissions: () => ({ display: window.__notificationPermission }),
@@ -509,50 +555,76 @@ function installNativeFakes(options: NativeFakeOptions): void {
         showDue();
         if (window.__notificationPermission !== 'granted') throw new Error('Notifications not enabled on this device');
         if (!opts.notifications.every((n) => isJavaInt(n.id))) throw new Error('The identifier should be a Java int');
+        // Left to its default, a notification asks for an exact alarm; she comes back from the setting without changing it.
+        const exactAllowed = window.__exactAlarm === 'granted';
+        if (!exactAllowed && opts.notifications.some((n) => n.isExactNotification !== false)) screens.push('Alarmas y recordatorios');
         for (const n of opts.notifications) {
-          // Scheduling an id replaces its pending notification and takes its shown one off the screen.
-          delivered.delete(n.id);
-          pending.delete(n.id);
-          const alarm = n.schedule.at.getTime() >= Date.now();
-          if (alarm && scheduled().filter((p) => p.alarm).length >= ALARM_LIMIT) {
+          // Scheduling an id replaces its record and takes its shown one off the screen.
+          shown.delete(n.id);
+          records.delete(n.id);
+          const at = n.schedule.at.getTime();
+          const alarm = at > Date.now();
+          if (alarm && [...records.values()].filter((p) => p.alarm).length >= ALARM_LIMIT) {
             alarmLimitHit = true;
             keep();
             throw new Error('java.lang.IllegalStateException: Maximum limit of concurrent alarms 500 reached');
           }
-          const at = n.schedule.at.getTime();
-          pending.set(n.id, { id: n.id, title: n.title, body: n.body, at, firesAt: at, extra: n.extra, alarm });
+          const record: Held = { id: n.id, title: n.title, body: n.body, at, extra: n.extra, alarm, exact: n.isExactNotification !== false && exactAllowed, channelId: n.channelId };
+          records.set(n.id, record);
+          // A moment already past is shown at once.
+          if (!alarm) show(record);
         }
         keep();
         return { notifications: opts.notifications.map((n) => ({ id: n.id })) };
       }) as never,
-      // The record of a notification on show is kept (marked cancelled), and the shown one stays.
+      // The alarm goes; the record of one whose moment came is only marked, and a shown one stays.
       cancel: ((opts: { notifications: { id: number }[] }) => {
         showDue();
         for (const { id } of opts.notifications) {
-          const n = pending.get(id);
-          if (n && !delivered.has(id)) pending.delete(id);
-          else if (n) n.alarm = false;
+          const n = records.get(id);
+          if (!n) continue;
+          n.alarm = false;
+          if (n.at <= Date.now()) n.cancelled = true;
+          else records.delete(id);
         }
         keep();
       }) as never,
-      getPending: () => {
+      getAll: ((opts: { state?: 'SCHEDULED' | 'TRIGGERED' }) => {
         showDue();
-        // Shown ones too; the plugin gives the moment as the phone's own text of the date.
-        return { notifications: [...pending.values()].map(({ id, title, body, at, extra }) => ({ id, title, body, schedule: { at: new Date(at).toString() }, extra })) };
-      },
+        const now = Date.now();
+        const listed = [...records.values()].filter((n) => (opts?.state === 'SCHEDULED' ? n.at > now : opts?.state === 'TRIGGERED' ? n.at <= now : true));
+        // The plugin gives the moment as the phone's own text of the date.
+        return { notifications: listed.map(asRecorded) };
+      }) as never,
       getDeliveredNotifications: () => {
         showDue();
-        return { notifications: [...delivered.values()].map(({ id, title, body }) => ({ id, title, body })) };
+        return { notifications: [...shown.values()].map(({ id, title, body }) => ({ id, title, body })) };
       },
-      removeDeliveredNotifications: ((opts: { notifications: { id: number }[] }) => {
-        for (const { id } of opts.notifications) delivered.delete(id);
+      // Off the screen; the record goes too once its moment came.
+      removeDeliveredNotificationsById: ((opts: { ids: number[] }) => {
+        showDue();
+        for (const id of opts.ids) {
+          shown.delete(id);
+          const n = records.get(id);
+          if (n && n.at <= Date.now()) records.delete(id);
+        }
         keep();
       }) as never,
       addListener: ((_event: string, listener: (action: unknown) => void) => {
         window.__notificationTapListeners!.push(listener);
         return { remove: async () => undefined };
       }) as never,
-      createChannel: () => undefined,
+      // Made again, a channel keeps the importance she gave it.
+      createChannel: ((channel: { id: string; name: string }) => {
+        const existing = channels.get(channel.id);
+        channels.set(channel.id, { id: channel.id, name: channel.name, importance: existing?.importance ?? options.channelImportance });
+        keep();
+      }) as never,
+      deleteChannel: ((opts: { id: string }) => {
+        channels.delete(opts.id);
+        keep();
+      }) as never,
+      listChannels: () => ({ channels: [...channels.values()].map(({ id, name, importance }) => ({ id, name, importance })) }),
       checkExactNotificationSetting: () => ({ exact_alarm: window.__exactAlarm }),
       // The system setting opens; what she does there is up to the test (setExactAlarm, returnToApp).
       changeExactNotificationSetting: () => new Promise(() => undefined),

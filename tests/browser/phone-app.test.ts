@@ -23,7 +23,7 @@ const methodCalls = async (app: App, plugin: string, method: string) => (await a
 
 /** Waits for the reminders to have been brought up to date this many times (each reads what is pending, then schedules what it must). */
 async function synced(app: App, times: number): Promise<void> {
-  await expect.poll(async () => (await methodCalls(app, 'LocalNotifications', 'getPending')).length).toBe(times);
+  await expect.poll(async () => (await methodCalls(app, 'LocalNotifications', 'getAll')).filter((call) => (call.args[0] as { state: string }).state === 'SCHEDULED').length).toBe(times);
   await app.page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 0)));
 }
 
@@ -45,16 +45,43 @@ test.describe('exact alarms', () => {
     await app.setExactAlarm('granted');
     await app.returnToApp();
     await expect.poll(() => scheduleCount(app)).toBe(2);
-    const schedules = await methodCalls(app, 'LocalNotifications', 'schedule');
-    expect(schedules[1]).toEqual(schedules[0]);
+    // The same reminders, asked for as exact alarms only now; the plugin never opened the setting by itself.
+    const schedules = (await methodCalls(app, 'LocalNotifications', 'schedule')).map((call) => (call.args[0] as { notifications: { isExactNotification: boolean }[] }).notifications);
+    expect(schedules[0].map((n) => n.isExactNotification)).toEqual([false, false, false, false]);
+    expect(schedules[1]).toEqual(schedules[0].map((n) => ({ ...n, isExactNotification: true })));
+    expect((await app.notificationState()).screens).toEqual([]);
+    expect((await app.notificationState()).inexact).toEqual([]);
     // Scheduling an id replaces what it held: nothing is cancelled, and the phone holds the four once.
     expect(await methodCalls(app, 'LocalNotifications', 'cancel')).toEqual([]);
     expect((await app.notificationState()).pending).toHaveLength(4);
     await app.returnToApp();
-    await synced(app, 5);
+    await synced(app, 4);
     expect(await scheduleCount(app)).toBe(2);
     await expect(page.locator('#toast')).not.toHaveClass(/show/);
   });
+
+  for (const [setting, exact] of [['denied', false], ['granted', true]] as const) {
+    test(`${setting}: ten appointments saved one after the other open no system screen and get their reminders ${exact ? 'exact' : 'inexact'}`, async ({ app, page }) => {
+      answerDialogs(page, false);
+      await app.open({ native: { exactAlarm: setting } });
+      for (let i = 0; i < 10; i++) {
+        await page.click('#openExtraApptBtn');
+        await page.fill('#extraApptClientName', `Clienta ${i}`);
+        await page.fill('#extraApptPhone', '52345678');
+        await page.fill('#extraApptDate', `2025-03-${13 + i}`);
+        await page.fill('#extraApptTime', '10:00');
+        await page.click('#extraApptForm button[type=submit]');
+        await app.expectToast('Turno extra guardado correctamente');
+      }
+      await synced(app, 11);
+      const state = await app.notificationState();
+      expect(state.screens).toEqual([]);
+      expect(state.pending).toHaveLength(30);
+      expect(state.inexact).toHaveLength(exact ? 0 : 30);
+      const asked = (await methodCalls(app, 'LocalNotifications', 'schedule')).flatMap((call) => (call.args[0] as { notifications: { isExactNotification: boolean }[] }).notifications);
+      expect(new Set(asked.map((n) => n.isExactNotification))).toEqual(new Set([exact]));
+    });
+  }
 
   test('refused: reminders are still scheduled, nothing fails, and no later start asks again', async ({ app, page }) => {
     const asked = answerDialogs(page, false);
@@ -68,7 +95,9 @@ test.describe('exact alarms', () => {
     await page.reload();
     await synced(app, 1);
     expect(await scheduleCount(app)).toBe(0);
-    await expect.poll(async () => (await methodCalls(app, 'LocalNotifications', 'checkExactNotificationSetting')).length).toBe(1);
+    // Read at start and by the sync; the plugin never opened the setting by itself.
+    await expect.poll(async () => (await methodCalls(app, 'LocalNotifications', 'checkExactNotificationSetting')).length).toBe(2);
+    expect((await app.notificationState()).screens).toEqual([]);
     expect(asked).toHaveLength(1);
     await app.returnToApp();
     await synced(app, 2);
@@ -92,7 +121,7 @@ test.describe('exact alarms', () => {
     test(`is not brought up ${when}`, async ({ app, page }) => {
       const asked = answerDialogs(page, true);
       await app.open({ native, store: { ym_appointments: [TOMORROW] } });
-      await expect.poll(async () => (await methodCalls(app, 'LocalNotifications', 'checkExactNotificationSetting')).length).toBe(1);
+      await expect.poll(async () => (await methodCalls(app, 'LocalNotifications', 'checkExactNotificationSetting')).length).toBeGreaterThanOrEqual(1);
       await app.page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 50)));
       expect(await scheduleCount(app)).toBe(schedules);
       expect(asked).toEqual([]);

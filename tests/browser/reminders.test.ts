@@ -23,9 +23,12 @@ const methods = (calls: NativeCall[]) => calls.map((c) => c.method);
 const idsIn = (call: NativeCall) => (call.args[0] as { notifications: { id: number }[] }).notifications.map((n) => n.id);
 const callsOf = async (app: App, method: string) => (await app.nativeCalls('LocalNotifications')).filter((call) => call.method === method);
 
+/** The reads of what is still to come: one per bringing up to date. */
+const syncReads = async (app: App) => (await callsOf(app, 'getAll')).filter((call) => (call.args[0] as { state: string }).state === 'SCHEDULED');
+
 /** Waits until the reminders were brought up to date this many times since the page loaded (each reads what is pending). */
 async function synced(app: App, times: number): Promise<void> {
-  await expect.poll(async () => (await callsOf(app, 'getPending')).length).toBeGreaterThanOrEqual(times);
+  await expect.poll(async () => (await syncReads(app)).length).toBeGreaterThanOrEqual(times);
   // What follows the read (the cancel and the schedule calls) runs before the page's next task.
   await app.page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 0)));
 }
@@ -59,7 +62,10 @@ test.describe('reminders at start', () => {
     });
     await synced(app, 1);
     const calls = (await app.nativeCalls('LocalNotifications')).filter((call) => !['createChannel', 'checkExactNotificationSetting'].includes(call.method));
-    expect(methods(calls)).toEqual(['checkPermissions', 'addListener', 'checkPermissions', 'checkPermissions', 'getPending', 'getDeliveredNotifications', 'schedule']);
+    expect(methods(calls)).toEqual([
+      'checkPermissions', 'addListener', 'deleteChannel', 'checkPermissions', 'listChannels',
+      'checkPermissions', 'getAll', 'getDeliveredNotifications', 'getAll', 'schedule',
+    ]);
     expect(calls[1].args[0]).toBe('localNotificationActionPerformed');
     const [x1, x4] = [idsOf('a_1741700000000_x1'), idsOf('a_1741600000000_x4')];
     expect((await app.notificationState()).pending).toEqual([
@@ -180,11 +186,11 @@ test.describe('a full book', () => {
         loads++;
       }, { schedule: 0, scheduled: 0, cancel: 0, cancelled: 0 }],
       ['a return to the app, nothing changed: no call', () => app.returnToApp(), { schedule: 0, scheduled: 0, cancel: 0, cancelled: 0 }],
-      ['a return the next evening: the reminders due by then came, and as many come into the window', async () => {
-        // Thursday 19:00: Wednesday's eight evening reminders and Thursday's eight hour-before ones were shown.
-        await page.clock.runFor(33 * 3600_000);
+      ['a return the next morning: the reminders due by then came, and as many come into the window', async () => {
+        // Thursday 08:30: Wednesday's eight evening reminders and the hour-before one of Thursday's 09:00 were shown.
+        await page.clock.runFor(22.5 * 3600_000);
         await app.returnToApp();
-      }, { schedule: 1, scheduled: 16, cancel: 0, cancelled: 0 }],
+      }, { schedule: 1, scheduled: 9, cancel: 0, cancelled: 0 }],
       ['an edit of Friday\'s first appointment: its own go, shown ones too, and come back with the new name', async () => {
         await page.locator('#appointmentsList .appt-card[data-id="a_b8"]').getByTitle('Editar').click();
         await page.fill('#extraApptClientName', 'Clienta renombrada');
@@ -214,9 +220,9 @@ test.describe('a full book', () => {
       expect(state.alarmLimitHit, step).toBe(false);
     }
     expect(loads).toBe(2);
-    // What was shown stays on show through every later return and save.
+    // What was shown for appointments still ahead stays on show through every later return and save.
     const shown = (await app.notificationState()).delivered;
-    expect(shown).toHaveLength(16);
+    expect(shown).toHaveLength(9);
     await app.returnToApp();
     await synced(app, syncs + 1);
     expect((await app.notificationState()).delivered).toEqual(shown);
@@ -251,21 +257,122 @@ test.describe('a full book', () => {
   });
 });
 
+/** `perDay` appointments with a phone on each of `days` days from tomorrow on, at 09:00, 10:00, ...: three reminders each. */
+function busyBook(days: number, perDay: number): ReturnType<typeof appt>[] {
+  return Array.from({ length: days * perDay }, (_, i) => {
+    const day = new Date(Date.UTC(2025, 2, 13 + Math.floor(i / perDay)));
+    return appt({ id: `a_w${i}`, client_name: `Clienta ${i}`, appointment_date: day.toISOString().slice(0, 10), appointment_time: `${String(9 + (i % perDay)).padStart(2, '0')}:00` });
+  });
+}
+
+/** Lets the phone's clock run on to the next of these local hours and brings her back to the app. */
+async function comeBackAt(app: App, hour: number): Promise<void> {
+  // In the page, whose clock is the phone's local time.
+  const wait = await app.page.evaluate((h) => {
+    const next = new Date();
+    next.setHours(h, 0, 0, 0);
+    if (next.getTime() <= Date.now()) next.setDate(next.getDate() + 1);
+    return next.getTime() - Date.now();
+  }, hour);
+  await app.page.clock.runFor(wait);
+  await app.returnToApp();
+}
+
+test.describe('over the weeks', () => {
+  test('a phone already showing 50 of the app\'s reminders of appointments long gone makes room at the first start', async ({ app }) => {
+    const old = Array.from({ length: 50 }, (_, i): FakeNotification => ({ id: 9000 + i, title: 'Turno en 1 hora', body: `Vieja ${i}`, at: '2025-03-01T09:00:00-03:00' }));
+    await app.open({ native: { pending: old, delivered: old }, now: '2025-03-12T18:00:00-03:00', store: { ym_appointments: [appt({})] } });
+    await synced(app, 1);
+    let state = await app.notificationState();
+    expect(state.delivered).toEqual([]);
+    expect(state.records).toBe(3);
+    // Her 19:30 prompt and 20:00 reminder come, and are shown.
+    await app.page.clock.runFor(2.5 * 3600_000);
+    state = await app.notificationState();
+    expect(state.delivered).toHaveLength(2);
+    expect(state.dropped).toBe(0);
+  });
+
+  test('a busy week, opened morning, noon and night: nothing is dropped, and what is shown is what is still ahead', async ({ app }) => {
+    // Eight appointments a day with a phone, a week long: 24 reminders a day.
+    await app.open({ native: true, store: { ym_appointments: busyBook(7, 8) } });
+    await synced(app, 1);
+    let syncs = 1;
+    let mostShown = 0;
+    for (let day = 0; day < 8; day++) {
+      for (const hour of [8, 13, 21]) {
+        await comeBackAt(app, hour);
+        await synced(app, ++syncs);
+        const state = await app.notificationState();
+        mostShown = Math.max(mostShown, state.delivered.length);
+        expect(state.dropped, `day ${day} at ${hour}`).toBe(0);
+      }
+    }
+    expect(mostShown).toBeLessThan(50);
+    // A week on, every appointment began long ago: nothing of them is left on show, and no record.
+    const state = await app.notificationState();
+    expect(state.delivered).toEqual([]);
+    expect(state.records).toBe(0);
+  });
+
+  test('the plugin\'s records and each sync\'s work stay bounded over 60 days of opening the app', async ({ app }) => {
+    // 300 appointments with a phone, five a day for 60 days: 900 reminders, of which the soonest 400 are held.
+    await app.open({ native: true, store: { ym_appointments: busyBook(60, 5) } });
+    await synced(app, 1);
+    let syncs = 1;
+    let day = 0;
+    // At 21:00 the phone holds the soonest 400 still to come, plus the records of the ten on show (the
+    // next day's prompts and evening reminders), and nothing of what came before.
+    const CHECKS: [number, { records: number; pending: number }][] = [
+      [1, { records: 410, pending: 400 }],
+      [10, { records: 410, pending: 400 }],
+      [30, { records: 410, pending: 400 }],
+      // The last 15 days' 225 reminders are all that is left, ten of them on show.
+      [45, { records: 225, pending: 215 }],
+      [61, { records: 0, pending: 0 }],
+    ];
+    for (const [until, expected] of CHECKS) {
+      for (; day < until; day++) {
+        for (const hour of [9, 21]) {
+          await comeBackAt(app, hour);
+          await synced(app, ++syncs);
+        }
+      }
+      const state = await app.notificationState();
+      expect({ records: state.records, pending: state.pending.length }, `after day ${until}`).toEqual(expected);
+      expect(state.dropped).toBe(0);
+    }
+    // No call hands the phone more than a day's worth after the first start's.
+    const sizes = async (method: string, key: 'notifications' | 'ids') =>
+      (await callsOf(app, method)).map((call) => ((call.args[0] as Record<string, unknown[]>)[key] ?? []).length);
+    const [schedules, cancels, removals] = [await sizes('schedule', 'notifications'), await sizes('cancel', 'notifications'), await sizes('removeDeliveredNotificationsById', 'ids')];
+    expect(Math.max(...schedules.slice(4))).toBeLessThanOrEqual(15);
+    expect(cancels).toEqual([]);
+    expect(Math.max(...removals)).toBeLessThanOrEqual(15);
+  });
+});
+
 test.describe('the phone\'s own changes', () => {
-  test('after a restart of the phone, reminders due more than an hour ago are dropped, not shown late', async ({ app }) => {
-    // The plugin restores what was missed while the phone was off and fires it 15 s after the restart.
-    const missed = (id: number, at: string): FakeNotification => ({ id, title: 'Turno en 1 hora', body: 'x', at, extra: { at: Date.parse(at) }, firesAt: '2025-03-12T10:00:15-03:00' });
+  test('reminders missed while the phone was off are never shown; their records go once an hour late', async ({ app }) => {
+    // After a restart the plugin re-arms only what is still ahead: one whose moment passed while the phone
+    // was off keeps its record and is never shown.
+    const missed = (id: number, at: string): FakeNotification => ({ id, title: 'Turno en 1 hora', body: 'x', at, extra: { at: Date.parse(at) } });
     await app.open({
-      native: {
-        pending: [missed(11, '2025-03-12T07:30:00-03:00'), missed(12, '2025-03-12T09:20:00-03:00')],
-        delivered: [{ id: 13, title: 'Mandale un WhatsApp 💬', body: 'shown yesterday' }],
-      },
+      native: { pending: [missed(11, '2025-03-12T07:30:00-03:00'), missed(12, '2025-03-12T09:20:00-03:00')] },
+      store: { ym_appointments: [appt({})] },
     });
     await synced(app, 1);
-    expect((await callsOf(app, 'cancel')).map(idsIn)).toEqual([[11]]);
-    // The one due 40 minutes ago still comes; what was already on show stays.
-    expect((await app.notificationState()).pending.map((n) => n.id)).toEqual([12]);
-    expect((await app.notificationState()).delivered).toEqual([13]);
+    expect((await callsOf(app, 'removeDeliveredNotificationsById')).map((call) => call.args[0])).toEqual([{ ids: [11] }]);
+    let state = await app.notificationState();
+    expect(state.delivered).toEqual([]);
+    // Three of her appointment, and the one 40 minutes late, left alone for now.
+    expect(state.records).toBe(4);
+    await app.page.clock.runFor(3600_000);
+    await app.returnToApp();
+    await synced(app, 2);
+    state = await app.notificationState();
+    expect(state.delivered).toEqual([]);
+    expect(state.records).toBe(3);
   });
 });
 
@@ -273,7 +380,7 @@ test.describe('service failures', () => {
   const FAILURES: [string, string[], string, number][] = [
     ['reading the permission', ['LocalNotifications.checkPermissions'], 'No se pudo solicitar permiso de notificaciones', 0],
     ['registering the tap listener', ['LocalNotifications.addListener'], 'No se pudo registrar el listener de notificaciones', 3],
-    ['reading what the phone holds', ['LocalNotifications.getPending'], 'No se pudo programar la notificación', 0],
+    ['reading what the phone holds', ['LocalNotifications.getAll'], 'No se pudo programar la notificación', 0],
     ['scheduling', ['LocalNotifications.schedule'], 'No se pudo programar la notificación', 0],
   ];
   for (const [name, fail, expected, held] of FAILURES) {
@@ -362,6 +469,30 @@ test.describe('when notifications are off', () => {
     await expect.poll(async () => (await app.notificationState()).pending.length).toBe(3);
     expect(await callsOf(app, 'requestPermissions')).toHaveLength(2);
     expect(await app.nativeCalls('NotificationSettings')).toEqual([]);
+  });
+
+  test('a reminders\' channel she turned off gets the same notice, and "Activar" opens that channel\'s own settings', async ({ app, page }) => {
+    await app.open({ native: { channelImportance: 0 }, store: { ym_appointments: [NEXT_WEEK] } });
+    const notice = page.locator('#remindersNotice');
+    await expect(notice).toBeVisible();
+    await expect(notice).toContainText(NOTICE);
+    await page.click('#remindersNoticeBtn');
+    await expect.poll(async () => (await app.nativeCalls('NotificationSettings')).map((call) => [call.method, call.args])).toEqual([['open', [{ channelId: 'turnos' }]]]);
+    expect(await callsOf(app, 'requestPermissions')).toEqual([]);
+    // The reminders are on the phone all the same, to come once the channel is on again.
+    expect((await app.notificationState()).pending).toHaveLength(3);
+    await app.setChannelImportance('turnos', 3);
+    await app.returnToApp();
+    await expect(notice).toBeHidden();
+  });
+
+  test('her settings list the app\'s own channel only: the plugin\'s English "Default" is gone, also after a new start', async ({ app, page }) => {
+    await app.open({ native: true, store: { ym_appointments: [NEXT_WEEK] } });
+    await synced(app, 1);
+    expect((await app.notificationState()).channels).toEqual([['turnos', 'Recordatorios de turnos', 4]]);
+    await page.reload();
+    await synced(app, 1);
+    expect((await app.notificationState()).channels).toEqual([['turnos', 'Recordatorios de turnos', 4]]);
   });
 
   test('is never shown while they are on', async ({ app, page }) => {

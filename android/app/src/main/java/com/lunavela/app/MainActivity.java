@@ -44,7 +44,8 @@ public class MainActivity extends BridgeActivity {
     /**
      * Opens the phone's notification settings for this app: once she has refused notifications twice,
      * or turned them off there, Android no longer shows the question, and only the settings can turn
-     * them back on. The page hears of her return through the app's resume event.
+     * them back on. Given a channelId (Android 8+), it opens that channel's own settings instead, for a
+     * channel she turned off. The page hears of her return through the app's resume event.
      */
     @CapacitorPlugin(name = "NotificationSettings")
     public static class NotificationSettingsPlugin extends Plugin {
@@ -52,8 +53,13 @@ public class MainActivity extends BridgeActivity {
         @PluginMethod
         public void open(PluginCall call) {
             String app = getContext().getPackageName();
+            String channel = call.getString("channelId");
             Intent settings;
-            if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.O) {
+            if (channel != null && Build.VERSION.SDK_INT >= Build.VERSION_CODES.O) {
+                settings = new Intent(Settings.ACTION_CHANNEL_NOTIFICATION_SETTINGS)
+                    .putExtra(Settings.EXTRA_APP_PACKAGE, app)
+                    .putExtra(Settings.EXTRA_CHANNEL_ID, channel);
+            } else if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.O) {
                 settings = new Intent(Settings.ACTION_APP_NOTIFICATION_SETTINGS).putExtra(Settings.EXTRA_APP_PACKAGE, app);
             } else {
                 settings = new Intent(Settings.ACTION_APPLICATION_DETAILS_SETTINGS, Uri.parse("package:" + app));
