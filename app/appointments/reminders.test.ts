@@ -407,6 +407,8 @@ describe('the service calls', () => {
     ['both steps of the start', ['checkPermissions', 'onTap'], initNotifications, ['No se pudo solicitar permiso de notificaciones', 'No se pudo registrar el listener de notificaciones'], ['checkPermissions', 'onTap', 'prepareChannel']],
     ['reading what is held', ['pending'], resyncAppointmentNotifications, ['No se pudo programar la notificación'], SYNC],
     ['scheduling', ['schedule'], resyncAppointmentNotifications, ['No se pudo programar la notificación'], [...SYNC, 'schedule']],
+    ['reading the exact-alarm setting: scheduled all the same, as inexact', ['exactAlarmsAllowed'], resyncAppointmentNotifications,
+      ['No se pudo revisar el permiso de alarmas exactas'], [...SYNC, 'schedule:3 inexact']],
     ['cancelling on deletion: the rest still runs', ['cancel'], () => cancelAppointmentNotification('a_1'), ['No se pudo cancelar la notificación'], ['cancel', ...SYNC, 'schedule']],
   ])('a failure of %s is a warning with the error, nothing more', async (_case, fail, run, warnings, calls) => {
     store([record({})]);
@@ -421,6 +423,7 @@ describe('the service calls', () => {
     await expect(run()).resolves.toBeUndefined();
     expect(warn.mock.calls.map(([message]) => message)).toEqual(warnings);
     for (const [, error] of warn.mock.calls) expect(error).toBeInstanceOf(Error);
-    expect(methodsOf(log)).toEqual(calls);
+    // An entry given with its argument is checked whole.
+    expect(log.map((entry, i) => (calls[i]?.includes(':') ? entry : entry.split(':')[0]))).toEqual(calls);
   });
 });

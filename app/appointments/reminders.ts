@@ -79,7 +79,11 @@ async function syncReminders(service: NotificationService): Promise<void> {
   try {
     // The phone refuses every schedule while notifications are off.
     if ((await service.checkPermissions()).display !== 'granted') return;
-    const exact = await service.exactAlarmsAllowed();
+    // Unread, the setting counts as denied: an inexact reminder still comes, and asking for an exact one could open the setting.
+    const exact = await service.exactAlarmsAllowed().catch((error: unknown) => {
+      console.warn('No se pudo revisar el permiso de alarmas exactas', error);
+      return false;
+    });
     const [pending, shown, fired] = await Promise.all([service.pending(), service.delivered(), service.fired()]);
     const now = new Date();
     const appts = loadAppointments();
