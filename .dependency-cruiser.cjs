@@ -4,8 +4,8 @@ const { include: PURE_FILES } = require('./app/tsconfig.pure.json');
 
 const exact = (file) => `^${file.replace(/[.]/g, '\\.')}$`;
 const PURE = PURE_FILES.map((file) => exact(`app/${file}`));
-const APP = '^app/(format|store|shell|platform|appointments|finance|backup|clients|days-off)/';
-const FEATURES = '^app/(appointments|finance|backup|clients|days-off)/';
+const APP = '^app/(format|store|shell|platform|appointments|finance|backup|clients|days-off|services)/';
+const FEATURES = '^app/(appointments|finance|backup|clients|days-off|services)/';
 
 module.exports = {
   forbidden: [
@@ -46,7 +46,7 @@ module.exports = {
     {
       name: 'account-side-apart', severity: 'error',
       comment: 'The account side never reaches business data or the app\'s views; the two sides meet only through the window hooks.',
-      from: { path: '^app/account/' }, to: { path: '^(app/(format|store|shell|appointments|finance|backup|clients|days-off)|server)/' },
+      from: { path: '^app/account/' }, to: { path: '^(app/(format|store|shell|appointments|finance|backup|clients|days-off|services)|server)/' },
     },
     {
       name: 'app-side-never-reads-the-session', severity: 'error',

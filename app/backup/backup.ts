@@ -13,14 +13,15 @@ import { loadInvestmentConfig, saveInvestmentPercent } from '../store/investment
 import { RESTORABLE_KEYS, type DataTexts, type RestorableMember } from '../store/restore-undo';
 import { readAppointment } from '../store/records';
 import { loadScheduleConfig, saveScheduleConfig } from '../store/schedule';
+import { hasServiceList, loadServices, replaceStoredServices } from '../store/services';
 import { readText, restoreText, StoreWriteError, writeAllOrNothing } from '../store/storage';
 import { backupFileName, MAX_BACKUP_BYTES, readBackupBytes, serializeBackup } from './backup-file';
 import { keepReplacedData, membersOf, storedTexts } from './restore-copy';
 import type { Client, StoredAppointment } from '../store/types';
 import { BACKUP_MEMBERS, type BackupContent, type BackupMembers } from './validate';
 
-// Export of the appointments, the money records, the weekly schedule, the investment percentage and
-// her client book to a JSON file, and their restore from one.
+// Export of the appointments, the money records, the weekly schedule, the investment percentage, her
+// client book and her services to a JSON file, and their restore from one.
 
 const INVALID_BACKUP_MESSAGE = 'El archivo no es un backup válido';
 const BACKUP_TITLES = { title: 'Backup Zarkeen', dialogTitle: 'Guardar o compartir backup' };
@@ -57,6 +58,7 @@ function currentContent(): BackupContent {
     // A book never written is the one the appointments make, as it will be again after the restore.
     ...(hasClientBook() && { clients: loadClients().map((client) => client.stored) }),
     ...(hasDaysOff() && { days_off: [...loadDaysOff()] }),
+    ...(hasServiceList() && { services: loadServices().map((service) => service.stored) }),
   };
 }
 
@@ -107,6 +109,7 @@ const MEMBER_NAMES: Record<keyof BackupMembers, string> = {
   investment_percent: 'porcentaje de inversión',
   clients: 'clientes',
   days_off: 'días libres',
+  services: 'servicios',
 };
 
 /**
@@ -151,6 +154,7 @@ const WRITERS: { [M in keyof BackupMembers]: (value: BackupMembers[M]) => unknow
   investment_percent: saveInvestmentPercent,
   clients: replaceStoredClients,
   days_off: saveDaysOff,
+  services: replaceStoredServices,
 };
 
 function writeMember<M extends keyof BackupMembers>(content: BackupContent, member: M): void {

@@ -151,3 +151,40 @@ describe('checkBackup and her client book', () => {
     expect(!check.ok && check.reason).toMatch(reason);
   });
 });
+
+describe('checkBackup and her services, on the appointments and in the day\'s money', () => {
+  const semi = { id: 's_1', name: 'Semipermanente', price: 9000, kind: 'manicure' };
+  const charge = { date: '2025-03-13', time: '13:30', income: 9000, transfer: 0, pedicure: 0, pedicure_transfer: 0 };
+  const slotCharge = { appointment_id: ana.id, income: 9000, transfer: 0, pedicure: 0, pedicure_transfer: 0, services: [{ id: 's_1', name: 'Semipermanente', kind: 'manicure', amount: 9000 }] };
+
+  it.each<[string, unknown]>([
+    ['her services, an appointment that keeps them and is charged, and its slot', {
+      services: [semi, { ...semi, id: 's_2', name: 'Pedicura', kind: 'pedicure', price: 5500.5, color: 'later' }],
+      ...withAppointment({ services: [semi], charge }),
+      finances: { '2025-03-13': { slots: [{ ...slot, charges: [slotCharge, { ...slotCharge, appointment_id: 'a_2', services: [] }] }] } },
+    }],
+    ['an empty list of services', { services: [] }],
+  ])('accepts %s', (_name, value) => expect(checkBackup(value)).toMatchObject({ ok: true }));
+
+  it.each<[string, unknown, RegExp]>([
+    ['services that are no list', { services: { s_1: semi } }, /services no es una lista/],
+    ['a service without id', { services: [{ ...semi, id: '' }] }, /servicio 0 no tiene id/],
+    ['two services with one id', { services: [semi, { ...semi, name: 'Otro' }] }, /servicio 1 repite el id "s_1"/],
+    ['a service without name', { services: [{ ...semi, name: ' ' }] }, /no tiene nombre/],
+    ['a price as text', { services: [{ ...semi, price: '9000' }] }, /price/],
+    ['a negative price', { services: [{ ...semi, price: -1 }] }, /price/],
+    ['a kind of another name', { services: [{ ...semi, kind: 'Manicura' }] }, /manicure ni pedicure/],
+    ['an appointment whose services are no list', withAppointment({ services: 'Semi' }), /services que no es una lista/],
+    ['an appointment keeping a service without price', withAppointment({ services: [{ ...semi, price: undefined }] }), /servicio 0 tiene price/],
+    ['a charge without its slot\'s time', withAppointment({ charge: { ...charge, time: '1:30 PM' } }), /cobro sin fecha/],
+    ['a charge with a negative amount', withAppointment({ charge: { ...charge, transfer: -1 } }), /cobro con transfer/],
+    ['a slot\'s charges that are no list', withSlot({ charges: {} }), /charges que no es una lista/],
+    ['a slot\'s charge without its appointment', withSlot({ charges: [{ ...slotCharge, appointment_id: undefined }] }), /cobro 0 sin appointment_id/],
+    ['a slot\'s charge with an amount as text', withSlot({ charges: [{ ...slotCharge, income: '9000' }] }), /cobro 0 con income/],
+    ['a slot\'s charge whose service has no amount', withSlot({ charges: [{ ...slotCharge, services: [semi] }] }), /servicio que tiene amount/],
+  ])('refuses %s', (_name, value, reason) => {
+    const check = checkBackup(value);
+    expect(check.ok).toBe(false);
+    expect(!check.ok && check.reason).toMatch(reason);
+  });
+});

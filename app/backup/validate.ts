@@ -2,7 +2,7 @@ import { isDateKey, isTimeKey } from '../format/dates';
 import { daysOffListProblem } from '../days-off/days-off-rules';
 import { isValidInvestmentPercent } from '../store/records';
 import { isPlainObject } from '../store/shape';
-import { LEGACY_FINANCE_FIELDS, type StoredAppointment, type StoredClient, type StoredDayOff, type FinanceMap, type ScheduleDays } from '../store/types';
+import { LEGACY_FINANCE_FIELDS, type StoredAppointment, type StoredClient, type StoredDayOff, type StoredService, type FinanceMap, type ScheduleDays } from '../store/types';
 
 // The shape check of a backup file's parsed content, run before anything is stored: a file that the
 // views could not use is refused whole, so a restore never stores half a file or data that breaks a
@@ -25,13 +25,15 @@ export interface BackupMembers {
   clients: StoredClient[];
   /** Her days off; a file without them keeps hers. */
   days_off: StoredDayOff[];
+  /** Her services with their prices; a file without it keeps the phone's. */
+  services: StoredService[];
 }
 
 /** What a backup brings back: each member present in the file, to replace the stored one whole. */
 export type BackupContent = Partial<BackupMembers>;
 
 /** The members in the order a backup file writes them, before its `exportedAt`. */
-export const BACKUP_MEMBERS = ['appointments', 'finances', 'schedule', 'investment_percent', 'clients', 'days_off'] as const satisfies readonly (keyof BackupContent)[];
+export const BACKUP_MEMBERS = ['appointments', 'finances', 'schedule', 'investment_percent', 'clients', 'days_off', 'services'] as const satisfies readonly (keyof BackupContent)[];
 
 /** A file that passed: what it brings back, and the moment it was exported when it says so. */
 export type BackupCheck = { ok: true; content: BackupContent; exportedAt?: Date } | { ok: false; reason: string };
@@ -76,6 +78,61 @@ function appointmentProblem(value: unknown): string | null {
   if ('client_id' in value && !isNonEmptyText(value.client_id)) return 'tiene un client_id que no es texto';
   if ('no_show' in value && typeof value.no_show !== 'boolean') return 'tiene no_show que no es true/false';
   if ('series_id' in value && !isNonEmptyText(value.series_id)) return 'tiene un series_id que no es texto';
+  if ('services' in value) {
+    if (!Array.isArray(value.services)) return 'tiene services que no es una lista';
+    const bad = value.services.findIndex((entry) => serviceProblem(entry, 'price') !== null);
+    if (bad >= 0) return `tiene el servicio ${bad} ${serviceProblem(value.services[bad], 'price')}`;
+  }
+  if ('charge' in value) {
+    const charge = value.charge;
+    if (!isPlainObject(charge) || !isDateKey(charge.date) || !isTimeKey(charge.time)) return 'tiene un cobro sin fecha AAAA-MM-DD y hora HH:MM';
+    const bad = SLOT_AMOUNTS.find((field) => !isStoredAmount(charge[field]));
+    if (bad) return `tiene un cobro con ${bad} que no es un número mayor o igual a 0`;
+  }
+  return null;
+}
+
+/** An amount the app itself wrote: a number (never text) of at least 0. */
+function isStoredAmount(value: unknown): boolean {
+  return typeof value === 'number' && Number.isFinite(value) && value >= 0;
+}
+
+const SERVICE_KINDS: readonly unknown[] = ['manicure', 'pedicure'];
+
+/** One of her services, or a copy of one kept by an appointment (`price`) or a slot's charge (`amount`). */
+function serviceProblem(value: unknown, amountField: 'price' | 'amount'): string | null {
+  if (!isPlainObject(value)) return 'no es un servicio';
+  if (!isNonEmptyText(value.id)) return 'no tiene id';
+  if (!isNonEmptyText(value.name)) return 'no tiene nombre';
+  if (!SERVICE_KINDS.includes(value.kind)) return 'no es manicure ni pedicure';
+  if (!isStoredAmount(value[amountField])) return `tiene ${amountField} que no es un número mayor o igual a 0`;
+  return null;
+}
+
+function checkServices(value: unknown): string | null {
+  if (!Array.isArray(value)) return 'services no es una lista';
+  const ids = new Set<unknown>();
+  for (const [index, entry] of value.entries()) {
+    const problem = serviceProblem(entry, 'price');
+    if (problem) return `el servicio ${index} ${problem}`;
+    const { id } = entry as StoredService;
+    if (ids.has(id)) return `el servicio ${index} repite el id "${String(id)}"`;
+    ids.add(id);
+  }
+  return null;
+}
+
+/** The charges a slot keeps: whose appointment, how much in each column, and each service's share. */
+function chargesProblem(value: unknown): string | null {
+  if (!Array.isArray(value)) return 'tiene charges que no es una lista';
+  for (const [index, charge] of value.entries()) {
+    if (!isPlainObject(charge) || !isNonEmptyText(charge.appointment_id)) return `tiene el cobro ${index} sin appointment_id`;
+    const bad = SLOT_AMOUNTS.find((field) => !isStoredAmount(charge[field]));
+    if (bad) return `tiene el cobro ${index} con ${bad} que no es un número mayor o igual a 0`;
+    if (!Array.isArray(charge.services)) return `tiene el cobro ${index} sin lista de servicios`;
+    const service = charge.services.find((entry) => serviceProblem(entry, 'amount') !== null);
+    if (service !== undefined) return `tiene el cobro ${index} con un servicio que ${serviceProblem(service, 'amount')}`;
+  }
   return null;
 }
 
@@ -113,7 +170,8 @@ function slotProblem(value: unknown): string | null {
   if (value.time !== null && !isTimeKey(value.time)) return 'tiene una hora que no es HH:MM ni null';
   if (typeof value.label !== 'string') return 'no tiene etiqueta';
   const bad = SLOT_AMOUNTS.find((field) => !isAmount(value[field]));
-  return bad ? `tiene un importe ${bad} que no es un número mayor o igual a 0` : null;
+  if (bad) return `tiene un importe ${bad} que no es un número mayor o igual a 0`;
+  return 'charges' in value ? chargesProblem(value.charges) : null;
 }
 
 function financeRecordProblem(value: unknown): string | null {
@@ -174,6 +232,7 @@ const MEMBER_CHECKS: Record<keyof BackupContent, (value: unknown) => string | nu
   investment_percent: checkInvestmentPercent,
   clients: checkClients,
   days_off: daysOffListProblem,
+  services: checkServices,
 };
 
 /**

@@ -8,7 +8,7 @@ import { toast } from '../shell/toast';
 import { loadFinances, saveFinances } from '../store/finances';
 import { loadScheduleConfig } from '../store/schedule';
 import type { FinanceRecord, FinanceSlot } from '../store/types';
-import { amountFieldText, cleanMoneyText, readAmountText } from './amounts';
+import { AMOUNT_TEXT_MESSAGE, amountFieldText, cleanMoneyText, readAmountText } from './amounts';
 import { dayRows, type DayRow } from './day-rows';
 import { recordOf } from './summaries';
 import { slotDefinitionsFor, slotsInPlace, type SlotDefinition } from './totals';
@@ -171,7 +171,7 @@ export function handleFinanceSubmit(event: SubmitEvent): void {
   }
   const slots = shown.rows.map(readSlot);
   if (slots.some((slot) => slot === null)) {
-    toast('Revisá los montos: no pueden ser negativos ni contener texto', true);
+    toast(AMOUNT_TEXT_MESSAGE, true);
     return;
   }
   const map = loadFinances();

@@ -1,6 +1,7 @@
 // Made at the first amount shown, not when the page loads: setting up a locale's number style is one
 // of the dearest steps of a start on a slow phone, and the first screen shows no amount.
 let moneyFormat: Intl.NumberFormat | undefined;
+let wholeMoneyFormat: Intl.NumberFormat | undefined;
 
 /** Reads an amount that may be a number, numeric text or nothing; what gives no number is 0. */
 export function toAmount(value: unknown): number {
@@ -16,6 +17,14 @@ export function toAmount(value: unknown): number {
 export function fmtMoney(value: unknown): string {
   moneyFormat ??= new Intl.NumberFormat('es-AR', { minimumFractionDigits: 2, maximumFractionDigits: 2 });
   return `$${moneyFormat.format(toAmount(value))}`;
+}
+
+/** A price as she says it: whole pesos without decimals ("$14.500"), anything else as fmtMoney ("$1.500,50"). */
+export function fmtPrice(value: unknown): string {
+  const amount = toAmount(value);
+  if (!Number.isInteger(amount)) return fmtMoney(amount);
+  wholeMoneyFormat ??= new Intl.NumberFormat('es-AR', { maximumFractionDigits: 0 });
+  return `$${wholeMoneyFormat.format(amount)}`;
 }
 
 /**

@@ -13,6 +13,7 @@ import { offerCopyAfterSignIn } from '../backup/cloud/cloud-view';
 import { dropStaleRestoreCopy } from '../backup/restore-copy';
 import { updateInvestmentSummary } from '../finance/investment';
 import { registerServiceWorker } from '../platform/offline-copy';
+import { openServicesModal } from '../services/services-screen';
 import { drawSafely, on, runAction } from './actions';
 import { openSupportChat, supportWhatsappLink } from './contact';
 import { bindHistoryBack } from './history-back';
@@ -67,6 +68,10 @@ function bindShellControls(): void {
   on('navbtn-horarios', 'click', () => {
     closeDrawer();
     openScheduleModal(false);
+  });
+  on('navbtn-servicios', 'click', () => {
+    closeDrawer();
+    openServicesModal();
   });
   on('navbtn-contacto', 'click', () => enterSection('contacto'));
   window.onstorage = (event) => runAction(() => redrawAfterChangeElsewhere(event));

@@ -16,6 +16,7 @@ import { clientForSavedAppointment } from '../clients/client-changes';
 import { redrawClientPage } from '../clients/client-page';
 import { bindClientControls } from '../clients/controls';
 import { isClientsSectionShown, renderClients } from '../clients/section';
+import { bindServicesControls } from '../services/controls';
 import { chosenClientId, fillClientInto } from '../clients/suggestions';
 import { bindDaysOffControls } from '../days-off/controls';
 import { bindFinanceControls } from '../finance/controls';
@@ -119,6 +120,7 @@ export function bindFeatureControls(): void {
   bindDaysOffControls();
   bindFinanceControls();
   bindBackupControls({ rescheduleReminders: rescheduleAllReminders });
+  bindServicesControls();
 }
 
 /**

@@ -1,7 +1,7 @@
 // Stored records read into what the app can rely on. Reading never changes a record.
 import { isDateKey, isTimeKey } from '../format/dates';
 import { isPlainObject } from './shape';
-import type { Appointment, Client, StoredAppointment, StoredClient } from './types';
+import type { Appointment, AppointmentCharge, ChosenService, Client, Service, ServiceKind, StoredAppointment, StoredClient, StoredService } from './types';
 
 /** A stored value as text: text as it is, numbers and booleans written out, anything else empty. */
 export function textOf(value: unknown): string {
@@ -24,8 +24,42 @@ export function readAppointment(stored: StoredAppointment): Appointment {
     clientId: textOf(stored.client_id) || null,
     noShow: stored.no_show === true,
     seriesId: textOf(stored.series_id) || null,
+    services: readChosenServices(stored.services),
+    charge: readCharge(stored.charge),
     stored,
   };
+}
+
+/** An amount as stored by the app itself: a number of at least 0; anything else is none. */
+function amountOf(value: unknown): number | null {
+  return typeof value === 'number' && Number.isFinite(value) && value >= 0 ? value : null;
+}
+
+/** Only "pedicure" makes a pedicure service; anything else goes with the manicure takings, as in the day's money. */
+export function kindOf(value: unknown): ServiceKind {
+  return value === 'pedicure' ? 'pedicure' : 'manicure';
+}
+
+/** The services kept on an appointment; entries without a name are left out. */
+function readChosenServices(value: unknown): ChosenService[] {
+  if (!Array.isArray(value)) return [];
+  return value.flatMap((entry): ChosenService[] => {
+    if (!isPlainObject(entry) || textOf(entry.name) === '') return [];
+    return [{ id: textOf(entry.id), name: textOf(entry.name), kind: kindOf(entry.kind), price: amountOf(entry.price) ?? 0 }];
+  });
+}
+
+/** The charge kept on an appointment; one that does not say where and how much it wrote is none. */
+function readCharge(value: unknown): AppointmentCharge | null {
+  if (!isPlainObject(value) || !isDateKey(value.date) || !isTimeKey(value.time)) return null;
+  const [income, transfer, pedicure, pedicureTransfer] = [value.income, value.transfer, value.pedicure, value.pedicure_transfer].map(amountOf);
+  if (income === null || transfer === null || pedicure === null || pedicureTransfer === null) return null;
+  return { date: value.date, time: value.time, income, transfer, pedicure, pedicure_transfer: pedicureTransfer };
+}
+
+export function readService(stored: StoredService): Service {
+  const id = textOf(stored.id);
+  return { id: id === '' ? null : id, name: textOf(stored.name), price: amountOf(stored.price) ?? 0, kind: kindOf(stored.kind), stored };
 }
 
 /** A count as stored: a whole number of at least 0, anything else 0. */

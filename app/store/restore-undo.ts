@@ -9,6 +9,7 @@ export const RESTORABLE_KEYS = {
   investment_percent: STORAGE_KEYS.investmentPercent,
   clients: STORAGE_KEYS.clients,
   days_off: STORAGE_KEYS.daysOff,
+  services: STORAGE_KEYS.services,
 } as const;
 
 export type RestorableMember = keyof typeof RESTORABLE_KEYS;

@@ -18,6 +18,10 @@ export interface StoredAppointment {
   readonly no_show?: unknown;
   /** The series it was booked in, on each appointment of one that repeats; absent otherwise. */
   readonly series_id?: unknown;
+  /** The services chosen at booking, as they were then (names, kinds and prices); absent when none. */
+  readonly services?: unknown;
+  /** What charging it wrote into the day's money, and where; absent until it is charged. */
+  readonly charge?: unknown;
   readonly [extra: string]: unknown;
 }
 
@@ -42,8 +46,64 @@ export interface Appointment {
   readonly noShow: boolean;
   /** The series it belongs to, or null. */
   readonly seriesId: string | null;
+  /** The services chosen at booking, in her order then; empty when none. */
+  readonly services: readonly ChosenService[];
+  /** What was charged, or null while it is not charged. */
+  readonly charge: AppointmentCharge | null;
   /** The record as stored, written back with only the fields a change sets. */
   readonly stored: StoredAppointment;
+}
+
+/** Which columns of the day's money a service's takings go to. */
+export type ServiceKind = 'manicure' | 'pedicure';
+
+/** One of her services as stored; like an appointment, any field may be missing or odd. */
+export interface StoredService {
+  readonly id?: unknown;
+  readonly name?: unknown;
+  readonly price?: unknown;
+  readonly kind?: unknown;
+  readonly [extra: string]: unknown;
+}
+
+/** One of her services as the app reads it. */
+export interface Service {
+  /** The id as text; null when the record has none that can name it. */
+  readonly id: string | null;
+  readonly name: string;
+  readonly price: number;
+  readonly kind: ServiceKind;
+  /** The record as stored, written back with only the fields a change sets. */
+  readonly stored: StoredService;
+}
+
+/** A service as an appointment keeps it: a copy made at booking, which later changes of hers never touch. */
+export interface ChosenService {
+  readonly id: string;
+  readonly name: string;
+  readonly kind: ServiceKind;
+  readonly price: number;
+}
+
+/** The four amounts of a day's slot, by column. */
+export interface SlotAmounts {
+  income: number;
+  transfer: number;
+  pedicure: number;
+  pedicure_transfer: number;
+}
+
+/** What a charge wrote into the day's money: the slot's day and time, and the amount of each column. */
+export interface AppointmentCharge extends SlotAmounts {
+  readonly date: string;
+  readonly time: string;
+}
+
+/** A charge as the day's slot keeps it, for what came from the book and for the takings by service. */
+export interface SlotCharge extends SlotAmounts {
+  appointment_id: string;
+  /** Each service charged and its share of the amount; empty for an appointment without services. */
+  services: { id: string; name: string; kind: ServiceKind; amount: number }[];
 }
 
 /** One slot of a day as the entry form writes it, and as the app reads a stored one (see finance/totals.ts). */
@@ -55,6 +115,8 @@ export interface FinanceSlot {
   transfer: number;
   pedicure: number;
   pedicure_transfer: number;
+  /** The charges of appointments whose money the slot holds; absent when none. */
+  charges?: SlotCharge[];
 }
 
 /** The eight flat amounts of records written by earlier versions (morning and afternoon shifts). */

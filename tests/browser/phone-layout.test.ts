@@ -128,6 +128,7 @@ test('at 130 % text size every screen and form still fits the width, and calenda
   for (const [open, sheet, close] of [
     ['#openExtraApptBtn', '#extraApptModal .modal-sheet', '#closeExtraApptModal'],
     ['#navbtn-horarios', '#scheduleModal .modal-sheet', '#closeScheduleModal'],
+    ['#navbtn-servicios', '#servicesModal .modal-sheet', '#closeServicesModal'],
   ]) {
     await page.click('#menuBtn');
     if (open === '#openExtraApptBtn') await page.click('#navbtn-turnos');

@@ -18,6 +18,11 @@ const RECORDED_DAYS = ['2025-03-03', '2025-03-05', '2025-03-10', '2025-03-11', '
 
 export const BUSY_STORE = {
   ...ONBOARDED_STORE,
+  ym_services: [
+    { id: 's_1', name: 'Semipermanente con nivelación y decoración', price: 18500, kind: 'manicure' },
+    { id: 's_2', name: 'Pedicura spa', price: 125000.5, kind: 'pedicure' },
+    { id: 's_3', name: 'Esmaltado', price: 4500, kind: 'manicure' },
+  ],
   ym_appointments: [
     appt('a_1', 'María Fernanda Gutiérrez', '2025-03-12', '13:30'),
     appt('a_2', 'Valentina Rodríguez Peña', '2025-03-12', '19:45', { is_extra: true }),
@@ -143,6 +148,33 @@ export const SCREENS: Screen[] = [
     reach: async (page) => {
       await inSection(page, 'finanzas');
       await page.click('#openFinanceModalBtn');
+    },
+  },
+  {
+    name: 'her services',
+    options: APP,
+    reach: async (page) => {
+      await page.click('#menuBtn');
+      await page.click('#navbtn-servicios');
+    },
+  },
+  {
+    name: 'a service\'s form',
+    options: APP,
+    reach: async (page) => {
+      await page.click('#menuBtn');
+      await page.click('#navbtn-servicios');
+      await page.locator('#servicesList .service-open').first().click();
+    },
+  },
+  {
+    name: 'the price update with its preview',
+    options: APP,
+    reach: async (page) => {
+      await page.click('#menuBtn');
+      await page.click('#navbtn-servicios');
+      await page.click('#openPricesBtn');
+      await page.fill('#pricesPercent', '12,5');
     },
   },
   {
