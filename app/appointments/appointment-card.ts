@@ -1,10 +1,14 @@
 // One appointment's card in the Turnos list: date badge, name with the "Extra" badge, time pill, phone
-// line, day pill and the buttons, which carry their action and the appointment's id for the list's
-// one click listener; once her time has come, also the "No vino" switch. Every stored text goes in as text.
+// line, the services chosen, day pill and the buttons, which carry their action and the appointment's id
+// for the list's one click listener; once her time has come, also "Cobrar" (or what was charged and
+// "Editar cobro") and the "No vino" switch. Every stored text goes in as text.
+import { fmtPrice } from '../format/money';
 import { MONTH_NAMES } from '../format/names';
 import { formatTimeLabel } from '../format/time';
 import { el, icon } from '../shell/dom';
 import type { Appointment } from '../store/types';
+import { amountsTotal } from '../finance/charge-rules';
+import { servicesLine } from '../services/service-rules';
 import { relativeDayLabel } from './book-rules';
 
 /**
@@ -55,6 +59,7 @@ export function appointmentCard(appt: Appointment, today: string, started: boole
   time.textContent = appt.time === null ? appt.timeText || 'Sin horario' : formatTimeLabel(appt.time);
   const { phone } = appt;
   phoneLine.lastElementChild!.textContent = phone || 'Sin teléfono';
+  if (appt.services.length) phoneLine.after(el('p', { class: 'appt-services' }, servicesLine(appt.services)));
   const label = date === null ? 'Sin fecha' : relativeDayLabel(date, today);
   dayPill.textContent = label;
   if (label === 'Hoy') dayPill.classList.add('is-today');
@@ -67,12 +72,26 @@ export function appointmentCard(appt: Appointment, today: string, started: boole
     card.dataset.id = id;
     for (const button of actions.children) (button as HTMLElement).dataset.id = id;
     if (!phone) actions.firstElementChild!.remove();
-    // Pressed again, the switch takes the mark back.
-    if (started) {
-      main.append(el('div', { class: 'appt-attendance' },
-        el('button', { type: 'button', class: 'no-show-btn', 'data-action': 'no-show', 'data-id': id, 'aria-pressed': String(appt.noShow) },
-          icon(appt.noShow ? 'check' : 'person_off'), 'No vino')));
-    }
+    if (started) main.append(attendanceRow(appt, id));
   }
   return card;
+}
+
+/**
+ * Once her time has come: "Cobrar", or what was charged and "Editar cobro"; and the "No vino" switch,
+ * which pressed again takes the mark back. One she did not come to cannot be charged, and one charged
+ * came.
+ */
+function attendanceRow(appt: Appointment, id: string): HTMLElement {
+  const row = el('div', { class: 'appt-attendance' });
+  if (appt.charge) {
+    row.append(
+      el('span', { class: 'charged-pill' }, icon('check'), `Cobrado ${fmtPrice(amountsTotal(appt.charge))}`),
+      el('button', { type: 'button', class: 'charge-btn charge-edit', 'data-action': 'charge', 'data-id': id }, icon('edit'), 'Editar cobro'));
+    return row;
+  }
+  if (!appt.noShow) row.append(el('button', { type: 'button', class: 'charge-btn', 'data-action': 'charge', 'data-id': id }, icon('payments'), 'Cobrar'));
+  row.append(el('button', { type: 'button', class: 'no-show-btn', 'data-action': 'no-show', 'data-id': id, 'aria-pressed': String(appt.noShow) },
+    icon(appt.noShow ? 'check' : 'person_off'), 'No vino'));
+  return row;
 }

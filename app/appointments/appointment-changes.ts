@@ -7,7 +7,7 @@ import { dataChanged } from '../shell/changes';
 import { toast } from '../shell/toast';
 import { loadDaysOff } from '../store/days-off';
 import { writeAllOrNothing } from '../store/storage';
-import type { Appointment } from '../store/types';
+import type { Appointment, ChosenService } from '../store/types';
 import { findAppointment, removeAppointment, storeAppointment, storeSeries } from './appointment-records';
 import { isDroppedByCleanup } from './book-rules';
 import { bookingRefusal } from './places';
@@ -24,6 +24,8 @@ export interface AppointmentFormValues {
   date: string;
   time: string;
   phone: string;
+  /** The services switched on, as the appointment is to keep them. */
+  services: ChosenService[];
 }
 
 export interface AppointmentFormKind {
@@ -102,7 +104,7 @@ export function saveAppointmentForm(values: AppointmentFormValues, kind: Appoint
   // The appointment and its client are written together or not at all.
   const saved = writeAllOrNothing(() => {
     const clientId = clients.link?.(kind.form, fields.client_name, fields.phone, edited) ?? null;
-    return storeAppointment(values.editId, clientId === null ? fields : { ...fields, client_id: clientId }, kind.isExtra);
+    return storeAppointment(values.editId, clientId === null ? fields : { ...fields, client_id: clientId }, kind.isExtra, values.services);
   });
   kind.close();
   dataChanged('appointments');
@@ -136,7 +138,7 @@ export function saveSeriesForm(values: AppointmentFormValues, kind: AppointmentF
   if (!fields || dates.length === 0) return;
   const saved = writeAllOrNothing(() => {
     const clientId = clients.link?.(kind.form, fields.client_name, fields.phone, undefined) ?? null;
-    return storeSeries(clientId === null ? fields : { ...fields, client_id: clientId }, dates, seriesId);
+    return storeSeries(clientId === null ? fields : { ...fields, client_id: clientId }, dates, seriesId, values.services);
   });
   kind.close();
   dataChanged('appointments');

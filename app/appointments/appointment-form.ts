@@ -13,6 +13,7 @@ import { bookingRefusal, getAvailableTimes, timesForWeekday } from './places';
 import { askSeriesDeletion } from './series-delete';
 import { newSeriesId } from './series-rules';
 import { planOrBookSeries, repeatWeeks, resetRepeatFields } from './series-form';
+import { chosenServices, fillServiceToggles } from './service-toggles';
 
 const input = (id: string) => byId<HTMLInputElement>(id);
 
@@ -38,6 +39,7 @@ export function openAppointmentModal(id?: string, fixedDate?: string, book?: rea
     const appointments = book ?? loadAppointments();
     const appt = appointments.find((entry) => entry.id === id);
     if (!appt) return;
+    fillServiceToggles(byId('apptServices'), appt.services);
     byId('appointmentModalTitle').textContent = 'Editar turno';
     editId.value = id;
     input('apptClientName').value = appt.clientName;
@@ -53,6 +55,7 @@ export function openAppointmentModal(id?: string, fixedDate?: string, book?: rea
     byId('moveApptBtn').hidden = false;
     rememberOpenedAppointment(byId<HTMLFormElement>('appointmentForm'), appt);
   } else {
+    fillServiceToggles(byId('apptServices'), []);
     byId('appointmentModalTitle').textContent = 'Nuevo turno';
     date.value = fixedDate || todayStr();
     setLocked(date, Boolean(fixedDate));
@@ -131,6 +134,7 @@ export function handleAppointmentSubmit(event: SubmitEvent): void {
     date: input('apptDate').value,
     time: byId<HTMLSelectElement>('apptTime').value,
     phone: input('apptPhone').value,
+    services: chosenServices(byId('apptServices')),
   };
   const kind: AppointmentFormKind = {
     form: byId<HTMLFormElement>('appointmentForm'),

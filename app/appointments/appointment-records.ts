@@ -1,6 +1,6 @@
 import { loadAppointments, saveAppointments } from '../store/appointments';
 import { readAppointment } from '../store/records';
-import type { Appointment, StoredAppointment } from '../store/types';
+import type { Appointment, ChosenService, StoredAppointment } from '../store/types';
 import { uid } from './ids';
 
 // Reading and changing single appointments in the stored list. An edit keeps whatever else the
@@ -21,15 +21,18 @@ export function findAppointment(id: string): Appointment | undefined {
 
 /**
  * Saves a form: a new appointment is appended with a fresh id and status "confirmed"; an edit
- * replaces the stored record in place, keeping its id, status and every other field. Returns the
- * saved record, or null when the edited appointment is no longer stored (nothing is written then).
+ * replaces the stored record in place, keeping its id, status and every other field. The services
+ * chosen are kept as given (none leaves the field out). Returns the saved record, or null when the
+ * edited appointment is no longer stored (nothing is written then).
  */
-export function storeAppointment(editId: string, fields: AppointmentFields, isExtra: boolean): Appointment | null {
+export function storeAppointment(editId: string, fields: AppointmentFields, isExtra: boolean, services: readonly ChosenService[] = []): Appointment | null {
   const list = loadAppointments();
+  const chosen: StoredAppointment = services.length ? { services: [...services] } : {};
   if (editId) {
     const index = list.findIndex((appt) => appt.id === editId);
     if (index < 0) return null;
-    list[index] = readAppointment({ ...list[index].stored, ...fields, ...extraMark(isExtra) });
+    const { services: _replaced, ...rest } = list[index].stored;
+    list[index] = readAppointment({ ...rest, ...fields, ...extraMark(isExtra), ...chosen });
     saveAppointments(list);
     return list[index];
   }
@@ -42,6 +45,7 @@ export function storeAppointment(editId: string, fields: AppointmentFields, isEx
     status: 'confirmed',
     ...extraMark(isExtra),
     ...(fields.client_id === undefined ? {} : { client_id: fields.client_id }),
+    ...chosen,
   };
   list.push(readAppointment(created));
   saveAppointments(list);
@@ -52,7 +56,7 @@ export function storeAppointment(editId: string, fields: AppointmentFields, isEx
  * Books a series in one write: one regular appointment per date, each with a fresh id, the same fields
  * and the series' id. Gives the records saved.
  */
-export function storeSeries(fields: AppointmentFields, dates: readonly string[], seriesId: string): Appointment[] {
+export function storeSeries(fields: AppointmentFields, dates: readonly string[], seriesId: string, services: readonly ChosenService[] = []): Appointment[] {
   const list = loadAppointments();
   const created = dates.map((date) => readAppointment({
     id: uid(),
@@ -63,6 +67,7 @@ export function storeSeries(fields: AppointmentFields, dates: readonly string[],
     status: 'confirmed',
     ...(fields.client_id === undefined ? {} : { client_id: fields.client_id }),
     series_id: seriesId,
+    ...(services.length > 0 && { services: [...services] }),
   }));
   saveAppointments([...list, ...created]);
   return created;

@@ -37,6 +37,17 @@ export function hasStarted(appt: Appointment, now: Moment): boolean {
   return appt.date < now.today || (appt.date === now.today && appt.time !== null && appt.time <= now.time);
 }
 
+/**
+ * Today's appointments still to charge, earliest first, once the time of the day's last appointment
+ * has come: those she came to (not marked "No vino") that have no charge yet. Before that, none.
+ */
+export function unchargedToday(list: readonly Appointment[], now: Moment): Appointment[] {
+  const today = sortByDateTime(list.filter((appt) => appt.date === now.today && appt.time !== null));
+  const last = today[today.length - 1];
+  if (!last || last.time! > now.time) return [];
+  return today.filter((appt) => !appt.noShow && appt.charge === null);
+}
+
 /** The start times that no regular appointment of the date (other than the one left out) has taken. */
 export function freeTimes(times: readonly string[], appointments: readonly Appointment[], dateKey: string, excludeId?: string): string[] {
   const taken = new Set<string | null>();

@@ -5,7 +5,7 @@ import { STORAGE_KEYS } from '../store/storage';
 import { readAppointment } from '../store/records';
 import type { StoredAppointment } from '../store/types';
 import { cleanupPastAppointments } from './book';
-import { matchesSearch, relativeDayLabel, sortByDateTime } from './book-rules';
+import { matchesSearch, relativeDayLabel, sortByDateTime, unchargedToday } from './book-rules';
 import { getAvailableTimes } from './places';
 
 const stored = (list: unknown[]) => localStorage.setItem(STORAGE_KEYS.appointments, JSON.stringify(list));
@@ -133,4 +133,20 @@ describe('sorting and searching', () => {
     expect(matchesSearch(readAppointment({ client_name: 12345, phone: { a: 1 } }), '234')).toBe(true);
     expect(matchesSearch(readAppointment({ id: 'x' }), 'object')).toBe(false);
   });
+});
+
+describe('what is left to charge today', () => {
+  const charge = { date: '2025-03-12', time: '13:30', income: 9000, transfer: 0, pedicure: 0, pedicure_transfer: 0 };
+  const day = [
+    appt({ id: 'late', client_name: 'Eva', appointment_date: '2025-03-12', appointment_time: '18:00', is_extra: true }),
+    appt({ id: 'charged', client_name: 'Ana', appointment_date: '2025-03-12', appointment_time: '13:30', charge }),
+    appt({ id: 'missed', client_name: 'Bea', appointment_date: '2025-03-12', appointment_time: '15:30', no_show: true }),
+    appt({ id: 'first', client_name: 'Cami', appointment_date: '2025-03-12', appointment_time: '09:00' }),
+    appt({ id: 'yesterday', client_name: 'Dora', appointment_date: '2025-03-11', appointment_time: '13:30' }),
+  ].map(readAppointment);
+  it.each<[string, string, string[]]>([
+    ['before the last appointment of the day', '17:59', []],
+    ['from its time on: those she came to and did not charge, earliest first', '18:00', ['first', 'late']],
+    ['later in the evening', '22:30', ['first', 'late']],
+  ])('%s', (_, time, ids) => expect(unchargedToday(day, { today: '2025-03-12', time }).map((a) => a.id)).toEqual(ids));
 });

@@ -8,7 +8,7 @@ import { byId, emptyNotice } from '../shell/dom';
 import { loadAppointments, saveAppointments } from '../store/appointments';
 import { StoreWriteError, writeAllOrNothing } from '../store/storage';
 import type { Appointment } from '../store/types';
-import { keptAfterCleanup, matchesSearch, momentOf, sortByDateTime } from './book-rules';
+import { keptAfterCleanup, matchesSearch, momentOf, sortByDateTime, unchargedToday } from './book-rules';
 import { drawCards, showInsteadOfCards, showScreenfulFirst } from './card-list';
 
 const SEARCH_DELAY_MS = 250;
@@ -40,6 +40,8 @@ export function renderAppointments(query?: string): void {
   // Sorted after the search: the sort keeps the order of equals, so only the matches need it.
   const shown = sortByDateTime(q ? all.filter((appt) => matchesSearch(appt, q)) : all);
   byId('appointmentsCount').textContent = String(all.length);
+  const now = momentOf(new Date());
+  showUnchargedLine(unchargedToday(all, now));
   const list = byId('appointmentsList');
   if (shown.length === 0) {
     showInsteadOfCards(list,
@@ -48,7 +50,15 @@ export function renderAppointments(query?: string): void {
         : emptyNotice('calendar_month', 'No hay turnos cargados.', 'Dirígete a la sección Calendario para agregar uno.'));
     return;
   }
-  drawCards(list, shown, momentOf(new Date()));
+  drawCards(list, shown, now);
+}
+
+/** "Te quedan 3 turnos de hoy sin cobrar", which opens the charge of the first of them; hidden when none is left. */
+function showUnchargedLine(uncharged: readonly Appointment[]): void {
+  const line = byId('unchargedLine');
+  line.hidden = uncharged.length === 0;
+  line.dataset.id = uncharged[0]?.id ?? '';
+  byId('unchargedLineText').textContent = uncharged.length === 1 ? 'Te queda 1 turno de hoy sin cobrar' : `Te quedan ${uncharged.length} turnos de hoy sin cobrar`;
 }
 
 /** For when the list is first displayed after its last draw (the app root shown at start). */

@@ -8,12 +8,13 @@ import { markNoShow } from './appointment-records';
 import { openExtraApptModal } from './extra-form';
 import { openWhatsAppForAppointment } from './whatsapp';
 
-/** Bound to clicks on `appointmentsList`. */
-export function handleAppointmentListClick(event: Event): void {
+/** Bound to clicks on `appointmentsList`; charging is the finances' own sheet. */
+export function handleAppointmentListClick(event: Event, openCharge: (id: string) => void): void {
   const button = (event.target as Element | null)?.closest<HTMLElement>('[data-action]');
   const id = button?.dataset.id;
   if (!button || !id) return;
-  runCardAction(button.dataset.action, id);
+  if (button.dataset.action === 'charge') openCharge(id);
+  else runCardAction(button.dataset.action, id);
 }
 
 /** What a card button does with its appointment; the store is read again, so a stale card does nothing. */

@@ -21,12 +21,18 @@ interface AppointmentLinks {
   openDay: (date: string) => void;
   /** The client book's part in saving an appointment. */
   clientFor: ClientLink;
+  /** "Cobrar" or "Editar cobro" on a card whose time has come. */
+  openCharge: (id: string) => void;
 }
 
 export function bindAppointmentControls(links: AppointmentLinks): void {
   linkAppointmentsToClients(links.clientFor);
   on('appointmentsSearchInput', 'input', () => scheduleSearchRedraw(byId<HTMLInputElement>('appointmentsSearchInput').value));
-  on('appointmentsList', 'click', handleAppointmentListClick);
+  on('appointmentsList', 'click', (event) => handleAppointmentListClick(event, links.openCharge));
+  on('unchargedLine', 'click', () => {
+    const id = byId('unchargedLine').dataset.id;
+    if (id) links.openCharge(id);
+  });
   on('remindersNoticeBtn', 'click', turnRemindersOn);
   on('remindersNoticeClose', 'click', hideRemindersNotice);
 

@@ -4,6 +4,7 @@ import { byId } from '../shell/dom';
 import { closeModal, openModal } from '../shell/modal';
 import { deleteAfterConfirmation, rememberOpenedAppointment, saveAppointmentForm } from './appointment-changes';
 import { findAppointment } from './appointment-records';
+import { chosenServices, fillServiceToggles } from './service-toggles';
 
 const input = (id: string) => byId<HTMLInputElement>(id);
 
@@ -15,6 +16,7 @@ export function openExtraApptModal(id?: string): void {
   if (id) {
     const appt = findAppointment(id);
     if (!appt) return;
+    fillServiceToggles(byId('extraApptServices'), appt.services);
     byId('extraApptModalTitle').textContent = 'Editar turno extra';
     editId.value = id;
     input('extraApptClientName').value = appt.clientName;
@@ -24,6 +26,7 @@ export function openExtraApptModal(id?: string): void {
     byId('deleteExtraApptBtn').hidden = false;
     rememberOpenedAppointment(byId<HTMLFormElement>('extraApptForm'), appt);
   } else {
+    fillServiceToggles(byId('extraApptServices'), []);
     byId('extraApptModalTitle').textContent = 'Turno extra';
     input('extraApptDate').value = todayStr();
     input('extraApptTime').value = '';
@@ -45,6 +48,7 @@ export function handleExtraApptSubmit(event: SubmitEvent): void {
       date: input('extraApptDate').value,
       time: input('extraApptTime').value,
       phone: input('extraApptPhone').value,
+      services: chosenServices(byId('extraApptServices')),
     },
     {
       form: byId<HTMLFormElement>('extraApptForm'),

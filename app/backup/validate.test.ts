@@ -128,6 +128,7 @@ describe('checkBackup and her client book', () => {
   it.each<[string, unknown]>([
     ['a book as the app writes it, with appointments linked and marked', { appointments: [{ ...ana, client_id: 'c_1', no_show: true }], clients: [client, { ...client, id: 'c_2' }] }],
     ['a client with only her id and name, and fields of a later version', { clients: [{ id: 'c_1', name: 'Ana', color: 'rojo' }] }],
+    ['a client with the services of her kept visits', { clients: [{ ...client, visit_services: { '2025-03-01': ['Semipermanente', 'Pedicura'] } }] }],
     ['an empty book', { clients: [] }],
   ])('accepts %s', (_name, value) => expect(checkBackup(value)).toMatchObject({ ok: true }));
 
@@ -142,6 +143,8 @@ describe('checkBackup and her client book', () => {
     ['visits that are no whole number', withClient({ visits: 1.5 }), /visits que no es un número entero/],
     ['a negative count of missed', withClient({ missed: -1 }), /missed que no es un número entero/],
     ['visit dates that are no Date keys', withClient({ last_visits: ['01/03/2025'] }), /last_visits que no es una lista de fechas/],
+    ['services of visits by a day that is no Date key', withClient({ visit_services: { '01/03/2025': ['Semi'] } }), /visit_services/],
+    ['services of a visit that are no names', withClient({ visit_services: { '2025-03-01': [''] } }), /visit_services/],
     ['an appointment linked by a number', withAppointment({ client_id: 7 }), /client_id que no es texto/],
     ['an appointment marked with text', withAppointment({ no_show: 'sí' }), /no_show que no es true\/false/],
     ['a book given as false', { clients: false }, /clients no es una lista/],

@@ -149,7 +149,12 @@ function clientProblem(value: unknown): string | null {
     if (field in value && !isCount(value[field])) return `tiene ${field} que no es un número entero mayor o igual a 0`;
   }
   if ('last_visits' in value && !(Array.isArray(value.last_visits) && value.last_visits.every(isDateKey))) return 'tiene last_visits que no es una lista de fechas AAAA-MM-DD';
+  if ('visit_services' in value && !isVisitServices(value.visit_services)) return 'tiene visit_services que no es un mapa de fechas AAAA-MM-DD a nombres de servicios';
   return null;
+}
+
+function isVisitServices(value: unknown): boolean {
+  return isPlainObject(value) && Object.entries(value).every(([date, names]) => isDateKey(date) && Array.isArray(names) && names.every(isNonEmptyText));
 }
 
 function checkClients(value: unknown): string | null {

@@ -116,11 +116,29 @@ export function withDroppedCounted(clients: readonly Client[], dropped: readonly
     const client = clientOf(index, appt);
     if (!client || appt.date === null) continue;
     const current = changed.get(client) ?? client;
-    changed.set(client, appt.noShow
-      ? changedClient(current, { missed: current.missed + 1 })
-      : changedClient(current, { visits: current.visits + 1, last_visits: newestDates([appt.date], current.lastVisits) }));
+    if (appt.noShow) {
+      changed.set(client, changedClient(current, { missed: current.missed + 1 }));
+      continue;
+    }
+    const lastVisits = newestDates([appt.date], current.lastVisits);
+    changed.set(client, changedClient(current, {
+      visits: current.visits + 1,
+      last_visits: lastVisits,
+      ...visitServicesField(withVisitServices(current.visitServices, appt.date, appt.services.map((service) => service.name)), lastVisits),
+    }));
   }
   return changed.size ? clients.map((client) => changed.get(client) ?? client) : [...clients];
+}
+
+/** The services of a visit added to those of its day. */
+function withVisitServices(byDate: Readonly<Record<string, readonly string[]>>, date: string, names: readonly string[]): Record<string, readonly string[]> {
+  return names.length ? { ...byDate, [date]: [...(byDate[date] ?? []), ...names] } : { ...byDate };
+}
+
+/** The stored field for the dates kept, left out while no kept visit had services. */
+function visitServicesField(byDate: Readonly<Record<string, readonly string[]>>, kept: readonly string[]): { visit_services?: Record<string, readonly string[]> } {
+  const entries = kept.filter((date) => byDate[date]?.length).map((date) => [date, byDate[date]] as const);
+  return entries.length ? { visit_services: Object.fromEntries(entries) } : {};
 }
 
 /** Both lists of dates as one, newest first, without repeats, at most LAST_VISITS_KEPT. */
@@ -133,6 +151,8 @@ export interface ClientHistory {
   visits: number;
   /** Date keys of her latest visits, newest first. */
   lastVisits: readonly string[];
+  /** The services of those visits, by date, where they had any. */
+  visitServices: Readonly<Record<string, readonly string[]>>;
   missed: number;
   /** Her appointments still to come (or under way), soonest first. */
   coming: Appointment[];
@@ -144,7 +164,7 @@ export function historiesOf(clients: readonly Client[], appointments: readonly A
   const listedVisits = new Map<string, string[]>();
   const histories = new Map<string, ClientHistory>();
   for (const client of index.byId.values()) {
-    histories.set(client.id!, { visits: client.visits, lastVisits: client.lastVisits, missed: client.missed, coming: [] });
+    histories.set(client.id!, { visits: client.visits, lastVisits: client.lastVisits, visitServices: client.visitServices, missed: client.missed, coming: [] });
   }
   for (const appt of appointments) {
     const client = clientOf(index, appt);
@@ -155,6 +175,7 @@ export function historiesOf(clients: readonly Client[], appointments: readonly A
     else {
       history.visits += 1;
       listedVisits.set(client.id!, [...(listedVisits.get(client.id!) ?? []), appt.date!]);
+      history.visitServices = withVisitServices(history.visitServices, appt.date!, appt.services.map((service) => service.name));
     }
   }
   for (const [id, dates] of listedVisits) {

@@ -97,6 +97,22 @@ describe('the history kept through the clean-up', () => {
     ]);
   });
 
+  it('keeps the services of each visit, and her history shows them the same before and after', () => {
+    const semi = { id: 's_1', name: 'Semipermanente', kind: 'manicure', price: 9000 };
+    const pedi = { id: 's_2', name: 'Pedicura', kind: 'pedicure', price: 5500 };
+    const visits = [
+      appt('gone', 'Ana', '2025-03-05', { services: [semi, pedi] }),
+      appt('gone-missed', 'Ana', '2025-03-01', { services: [semi], no_show: true }),
+      appt('listed', 'Ana', '2025-03-11', { services: [pedi] }),
+    ];
+    storeList(STORAGE_KEYS.appointments, visits);
+    const before = historiesOf(loadClientBook(), visits.map(readAppointment), NOW).get(loadClientBook()[0].id!);
+    expect(before?.visitServices).toEqual({ '2025-03-05': ['Semipermanente', 'Pedicura'], '2025-03-11': ['Pedicura'] });
+    const kept = cleanupPastAppointments();
+    expect(storedClients()[0].visit_services).toEqual({ '2025-03-05': ['Semipermanente', 'Pedicura'] });
+    expect(historiesOf(loadClientBook(), kept, NOW).get(loadClientBook()[0].id!)?.visitServices).toEqual(before?.visitServices);
+  });
+
   it('keeps ten visit dates, newest first', () => {
     const old = Array.from({ length: 12 }, (_, i) => appt(`o${i}`, 'Ana', `2025-02-${String(i + 10)}`));
     storeList(STORAGE_KEYS.appointments, old);

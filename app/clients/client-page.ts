@@ -53,12 +53,19 @@ function fillClientPage(id: string, withNotes: boolean): boolean {
   byId('clientComingList').replaceChildren(...(history.coming.length
     ? history.coming.map((appt) => el('li', null, appointmentWhen(appt),
       appt.isExtra ? el('span', { class: 'badge-extra' }, 'Extra') : null,
-      appt.seriesId === null ? null : el('span', { class: 'ms series-mark', role: 'img', 'aria-label': 'Se repite', title: 'Se repite' }, 'repeat')))
+      appt.seriesId === null ? null : el('span', { class: 'ms series-mark', role: 'img', 'aria-label': 'Se repite', title: 'Se repite' }, 'repeat'),
+      servicesOf(appt.services.map((service) => service.name))))
     : [el('li', { class: 'client-dates-none' }, 'Sin turnos próximos')]));
   byId('clientVisitsList').replaceChildren(...(history.lastVisits.length
-    ? history.lastVisits.map((date) => el('li', null, `${dayName(date)} ${fmtDateFull(date)}`, el('span', { class: 'client-dates-since' }, sinceText(date, today))))
+    ? history.lastVisits.map((date) => el('li', null, `${dayName(date)} ${fmtDateFull(date)}`, el('span', { class: 'client-dates-since' }, sinceText(date, today)),
+      servicesOf(history.visitServices[date] ?? [])))
     : [el('li', { class: 'client-dates-none' }, 'Sin visitas todavía')]));
   return true;
+}
+
+/** The services of a visit on a line of their own, or nothing when it had none. */
+function servicesOf(names: readonly string[]): HTMLElement | null {
+  return names.length ? el('span', { class: 'client-dates-services' }, names.join(' + ')) : null;
 }
 
 /**

@@ -1,5 +1,6 @@
 // Every control of the finance section, bound once at start: the tabs and the month buttons, the
-// report buttons (month and year PDF, CSV), the entry form with its amount fields, and the investment selector.
+// report buttons (month and year PDF, CSV), the entry form with its amount fields, the charge sheet of
+// an appointment, and the investment selector.
 import { on } from '../shell/actions';
 import {
   blockInvalidMoneyKeys, closeFinanceModal, handleFinanceSubmit, openFinanceModal, renderFinanceFormForChosenDate, sanitizeMoneyInput,
@@ -8,6 +9,7 @@ import {
 import {
   closeInvestmentModal, handleInvestmentInput, handleInvestmentOptionClick, handleSaveInvestmentPercent, openInvestmentModal,
 } from './investment';
+import { closeChargeSheet, handleChargeInput, handleChargeSubmit, removeCharge } from './charge-sheet';
 import { exportFinanceCsv } from './csv-export';
 import { downloadMonthlyFinancePDF, downloadYearlyFinancePDF } from './report';
 import { changeFinanceMonth, renderDailyFinance, showFinanceTab } from './summaries';
@@ -30,6 +32,11 @@ export function bindFinanceControls(): void {
   on('exportCsvBtn', 'click', exportFinanceCsv);
   on('downloadYearlyPdfBtn', 'click', downloadYearlyFinancePDF);
   on('financeDailyDate', 'change', () => renderDailyFinance());
+
+  on<SubmitEvent>('chargeForm', 'submit', handleChargeSubmit);
+  on('chargeForm', 'input', handleChargeInput);
+  on('closeChargeModal', 'click', closeChargeSheet);
+  on('removeChargeBtn', 'click', removeCharge);
 
   on('openInvestmentModalBtn', 'click', () => openInvestmentModal(false));
   on('closeInvestmentModal', 'click', closeInvestmentModal);

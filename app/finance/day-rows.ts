@@ -9,8 +9,9 @@ export interface DayRow extends SlotDefinition {
   stored: FinanceSlot | null;
 }
 
+/** A slot that records something: an amount, or a charge from the book (even one of 0). */
 function holdsMoney(slot: FinanceSlot): boolean {
-  return slot.income !== 0 || slot.transfer !== 0 || slot.pedicure !== 0 || slot.pedicure_transfer !== 0;
+  return slot.charges !== undefined || slot.income !== 0 || slot.transfer !== 0 || slot.pedicure !== 0 || slot.pedicure_transfer !== 0;
 }
 
 /** A stored slot kept as a row of its own, under its stored label (its time's label when it has none). */

@@ -7,8 +7,10 @@ import { closeModal, openModal } from '../shell/modal';
 import { toast } from '../shell/toast';
 import { loadFinances, saveFinances } from '../store/finances';
 import { loadScheduleConfig } from '../store/schedule';
-import type { FinanceRecord, FinanceSlot } from '../store/types';
+import type { FinanceRecord, FinanceSlot, SlotCharge } from '../store/types';
+import { fmtPrice } from '../format/money';
 import { AMOUNT_TEXT_MESSAGE, amountFieldText, cleanMoneyText, readAmountText } from './amounts';
+import { chargedTotal } from './charge-rules';
 import { dayRows, type DayRow } from './day-rows';
 import { recordOf } from './summaries';
 import { slotDefinitionsFor, slotsInPlace, type SlotDefinition } from './totals';
@@ -65,7 +67,12 @@ export function financeSlotsForDate(dateKey: string): SlotDefinition[] {
  * The slots the groups shown save, in their order, and the day's record they were filled from (as its
  * text), to tell at "Guardar" whether another window saved that day since: set each time the groups are built.
  */
-const shown: { rows: readonly SlotDefinition[]; filledFrom: string } = { rows: [], filledFrom: '' };
+const shown: { rows: readonly ShownSlot[]; filledFrom: string } = { rows: [], filledFrom: '' };
+
+/** A slot the form saves, with the charges from the book its amounts hold, which its save keeps. */
+interface ShownSlot extends SlotDefinition {
+  charges?: SlotCharge[];
+}
 
 /** A day's record as compared between the opening of the form and its save; a day without one reads alike everywhere. */
 function recordText(record: FinanceRecord | null | undefined): string {
@@ -78,7 +85,7 @@ function recordText(record: FinanceRecord | null | undefined): string {
  */
 export function renderFinanceFormFields(dateKey: string, record: FinanceRecord | null | undefined): void {
   const rows = dayRows(financeSlotsForDate(dateKey), slotsInPlace(record));
-  shown.rows = rows.map(({ time, label }) => ({ time, label }));
+  shown.rows = rows.map(({ time, label, stored }) => ({ time, label, ...(stored?.charges && { charges: stored.charges }) }));
   shown.filledFrom = recordText(record);
   byId('financeSlotsContainer').replaceChildren(...rows.map(slotGroup));
 }
@@ -88,6 +95,7 @@ function slotGroup(row: DayRow, index: number): HTMLDivElement {
     'div',
     { class: 'slot-group' },
     el('p', { class: 'slot-title' }, row.label),
+    row.stored?.charges ? el('p', { class: 'slot-charged' }, `Cobrado desde la agenda: ${fmtPrice(chargedTotal(row.stored.charges))}`) : null,
     el('div', { class: 'slot-fields' }, ...AMOUNT_FIELDS.map(({ field, label }) => amountField(index, field, label, row.stored?.[field] ?? 0))),
   );
 }
@@ -140,7 +148,7 @@ export function sanitizeMoneyInput(event: Event): void {
   if (clean !== field.value) field.value = clean;
 }
 
-function readSlot(definition: SlotDefinition, index: number): FinanceSlot | null {
+function readSlot(definition: ShownSlot, index: number): FinanceSlot | null {
   const container = byId('financeSlotsContainer');
   const amounts: Partial<Record<AmountField, number>> = {};
   let readable = true;
@@ -158,6 +166,7 @@ function readSlot(definition: SlotDefinition, index: number): FinanceSlot | null
     transfer: amounts.transfer ?? 0,
     pedicure: amounts.pedicure ?? 0,
     pedicure_transfer: amounts.pedicure_transfer ?? 0,
+    ...(definition.charges && { charges: definition.charges }),
   };
 }
 

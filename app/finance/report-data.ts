@@ -1,9 +1,10 @@
 // What the monthly PDF report says, worked out at the tap from the records and the percentage: every text of the
 // document, ready for the layout in report-pdf.ts (which is loaded only when the first report is made).
 import { dayName, fmtDateFull, monthKey, pad, toDateStr } from '../format/dates';
-import { fmtMoney } from '../format/money';
+import { fmtMoney, fmtPrice } from '../format/money';
 import { MONTH_NAMES } from '../format/names';
 import type { FinanceMap } from '../store/types';
+import { takingsByService } from './by-service';
 import { computeTotals, recordedDates, sumRecords, type FinanceTotals } from './totals';
 
 export interface ReportCard {
@@ -21,6 +22,8 @@ export interface MonthlyReport {
   rows: string[][];
   /** The month's row under the table, starting with "Total". */
   foot: string[];
+  /** "Por servicio": each service charged from the book, its count and its amount; none when nothing was. */
+  byService: string[][];
   /** "Generado el dd/mm/yyyy hh:mm" */
   generatedAt: string;
 }
@@ -36,6 +39,7 @@ export function buildMonthlyReport(finances: FinanceMap, year: number, month: nu
     cards: reportCards(totals),
     rows: days.map((date) => [`${dayName(date)} ${fmtDateFull(date)}`, ...moneyColumns(computeTotals(finances[date], investmentPercent))]),
     foot: ['Total', ...moneyColumns(totals)],
+    byService: takingsByService(days.map((date) => finances[date])).map(({ name, count, amount }) => [name, String(count), fmtPrice(amount)]),
     generatedAt: generatedAtText(now),
   };
 }

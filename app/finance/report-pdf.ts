@@ -12,6 +12,8 @@ const EMPTY_MONTH_TEXT = 'No hay datos registrados para este mes.';
 const TABLE_HEAD = ['Día', 'Efectivo', 'Transf.', 'Ped.', 'Ganancia'];
 const EMPTY_YEAR_TEXT = 'No hay datos registrados para este año.';
 const YEAR_TABLE_HEAD = ['Mes', 'Efectivo', 'Transf.', 'Ped.', 'Ganancia'];
+const BY_SERVICE_TITLE = 'Por servicio';
+const BY_SERVICE_HEAD = ['Servicio', 'Turnos', 'Monto'];
 
 type Rgb = [number, number, number];
 const INK: Rgb = [26, 26, 26];
@@ -36,14 +38,16 @@ interface ReportPage {
   foot: string[];
   emptyText: string;
   generatedAt: string;
+  /** A second table under the first, with its title: the month's takings by service. */
+  byService?: string[][];
 }
 
 /** The monthly report as a PDF document, on its last page. */
 export function buildReportPdf(report: MonthlyReport): jsPDF {
-  const { monthLabel, cards, rows, foot, generatedAt } = report;
+  const { monthLabel, cards, rows, foot, generatedAt, byService } = report;
   return layOutReport({
     documentTitle: `Resumen financiero ${monthLabel}`, title: REPORT_TITLE, label: monthLabel, head: TABLE_HEAD, emptyText: EMPTY_MONTH_TEXT,
-    cards, rows, foot, generatedAt,
+    cards, rows, foot, generatedAt, byService,
   });
 }
 
@@ -68,8 +72,9 @@ function layOutReport(report: ReportPage): jsPDF {
   const width = doc.internal.pageSize.getWidth();
   drawHeader(doc, report.title, report.label, width);
   drawCards(doc, report.cards, width);
-  if (report.rows.length) drawTable(doc, report);
+  if (report.rows.length) drawTable(doc, BODY_TOP, report.head, report.rows, [report.foot]);
   else write(doc, report.emptyText, MARGIN, BODY_TOP, { size: 10, colour: grey(120) });
+  if (report.byService?.length) drawByService(doc, report.byService);
   // A long table ends on a later page; the footer belongs to the last one.
   doc.setPage(doc.getNumberOfPages());
   write(doc, report.generatedAt, width - MARGIN, doc.internal.pageSize.getHeight() - 10, { size: 9, colour: grey(120), right: true });
@@ -111,14 +116,27 @@ function drawCards(doc: jsPDF, cards: ReportCard[], width: number): void {
   });
 }
 
-function drawTable(doc: jsPDF, report: ReportPage): void {
+/** The title and the table of the takings by service, under the day table (on a page of its own when none is left). */
+function drawByService(doc: jsPDF, rows: string[][]): void {
+  const pageHeight = doc.internal.pageSize.getHeight();
+  let top = (doc as jsPDF & { lastAutoTable?: { finalY: number } }).lastAutoTable?.finalY ?? BODY_TOP;
+  doc.setPage(doc.getNumberOfPages());
+  if (top + 40 > pageHeight - 20) {
+    doc.addPage();
+    top = 10;
+  }
+  write(doc, BY_SERVICE_TITLE, MARGIN, top + 12, { size: 12, colour: INK, bold: true });
+  drawTable(doc, top + 16, BY_SERVICE_HEAD, rows, []);
+}
+
+function drawTable(doc: jsPDF, startY: number, head: string[], body: string[][], foot: string[][]): void {
   const edgeStyles = { fillColor: 255, fontStyle: 'bold', textColor: INK, lineColor: INK, lineWidth: 0.3 } as const;
   autoTable(doc, {
-    startY: BODY_TOP,
+    startY,
     theme: 'grid',
-    head: [report.head],
-    body: report.rows,
-    foot: [report.foot],
+    head: [head],
+    body,
+    foot,
     styles: { font: 'helvetica', fontSize: 9, cellPadding: 3, textColor: grey(40), lineColor: grey(220), lineWidth: 0.2 },
     headStyles: edgeStyles,
     footStyles: edgeStyles,

@@ -1,13 +1,14 @@
 // The finance section's three tabs: one chosen day, the current week, and one month of the last twelve.
 // Every draw reads the finance map afresh and rebuilds its cards and table whole.
 import { dayName, fmtDateFull, fmtDateShort, isDateKey, monthKey, todayStr } from '../format/dates';
-import { fmtMoney } from '../format/money';
+import { fmtMoney, fmtPrice } from '../format/money';
 import { MONTH_NAMES } from '../format/names';
 import { formatTimeLabel } from '../format/time';
 import { byId, el, emptyNotice, maybeById } from '../shell/dom';
 import { loadFinances } from '../store/finances';
 import { loadInvestmentPercent } from '../store/investment';
 import type { FinanceMap, FinanceRecord, FinanceSlot } from '../store/types';
+import { takingsByService } from './by-service';
 import { buildMonthlyIncomeHistory, buildWeeklyIncomeHistory, renderEvolutionChart } from './chart';
 import { computeTotals, getWeekRange, readableSlots, recordedDates, sumRecords, type FinanceTotals } from './totals';
 
@@ -132,6 +133,13 @@ export function renderMonthlyFinance(map: FinanceMap = loadFinances()): void {
   byId<HTMLButtonElement>('finMonthNextBtn').disabled = offset <= 0;
   byId('monthlyTable').replaceChildren(
     dates.length ? buildDayTable(dates, map, false) : emptyNotice('event_busy', 'No hay datos registrados para este mes.'),
+  );
+  const byService = takingsByService(dates.map((date) => map[date]));
+  byId('monthlyByService').replaceChildren(
+    el('h3', { class: 'table-card-title' }, 'Por servicio'),
+    byService.length
+      ? dataTable(['Servicio', 'Turnos', 'Monto'], byService.map(({ name, count, amount }) => [name, String(count), fmtPrice(amount)]))
+      : emptyNotice('payments', 'Todavía no cobraste turnos desde la agenda este mes.'),
   );
 }
 

@@ -5,6 +5,7 @@ import { toAmount } from '../format/money';
 import { formatTimeLabel } from '../format/time';
 import { isPlainObject } from '../store/shape';
 import { LEGACY_FINANCE_FIELDS, type FinanceMap, type FinanceRecord, type FinanceSlot } from '../store/types';
+import { readSlotCharges } from './charge-rules';
 
 /** One slot the entry form offers for a date. */
 export interface SlotDefinition {
@@ -61,6 +62,7 @@ export function slotsInPlace(record: FinanceRecord | null | undefined): (Finance
 
 function readSlot(slot: unknown): FinanceSlot | null {
   if (!isPlainObject(slot)) return null;
+  const charges = readSlotCharges(slot.charges);
   return {
     time: isTimeKey(slot.time) ? slot.time : null,
     label: typeof slot.label === 'string' ? slot.label : '',
@@ -68,6 +70,8 @@ function readSlot(slot: unknown): FinanceSlot | null {
     transfer: toAmount(slot.transfer),
     pedicure: toAmount(slot.pedicure),
     pedicure_transfer: toAmount(slot.pedicure_transfer),
+    // Only a slot that holds charges from the book says so, as only such a one is stored with them.
+    ...(charges.length > 0 && { charges }),
   };
 }
 

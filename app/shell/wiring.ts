@@ -19,6 +19,7 @@ import { isClientsSectionShown, renderClients } from '../clients/section';
 import { bindServicesControls } from '../services/controls';
 import { chosenClientId, fillClientInto } from '../clients/suggestions';
 import { bindDaysOffControls } from '../days-off/controls';
+import { openChargeSheet } from '../finance/charge-sheet';
 import { bindFinanceControls } from '../finance/controls';
 import { openInvestmentModal, updateInvestmentSummary } from '../finance/investment';
 import { chooseDailyDate, redrawFinanceTab, showFinanceDay, showFinanceTab } from '../finance/summaries';
@@ -108,6 +109,7 @@ export function bindFeatureControls(): void {
       if (clientId !== null) fillClientInto(byId<HTMLFormElement>('appointmentForm'), clientId);
     },
     clientFor: (form, name, phone, edited) => clientForSavedAppointment(name, phone, chosenClientId(form), edited),
+    openCharge: openChargeSheet,
   });
   bindClientControls({
     showCalendar: () => enterSection('calendario'),

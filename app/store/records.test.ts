@@ -34,7 +34,8 @@ describe('reading stored records', () => {
 
   it('reads a client\'s counts as whole numbers of at least 0 and her visits as Date keys only', () => {
     const stored = { id: 'c_1', name: 'Ana', visits: 2.5, last_visits: ['2025-03-01', '01/03', 5], missed: -1, notes: null };
-    expect(readClient(stored)).toEqual({ id: 'c_1', name: 'Ana', phone: '', notes: '', visits: 0, lastVisits: ['2025-03-01'], missed: 0, stored });
+    expect(readClient(stored)).toEqual({ id: 'c_1', name: 'Ana', phone: '', notes: '', visits: 0, lastVisits: ['2025-03-01'], visitServices: {}, missed: 0, stored });
+    expect(readClient({ visit_services: { '2025-03-01': ['Semi', '', 3], '01/03': ['Pedi'], '2025-03-02': 'Semi' } }).visitServices).toEqual({ '2025-03-01': ['Semi'] });
     expect(readClient({ visits: 3, missed: 1, last_visits: '2025-03-01' })).toMatchObject({ id: null, visits: 3, missed: 1, lastVisits: [] });
   });
 });

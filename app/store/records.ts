@@ -76,9 +76,20 @@ export function readClient(stored: StoredClient): Client {
     notes: textOf(stored.notes),
     visits: countOf(stored.visits),
     lastVisits: Array.isArray(stored.last_visits) ? stored.last_visits.filter(isDateKey) : [],
+    visitServices: readVisitServices(stored.visit_services),
     missed: countOf(stored.missed),
     stored,
   };
+}
+
+/** The services of her kept visits: Date keys to lists of names; anything else is left out. */
+function readVisitServices(value: unknown): Record<string, string[]> {
+  const read: Record<string, string[]> = {};
+  if (!isPlainObject(value)) return read;
+  for (const [date, names] of Object.entries(value)) {
+    if (isDateKey(date) && Array.isArray(names)) read[date] = names.filter((name): name is string => typeof name === 'string' && name !== '');
+  }
+  return read;
 }
 
 /** A percentage is valid when it is a number (not numeric text), finite, above 0 and below 100. */

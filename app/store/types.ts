@@ -157,6 +157,8 @@ export interface StoredClient {
   readonly visits?: unknown;
   /** The dates of the latest of those visits, newest first. */
   readonly last_visits?: unknown;
+  /** The names of the services of those visits, by date; absent until a visit with services is kept. */
+  readonly visit_services?: unknown;
   /** Appointments she did not come to, among those the list no longer holds. */
   readonly missed?: unknown;
   readonly [extra: string]: unknown;
@@ -172,6 +174,8 @@ export interface Client {
   readonly visits: number;
   /** Date keys, newest first. */
   readonly lastVisits: readonly string[];
+  /** The services of those visits by date, where they had any. */
+  readonly visitServices: Readonly<Record<string, readonly string[]>>;
   readonly missed: number;
   /** The record as stored, written back with only the fields a change sets. */
   readonly stored: StoredClient;

@@ -54,6 +54,28 @@ export async function inFinanceTab(page: Page, tab: 'daily' | 'weekly' | 'monthl
 }
 
 const APP: OpenOptions = { store: BUSY_STORE };
+const [LONG, PEDI] = BUSY_STORE.ym_services;
+const chosen = ({ id, name, kind, price }: (typeof BUSY_STORE.ym_services)[number]) => ({ id, name, kind, price });
+const CHARGE = { income: 18500, transfer: 0, pedicure: 62500.25, pedicure_transfer: 62500.25 };
+/** The evening of a busy day: appointments with services, one charged (its day shows it) and others still to charge. */
+const CHARGING: OpenOptions = {
+  now: '2025-03-12T21:00:00-03:00',
+  store: {
+    ...BUSY_STORE,
+    ym_appointments: [
+      appt('a_1', 'María Fernanda Gutiérrez', '2025-03-12', '13:30', { services: [chosen(LONG), chosen(PEDI)], charge: { date: '2025-03-12', time: '13:30', ...CHARGE } }),
+      appt('a_2', 'Valentina Rodríguez Peña', '2025-03-12', '19:45', { is_extra: true, services: [chosen(LONG), chosen(PEDI)] }),
+      appt('a_3', 'Ana', '2025-03-12', '15:30', { services: [chosen(PEDI)] }),
+      ...BUSY_STORE.ym_appointments.slice(2),
+    ],
+    ym_finances: {
+      ...BUSY_STORE.ym_finances,
+      '2025-03-12': { slots: [{ ...slot('13:30', 143456.78, 98765.43, 45678.9, 34567.89), charges: [{ appointment_id: 'a_1', ...CHARGE, services: [
+        { id: LONG.id, name: LONG.name, kind: LONG.kind, amount: 18500 }, { id: PEDI.id, name: PEDI.name, kind: PEDI.kind, amount: 125000.5 },
+      ] }] }, slot('15:30', 1500.5, 0, 0, 250000)] },
+    },
+  },
+};
 /** A day after a restore: the drawer offers its undo, and the last backup was yesterday. */
 const AFTER_RESTORE: OpenOptions = {
   store: {
@@ -89,6 +111,26 @@ export const SCREENS: Screen[] = [
     ] } },
     reach: (page) => expect(page.locator('.no-show-btn')).toHaveCount(2),
   },
+  {
+    name: 'the appointments section in the evening, charged and to charge',
+    options: CHARGING,
+    reach: (page) => expect(page.locator('#unchargedLine')).toBeVisible(),
+  },
+  {
+    name: 'the charge sheet, editing',
+    options: CHARGING,
+    reach: (page) => page.locator('.appt-card[data-id="a_1"]').getByRole('button', { name: 'Editar cobro' }).click(),
+  },
+  { name: 'the charge sheet', options: CHARGING, reach: (page) => page.click('#unchargedLine') },
+  {
+    name: 'the finance entry modal with charges from the book',
+    options: CHARGING,
+    reach: async (page) => {
+      await inSection(page, 'finanzas');
+      await page.click('#openFinanceModalBtn');
+    },
+  },
+  { name: 'the monthly finance tab by service', options: CHARGING, reach: (page) => inFinanceTab(page, 'monthly') },
   { name: 'the drawer', options: APP, reach: (page) => page.click('#menuBtn') },
   {
     name: 'the account deletion screen',
