@@ -7,8 +7,7 @@ import { el, byId, icon } from '../shell/dom';
 import { closeModal, openModal } from '../shell/modal';
 import { toast } from '../shell/toast';
 import { loadScheduleConfig, saveScheduleConfig } from '../store/schedule';
-import type { ScheduleDays } from '../store/types';
-import { cleanScheduleDays, cloneScheduleDays } from './schedule';
+import { cleanScheduleDays, cloneScheduleDays, type ScheduleDraft } from './schedule';
 
 /** The time a day gets when it is turned on, and each "+ Agregar horario" appends. */
 const NEW_TIME = '09:00';
@@ -31,7 +30,7 @@ const TEXTS = {
  * entered, repeats and cleared (empty) fields included; the save cleans them. `afterSave` is what
  * follows a save of this opening (the next first-run step); closing without saving drops it.
  */
-const editor: { draft: ScheduleDays; afterSave: (() => void) | null } = { draft: cloneScheduleDays(null), afterSave: null };
+const editor: { draft: ScheduleDraft; afterSave: (() => void) | null } = { draft: cloneScheduleDays(null), afterSave: null };
 
 /** Opens the editor on the stored schedule; the first-run opening has its own texts and a next step. */
 export function openScheduleModal(isOnboarding: boolean, afterSave: (() => void) | null = null): void {

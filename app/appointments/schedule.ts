@@ -4,26 +4,24 @@ import type { ScheduleDays } from '../store/types';
 
 const WEEKDAYS = [0, 1, 2, 3, 4, 5, 6] as const;
 
-/** The start times of a date's weekday in a schedule, a new ascending list; entries that are not Time keys are left out. */
+/** The editor's working copy: each weekday's times as entered, which the save cleans. */
+export type ScheduleDraft = Record<string, string[]>;
+
+/** The start times of a date's weekday in a schedule the store read, a new ascending list. */
 export function startTimesOf(days: ScheduleDays, dateKey: string): string[] {
-  const list: unknown = days[String(weekdayOf(dateKey))];
-  if (!Array.isArray(list)) return [];
-  return list.filter(isTimeKey).sort();
+  return [...(days[String(weekdayOf(dateKey))] ?? [])].sort();
 }
 
-/** All seven weekdays, each a copy of the given list (text entries only), or empty where missing. */
-export function cloneScheduleDays(days: ScheduleDays | null | undefined): ScheduleDays {
-  const copy: ScheduleDays = {};
-  for (const weekday of WEEKDAYS) {
-    const list: unknown = days?.[String(weekday)];
-    copy[String(weekday)] = Array.isArray(list) ? list.filter((t): t is string => typeof t === 'string') : [];
-  }
+/** All seven weekdays, each a copy of the given list, or empty where missing. */
+export function cloneScheduleDays(days: ScheduleDays | null): ScheduleDraft {
+  const copy: ScheduleDraft = {};
+  for (const weekday of WEEKDAYS) copy[String(weekday)] = [...(days?.[String(weekday)] ?? [])];
   return copy;
 }
 
 /** A working copy as it is saved: only times, no repeats, ascending; null when no day has a time left. */
-export function cleanScheduleDays(draft: ScheduleDays): ScheduleDays | null {
-  const cleaned: ScheduleDays = {};
+export function cleanScheduleDays(draft: ScheduleDraft): ScheduleDays | null {
+  const cleaned: ScheduleDraft = {};
   for (const weekday of WEEKDAYS) cleaned[weekday] = [...new Set((draft[weekday] ?? []).filter(isTimeKey))].sort();
   return WEEKDAYS.some((weekday) => cleaned[weekday].length > 0) ? cleaned : null;
 }

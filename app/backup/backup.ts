@@ -53,8 +53,8 @@ function currentContent(): BackupContent {
   return {
     appointments: loadAppointments().map((appt) => appt.stored),
     finances: loadFinances(),
-    ...(schedule.configured === true && { schedule: schedule.days }),
-    ...(investment.configured === true && { investment_percent: investment.percent }),
+    ...(schedule.configured && { schedule: schedule.days }),
+    ...(investment.configured && { investment_percent: investment.percent }),
     // A book never written is the one the appointments make, as it will be again after the restore.
     ...(hasClientBook() && { clients: loadClients().map((client) => client.stored) }),
     ...(hasDaysOff() && { days_off: [...loadDaysOff()] }),

@@ -1,4 +1,5 @@
 import { isValidInvestmentPercent } from './records';
+import { isPlainObject } from './shape';
 import { readJson, readText, STORAGE_KEYS, writeJson } from './storage';
 import type { InvestmentConfig } from './types';
 
@@ -6,19 +7,22 @@ export { isValidInvestmentPercent };
 
 export const DEFAULT_INVESTMENT_PERCENT = 30;
 
+const NOT_CHOSEN: InvestmentConfig = Object.freeze({ configured: false, percent: DEFAULT_INVESTMENT_PERCENT });
+
 /**
- * The stored choice: the current object form when its percent is valid; else a leading number in the
- * stored text (the legacy bare number, or a JSON number), configured; else 30 %, not configured.
+ * The stored choice, frozen: the current object form when its percent is valid (chosen when it says
+ * `configured: true`); else a leading number in the stored text (the legacy bare number, or a JSON
+ * number), configured; else 30 %, not configured.
  */
 export function loadInvestmentConfig(): InvestmentConfig {
   const value = readJson(STORAGE_KEYS.investmentPercent);
-  if (value && typeof value === 'object' && isValidInvestmentPercent((value as { percent?: unknown }).percent)) {
-    return value as InvestmentConfig;
+  if (isPlainObject(value) && isValidInvestmentPercent(value.percent)) {
+    return Object.freeze({ configured: value.configured === true, percent: value.percent });
   }
   const leading = /^\s*([+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?)/.exec(readText(STORAGE_KEYS.investmentPercent) ?? '');
   const legacy = leading ? Number(leading[1]) : NaN;
-  if (isValidInvestmentPercent(legacy)) return { configured: true, percent: legacy };
-  return { configured: false, percent: DEFAULT_INVESTMENT_PERCENT };
+  if (isValidInvestmentPercent(legacy)) return Object.freeze({ configured: true, percent: legacy });
+  return NOT_CHOSEN;
 }
 
 export function loadInvestmentPercent(): number {
@@ -26,7 +30,7 @@ export function loadInvestmentPercent(): number {
 }
 
 export function isInvestmentConfigured(): boolean {
-  return loadInvestmentConfig().configured === true;
+  return loadInvestmentConfig().configured;
 }
 
 export function saveInvestmentPercent(percent: number): InvestmentConfig {

@@ -103,9 +103,10 @@ const lastWritten = new Map<StorageKey, { text: string; texts: MemberTexts }>();
 const derived = new Map<StorageKey, { from: unknown; made: unknown } | null>();
 
 /**
- * As readJson, for the two large keys that every draw reads: the text is read afresh each time, but
- * when it is the very text parsed last time the value parsed then is given again, which on a slow
- * phone saves most of a draw of three years of records. That value is shared between readers and
+ * As readJson, for the keys that draws read again and again (the two large ones, and the schedule that
+ * each date's places look up): the text is read afresh each time, but when it is the very text parsed
+ * last time the value parsed then is given again, which on a slow phone saves most of a draw of three
+ * years of records. That value is shared between readers and
  * frozen through, so that no reader can change what another one reads.
  */
 export function readSharedJson(key: StorageKey): unknown {

@@ -28,8 +28,10 @@ describe('an empty store', () => {
     expect(localStorage.length).toBe(0);
   });
 
-  it('hands out copies of the default schedule', () => {
-    loadScheduleConfig().days['1'].push('20:00');
+  it('hands out the default schedule frozen, and a fresh empty finance record each time', () => {
+    const { days } = loadScheduleConfig();
+    expect(Object.isFrozen(days) && Object.isFrozen(days['1'])).toBe(true);
+    expect(() => (days['1'] as string[]).push('20:00')).toThrow(TypeError);
     expect(loadScheduleConfig().days['1']).toEqual(['13:30', '15:30']);
     expect(emptyFinanceRecord()).not.toBe(emptyFinanceRecord());
   });
@@ -73,10 +75,17 @@ describe('stored values that cannot be used', () => {
 
   it('uses a stored schedule with empty days as stored', () => {
     localStorage.setItem(STORAGE_KEYS.schedule, '{"days":{}}');
-    expect(loadScheduleConfig()).toEqual({ days: {} });
+    expect(loadScheduleConfig()).toEqual({ configured: false, days: { 0: [], 1: [], 2: [], 3: [], 4: [], 5: [], 6: [] } });
     expect(isScheduleConfigured()).toBe(false);
     localStorage.setItem(STORAGE_KEYS.schedule, '{"configured":true,"days":{}}');
     expect(isScheduleConfigured()).toBe(true);
+  });
+
+  it('reads each weekday of a stored schedule as its times, frozen, whatever else the record holds', () => {
+    localStorage.setItem(STORAGE_KEYS.schedule, JSON.stringify({ configured: 'yes', days: { 1: ['15:30', 5, null, '13:30', '9:5', ''], 2: '13:30', 7: ['10:00'] } }));
+    const config = loadScheduleConfig();
+    expect(config).toEqual({ configured: false, days: { 0: [], 1: ['15:30', '13:30'], 2: [], 3: [], 4: [], 5: [], 6: [] } });
+    expect([config, config.days, config.days['1']].every(Object.isFrozen)).toBe(true);
   });
 });
 
@@ -88,11 +97,13 @@ describe('investment percentage', () => {
     ['{"configured":true,"percent":0}', { configured: false, percent: 30 }],
     ['{"configured":true,"percent":100}', { configured: false, percent: 30 }],
     ['{"configured":true,"percent":"40"}', { configured: false, percent: 30 }],
+    ['{"configured":"yes","percent":40}', { configured: false, percent: 40 }],
     ['150', { configured: false, percent: 30 }],
     ['abc', { configured: false, percent: 30 }],
   ])('%s loads as %j', (text, config) => {
     localStorage.setItem(STORAGE_KEYS.investmentPercent, text);
     expect(loadInvestmentConfig()).toEqual(config);
+    expect(Object.isFrozen(loadInvestmentConfig())).toBe(true);
   });
 
   it('replaces a legacy bare number with the current form', () => {
@@ -113,7 +124,8 @@ describe('saving', () => {
     expect(localStorage.getItem(STORAGE_KEYS.appointments)).toContain('José Núñez');
     saveFinances({ '2024-03-05': { slots: [] } });
     expect(localStorage.getItem(STORAGE_KEYS.finances)).toBe('{"2024-03-05":{"slots":[]}}');
-    expect(saveScheduleConfig({ 0: [], 1: ['09:00'] })).toEqual({ configured: true, days: { 0: [], 1: ['09:00'] } });
+    saveScheduleConfig({ 0: [], 1: ['09:00'] });
+    expect(localStorage.getItem(STORAGE_KEYS.schedule)).toBe('{"configured":true,"days":{"0":[],"1":["09:00"]}}');
     expect(isScheduleConfigured()).toBe(true);
   });
 

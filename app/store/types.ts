@@ -135,16 +135,22 @@ export type FinanceRecord = {
 export type FinanceMap = Record<string, FinanceRecord>;
 
 /** Start times per weekday, keyed "0" (Sunday) to "6" (Saturday). */
-export type ScheduleDays = Record<string, string[]>;
+export type ScheduleDays = Readonly<Record<string, readonly string[]>>;
 
+/** The weekly schedule as the app reads it. */
 export interface ScheduleConfig {
-  configured: boolean;
-  days: ScheduleDays;
+  /** Only an explicit `true` marks a schedule she saved. */
+  readonly configured: boolean;
+  /** Every weekday, each with its Time keys in their stored order. */
+  readonly days: ScheduleDays;
 }
 
+/** Her investment percentage as the app reads it. */
 export interface InvestmentConfig {
-  configured: boolean;
-  percent: number;
+  /** Only an explicit `true` marks a percentage she chose. */
+  readonly configured: boolean;
+  /** Above 0 and below 100. */
+  readonly percent: number;
 }
 
 /** A client as stored in her client book; like an appointment, any field may be missing or odd. */
