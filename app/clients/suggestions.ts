@@ -36,30 +36,44 @@ interface FormState {
 
 const forms = new Map<HTMLFormElement, FormState>();
 
-/** Whether a finger (or the mouse button) is down anywhere on the page. */
-const pointer = { down: false };
-document.addEventListener('pointerdown', () => { pointer.down = true; }, true);
-document.addEventListener('pointercancel', () => { pointer.down = false; }, true);
-document.addEventListener('pointerup', () => { pointer.down = false; }, true);
-
 /**
- * A tap elsewhere takes the focus from the field as it starts; the offer closes only once the tap is
- * over, so that what lies below it (the form's "Guardar") does not move between the press and the click.
+ * A tap (or a click) under way anywhere on the page: from the press until its click has been handled.
+ * On a touch screen the focus leaves the field only after the finger lifts, just before the click, so
+ * the offer must stay until then: closed any earlier, the sheet would shrink under her finger and the
+ * click would land on nothing.
  */
+const tap = { pending: false, timer: 0, afterwards: [] as (() => void)[] };
+/** How long after the finger lifts a click may still come; a press that makes none (a scroll) ends then. */
+const CLICK_AFTER_LIFT_MS = 800;
+
+function endTap(): void {
+  clearTimeout(tap.timer);
+  tap.pending = false;
+  for (const run of tap.afterwards.splice(0)) run();
+}
+document.addEventListener('pointerdown', () => {
+  clearTimeout(tap.timer);
+  tap.pending = true;
+}, true);
+document.addEventListener('pointerup', () => {
+  clearTimeout(tap.timer);
+  tap.timer = window.setTimeout(endTap, CLICK_AFTER_LIFT_MS);
+}, true);
+document.addEventListener('pointercancel', endTap, true);
+// After the click's own handlers (the form's save among them) have run.
+document.addEventListener('click', () => {
+  if (tap.pending) setTimeout(endTap, 0);
+}, true);
+
+/** The focus left the field: the offer closes, once the tap that took the focus (if any) is over. */
 function closeOnBlur(field: Field): void {
-  if (!pointer.down) {
+  if (!tap.pending) {
     close(field);
     return;
   }
-  const done = () => {
-    document.removeEventListener('pointerup', done, true);
-    document.removeEventListener('pointercancel', done, true);
-    setTimeout(() => {
-      if (document.activeElement !== field.input) close(field);
-    }, 0);
-  };
-  document.addEventListener('pointerup', done, true);
-  document.addEventListener('pointercancel', done, true);
+  tap.afterwards.push(() => {
+    if (document.activeElement !== field.input) close(field);
+  });
 }
 
 /** Makes the form's name and phone fields offer clients; each list is the element named by its field's aria-controls. */

@@ -124,6 +124,22 @@ test.describe('the forms offer her clients', () => {
   });
 });
 
+test.describe('on a touch screen', () => {
+  test.use({ hasTouch: true, isMobile: true });
+
+  test('a tap on "Guardar" while clients are offered saves at the first tap', async ({ app }) => {
+    const page = await app.open({ store: { ym_clients: BOOK } });
+    await page.click('#openExtraApptBtn');
+    await page.fill('#extraApptClientName', 'Rocío');
+    await page.fill('#extraApptTime', '18:00');
+    await page.locator('#extraApptPhone').pressSequentially('351');
+    await expect(offered(page, 'extraApptPhoneSuggestions')).toHaveCount(4);
+    await page.locator('#extraApptForm button[type="submit"]').tap();
+    await app.expectToast('Turno extra guardado correctamente');
+    expect(((await app.readStore('ym_appointments')) as Stored[]).map((entry) => entry.client_name)).toEqual(['Rocío']);
+  });
+});
+
 test('an appointment for one of two clients of the same name links to the one chosen', async ({ app }) => {
   const twins = [client('c_a', 'Ana', '11 1111'), client('c_b', 'ana', '22 2222')];
   const page = await app.open({ store: { ym_clients: twins } });
