@@ -10,6 +10,7 @@ import { writeAllOrNothing } from '../store/storage';
 import type { Appointment, ChosenService } from '../store/types';
 import { findAppointment, removeAppointment, storeAppointment, storeSeries } from './appointment-records';
 import { isDroppedByCleanup } from './book-rules';
+import { askInForm, takeAnswer } from './form-question';
 import { bookingRefusal } from './places';
 import { cancelAppointmentNotification, resyncAppointmentNotifications, scheduleAppointmentNotification } from './reminders';
 
@@ -49,18 +50,44 @@ export function rememberOpenedAppointment(form: HTMLFormElement, appt: Appointme
   openedAs.set(form, JSON.stringify(appt.stored));
 }
 
-/**
- * Finds the client an appointment saved from the form is for (adding her to the client book or updating
- * her phone on the way), given the name and phone saved and the appointment edited; gives the id to
- * store as the appointment's link to her, or null when it needs none.
- */
-export type ClientLink = (form: HTMLFormElement, name: string, phone: string, edited: Appointment | undefined) => string | null;
+/** The client book's part in saving an appointment from a form. */
+export interface ClientLink {
+  /**
+   * The name of the client the edited appointment is for, when the name saved is no longer hers and she
+   * was not chosen from the offer (she may have changed her name, or it is now another client); else null.
+   */
+  renamedFrom: (form: HTMLFormElement, name: string, edited: Appointment | undefined) => string | null;
+  /**
+   * Finds the client the appointment is for (adding her to the client book, updating her phone or, when
+   * she changed her name, her name on the way), given the name and phone saved and the appointment
+   * edited; gives the id to store as the appointment's link to her, or null when it needs none.
+   */
+  link: (form: HTMLFormElement, name: string, phone: string, edited: Appointment | undefined, renamed: boolean) => string | null;
+}
 
-const clients: { link?: ClientLink } = {};
+const clients: { book?: ClientLink } = {};
 
 /** Set once at start: the shell decides who keeps the client book. */
 export function linkAppointmentsToClients(link: ClientLink): void {
-  clients.link = link;
+  clients.book = link;
+}
+
+const RENAMED = 'renamed';
+
+/**
+ * Whether the client of the edited appointment changed her name to the one saved: asked in the form
+ * when the name is no longer hers. Undefined while the question waits for her answer.
+ */
+function clientRenamed(form: HTMLFormElement, name: string, edited: Appointment | undefined): boolean | undefined {
+  const earlier = clients.book?.renamedFrom(form, name, edited) ?? null;
+  if (earlier === null) return false;
+  const answer = takeAnswer(form);
+  if (answer !== undefined) return answer === RENAMED;
+  askInForm(form, `¿Es otra clienta, o cambió el nombre de ${earlier}?`, [
+    { label: 'Otra clienta', value: 'other' },
+    { label: 'Cambiar el nombre', value: RENAMED, primary: true },
+  ]);
+  return undefined;
 }
 
 /**
@@ -100,10 +127,12 @@ export function saveAppointmentForm(values: AppointmentFormValues, kind: Appoint
     toast(refusal, true);
     return;
   }
+  const renamed = clientRenamed(kind.form, fields.client_name, edited);
+  if (renamed === undefined) return;
   if (kind.isExtra && (!edited || edited.dateText !== fields.appointment_date) && !extraOnDayOffConfirmed(fields.appointment_date)) return;
   // The appointment and its client are written together or not at all.
   const saved = writeAllOrNothing(() => {
-    const clientId = clients.link?.(kind.form, fields.client_name, fields.phone, edited) ?? null;
+    const clientId = clients.book?.link(kind.form, fields.client_name, fields.phone, edited, renamed) ?? null;
     return storeAppointment(values.editId, clientId === null ? fields : { ...fields, client_id: clientId }, kind.isExtra, values.services);
   });
   kind.close();
@@ -137,7 +166,7 @@ export function saveSeriesForm(values: AppointmentFormValues, kind: AppointmentF
   const fields = completeFields(values);
   if (!fields || dates.length === 0) return;
   const saved = writeAllOrNothing(() => {
-    const clientId = clients.link?.(kind.form, fields.client_name, fields.phone, undefined) ?? null;
+    const clientId = clients.book?.link(kind.form, fields.client_name, fields.phone, undefined, false) ?? null;
     return storeSeries(clientId === null ? fields : { ...fields, client_id: clientId }, dates, seriesId, values.services);
   });
   kind.close();

@@ -79,13 +79,17 @@ function digitsOf(text: string): string {
 /**
  * Whether the normalised name or phone (as typed, spaces included) contains the normalised query; a
  * query of three or more digits also matches a phone by its digits alone ("1155550002" finds
- * "+54 9 11 5555-0002").
+ * "+54 9 11 5555-0002"). The appointment list and the Clientes section search alike.
  */
-export function matchesSearch(appt: Appointment, query: string): boolean {
-  if (normalizeSearchText(appt.clientName).includes(query) || normalizeSearchText(appt.phone).includes(query)) return true;
+export function nameOrPhoneMatches(name: string, phone: string, query: string): boolean {
+  if (normalizeSearchText(name).includes(query) || normalizeSearchText(phone).includes(query)) return true;
   if (!PHONE_QUERY.test(query)) return false;
   const digits = digitsOf(query);
-  return digits.length >= MIN_PHONE_DIGITS && digitsOf(appt.phone).includes(digits);
+  return digits.length >= MIN_PHONE_DIGITS && digitsOf(phone).includes(digits);
+}
+
+export function matchesSearch(appt: Appointment, query: string): boolean {
+  return nameOrPhoneMatches(appt.clientName, appt.phone, query);
 }
 
 /** Whole days from one Date key to another (negative when it lies before), rounded across daylight-saving changes. */

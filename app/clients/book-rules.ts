@@ -1,7 +1,7 @@
 // The rules of her client book: which client an appointment belongs to, the book made from the
 // appointments alone, what a client's history is (the visits the book keeps for appointments the list
 // has dropped, plus those still listed) and what the clean-up adds to it. No DOM and no store here.
-import { hasStarted, type Moment } from '../appointments/book-rules';
+import { hasStarted, nameOrPhoneMatches, type Moment } from '../appointments/book-rules';
 import { normalizeSearchText } from '../format/text';
 import { readClient } from '../store/records';
 import type { Appointment, Client, StoredClient } from '../store/types';
@@ -188,9 +188,9 @@ export function historiesOf(clients: readonly Client[], appointments: readonly A
   return histories;
 }
 
-/** Whether her normalised name or phone (as typed) contains the normalised query, as the appointment search does. */
+/** Whether her name or phone matches the normalised query, as the appointment search matches them. */
 export function clientMatchesSearch(client: Client, query: string): boolean {
-  return normalizeSearchText(client.name).includes(query) || normalizeSearchText(client.phone).includes(query);
+  return nameOrPhoneMatches(client.name, client.phone, query);
 }
 
 /** The clients in the order of the section: the most recent visit first, those never seen last, then by name. */

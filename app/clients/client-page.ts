@@ -1,5 +1,6 @@
 // A client's page: her phone and visits, her notes (saved when changed and when the page closes), her
-// coming appointments and last visits, and the buttons "Nuevo turno", "WhatsApp" and "Eliminar cliente".
+// coming appointments and last visits, and the buttons "Nuevo turno", "WhatsApp", "Cambiar nombre" and
+// "Eliminar cliente".
 import { dayName, fmtDateFull, todayStr } from '../format/dates';
 import { confirmAction } from '../platform/dialogs';
 import { openExternal } from '../platform/links';
@@ -12,7 +13,7 @@ import { loadAppointments } from '../store/appointments';
 import type { Client } from '../store/types';
 import { clientOf, indexClients, type ClientHistory } from './book-rules';
 import { loadClientBook } from './client-book';
-import { removeClient, saveClientNotes } from './client-changes';
+import { removeClient, renameClient, saveClientNotes } from './client-changes';
 import { sinceText, statsText } from './client-texts';
 import { nextDateByRhythm, rhythmText, usualGapWeeks, usualTime } from './rhythm';
 import { appointmentWhen, historyOf } from './section';
@@ -28,7 +29,47 @@ export function openClientId(): string | null {
 export function openClientPage(id: string): void {
   page().dataset.id = id;
   if (!fillClientPage(id, true)) return;
+  stopRename();
   openModal('clientModal');
+}
+
+const renameForm = () => byId<HTMLFormElement>('clientRenameForm');
+
+/** "Cambiar nombre": a field with her name takes the place of the button until she saves or cancels. */
+export function startRename(): void {
+  const found = historyOf(page().dataset.id ?? '');
+  if (!found) return;
+  renameForm().hidden = false;
+  byId('clientRenameBtn').hidden = true;
+  const field = byId<HTMLInputElement>('clientNameInput');
+  field.value = found.client.name;
+  field.focus();
+}
+
+export function stopRename(): void {
+  renameForm().hidden = true;
+  byId('clientRenameBtn').hidden = false;
+}
+
+/**
+ * Saves her new name, which her appointments listed take too (their reminders follow, through
+ * `namesChanged`); a name of blanks only is refused.
+ */
+export function handleRenameSubmit(event: SubmitEvent, namesChanged: () => void): void {
+  event.preventDefault();
+  const id = page().dataset.id;
+  const name = byId<HTMLInputElement>('clientNameInput').value.trim();
+  if (!id) return;
+  if (!name) {
+    toast('Escribí su nombre', true);
+    return;
+  }
+  const found = renameClient(id, name);
+  stopRename();
+  dataChanged('appointments');
+  if (!found) return;
+  namesChanged();
+  toast('Nombre cambiado');
 }
 
 /** Redraws the open page after a change elsewhere; her notes as typed stay. Closes it when she is gone. */
@@ -103,6 +144,7 @@ function saveTypedNotes(id: string): boolean {
 /** "Cerrar" (and the back button): what she typed into the notes is kept. */
 export function closeClientPage(): void {
   const id = page().dataset.id;
+  stopRename();
   closeModal('clientModal');
   if (id && saveTypedNotes(id)) toast('Notas guardadas');
 }

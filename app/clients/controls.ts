@@ -3,7 +3,7 @@
 import { on } from '../shell/actions';
 import { byId } from '../shell/dom';
 import { stopBooking, startBookingFor } from './booking';
-import { closeClientPage, deleteClient, openClientChat, openClientId, openClientPage, rhythmBooking, saveNotes } from './client-page';
+import { closeClientPage, deleteClient, handleRenameSubmit, openClientChat, openClientId, openClientPage, rhythmBooking, saveNotes, startRename, stopRename } from './client-page';
 import { drawMoreCards, historyOf, scheduleClientSearch } from './section';
 import { attachClientSuggestions } from './suggestions';
 
@@ -15,6 +15,8 @@ interface ClientLinks {
    * time when it is free; false (and nothing opens) when the date takes no appointment.
    */
   bookOn: (date: string, time: string | null, clientId: string) => boolean;
+  /** Her appointments took her new name: their reminders say it too. */
+  namesChanged: () => void;
 }
 
 export function bindClientControls(links: ClientLinks): void {
@@ -31,6 +33,9 @@ export function bindClientControls(links: ClientLinks): void {
   on('clientNotes', 'change', saveNotes);
   on('closeClientModal', 'click', closeClientPage);
   on('deleteClientBtn', 'click', deleteClient);
+  on('clientRenameBtn', 'click', startRename);
+  on('cancelClientRename', 'click', stopRename);
+  on<SubmitEvent>('clientRenameForm', 'submit', (event) => handleRenameSubmit(event, links.namesChanged));
   on('clientWhatsappBtn', 'click', openClientChat);
   on('clientNewApptBtn', 'click', () => {
     const found = historyOf(openClientId() ?? '');

@@ -12,7 +12,7 @@ import { bindBackupControls } from '../backup/controls';
 import { afterSignInCheck } from '../backup/cloud/cloud-view';
 import { stopBooking, takeBookingClient } from '../clients/booking';
 import { countDroppedAppointments } from '../clients/client-book';
-import { clientForSavedAppointment } from '../clients/client-changes';
+import { clientForSavedAppointment, clientRenamedFrom } from '../clients/client-changes';
 import { redrawClientPage } from '../clients/client-page';
 import { bindClientControls } from '../clients/controls';
 import { isClientsSectionShown, renderClients } from '../clients/section';
@@ -108,11 +108,16 @@ export function bindFeatureControls(): void {
       const clientId = takeBookingClient();
       if (clientId !== null) fillClientInto(byId<HTMLFormElement>('appointmentForm'), clientId);
     },
-    clientFor: (form, name, phone, edited) => clientForSavedAppointment(name, phone, chosenClientId(form), edited),
+    clientFor: {
+      renamedFrom: (form, name, edited) => clientRenamedFrom(name, chosenClientId(form), edited)?.name ?? null,
+      link: (form, name, phone, edited, renamed) => clientForSavedAppointment(name, phone, chosenClientId(form), edited, renamed),
+    },
     openCharge: openChargeSheet,
   });
   bindClientControls({
     showCalendar: () => enterSection('calendario'),
+    // Not awaited: the reminders of her renamed appointments are brought up to date as after any save.
+    namesChanged: () => void resyncAppointmentNotifications(),
     bookOn: (date, time, clientId) => {
       if (!openAppointmentModalOn(date, time)) return false;
       fillClientInto(byId<HTMLFormElement>('appointmentForm'), clientId);

@@ -104,6 +104,7 @@ test.describe('modals as dialogs', () => {
     await expect(page.getByRole('dialog', { name: 'Editar turno' })).toBeFocused();
     await page.fill('#apptClientName', 'Ana María');
     await page.click('#appointmentForm button[type=submit]');
+    await page.getByRole('button', { name: 'Otra clienta' }).click();
     await app.expectToast('Turno guardado correctamente');
     await expect(edit).toBeFocused();
   });

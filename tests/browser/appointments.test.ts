@@ -179,6 +179,8 @@ test.describe('the search', () => {
     await card(page, 'a_2').getByTitle('Editar').click();
     await page.fill('#apptClientName', 'Ana María');
     await page.click('#appointmentForm button[type=submit]');
+    // Only this appointment is for another client; her book keeps the earlier one.
+    await page.getByRole('button', { name: 'Otra clienta' }).click();
     expect(await names(page)).toEqual(['Ana María']);
     await page.fill('#appointmentsSearchInput', '');
     await page.clock.runFor(250);
@@ -274,6 +276,8 @@ test.describe('the regular form', () => {
     await page.fill('#apptClientName', 'Dos Bis');
     await page.fill('#apptPhone', '');
     await page.click('#appointmentForm button[type=submit]');
+    // Only this appointment is for another client; her book keeps the earlier one.
+    await page.getByRole('button', { name: 'Otra clienta' }).click();
     await app.expectToast('Turno guardado correctamente');
     expect(await app.readStore('ym_appointments')).toEqual([
       stored[0], { ...stored[1], client_name: 'Dos Bis', phone: '' }, stored[2],
@@ -307,6 +311,7 @@ test.describe('the regular form', () => {
       await page.fill('#apptClientName', 'Ana Editada');
       await page.fill('#apptPhone', '52345678');
       await page.click('#appointmentForm button[type=submit]');
+      await page.getByRole('button', { name: 'Otra clienta' }).click();
       await app.expectToast('Turno guardado correctamente');
       expect(await app.readStore('ym_appointments')).toEqual(
         before.map((entry) => (entry.id === 'a_1' ? { ...entry, client_name: 'Ana Editada', phone: '52345678' } : entry)));
@@ -493,6 +498,7 @@ test.describe('a full store', () => {
       await card(page, 'a_1').getByTitle('Editar').click();
       await page.fill('#extraApptClientName', 'Cambiada');
       await page.click('#extraApptForm button[type=submit]');
+      await page.getByRole('button', { name: 'Otra clienta' }).click();
     }, '#extraApptModal'],
     ['a new regular appointment', async (page: Page) => {
       await openDayFromCalendar(page, '2025-03-14');
@@ -616,6 +622,7 @@ test.describe('a long book', () => {
     await page.fill('#extraApptClientName', 'Paula Editada');
     const top = await target.evaluate(topAfterFrames);
     await page.click('#extraApptForm button[type=submit]');
+    await page.getByRole('button', { name: 'Otra clienta' }).click();
     await app.expectToast('Turno extra guardado correctamente');
     await expect(card(page, 'a_110').locator('.appt-name')).toHaveText('Paula EditadaExtra');
     // Cards never shown have only an estimated height, so a few pixels of give are allowed.

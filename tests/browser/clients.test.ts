@@ -202,6 +202,9 @@ test.describe('the Clientes section', () => {
     await expect(cards.locator('.client-card-name')).toHaveText(['José Núñez']);
     await page.fill('#clientsSearchInput', '400-0');
     await expect(cards.locator('.client-card-name')).toHaveText(['Lucía']);
+    // Digits alone find a phone written with signs and spaces, as in Turnos.
+    await page.fill('#clientsSearchInput', '1123456789');
+    await expect(cards.locator('.client-card-name')).toHaveText(['José Núñez']);
     await page.fill('#clientsSearchInput', 'zz');
     await expect(page.locator('#clientsList')).toHaveText('search_offNo se encontraron clientes con ese nombre o teléfono.');
     await expect(page.locator('#clientsCount')).toHaveText('3 clientes');
@@ -296,6 +299,97 @@ test('"No vino" on an appointment whose time has come marks it, counts for her c
   await page.click('#menuBtn');
   await page.click('#navbtn-clientes');
   await expect(card.locator('.client-card-stats')).toHaveText('4 visitas · Faltó 1 vez');
+});
+
+test.describe('her clients follow her edits', () => {
+  const store = {
+    ym_clients: [client('c_ana', 'Ana', '11 1111', { notes: 'Alérgica a la acetona', visits: 2, last_visits: ['2025-02-20'] })],
+    ym_appointments: [
+      appt('a_1', 'Ana', '2025-03-14', '13:30', { phone: '11 1111' }),
+      appt('a_2', 'Ana', '2025-03-17', '13:30', { phone: '11 1111', client_id: 'c_ana' }),
+    ],
+  };
+  const stored = async (app: App) => ({
+    clients: ((await app.readStore('ym_clients')) as Stored[]).map((entry) => [entry.id, entry.name, entry.phone, entry.notes]),
+    appointments: ((await app.readStore('ym_appointments')) as Stored[]).map((entry) => [entry.id, entry.client_name, entry.phone, entry.client_id]),
+  });
+  async function edit(page: Page, id: string): Promise<void> {
+    await page.locator(`#appointmentsList .appt-card[data-id="${id}"]`).getByTitle('Editar').click();
+    await expect(page.locator('#appointmentModal')).toHaveClass(/active/);
+  }
+  const question = (page: Page) => page.locator('#appointmentForm .form-question');
+
+  test('a phone changed in her appointment is hers from then on; her other appointments keep theirs', async ({ app }) => {
+    const page = await app.open({ store });
+    await edit(page, 'a_1');
+    await page.fill('#apptPhone', '11 9999');
+    await page.click('#appointmentForm button[type="submit"]');
+    await app.expectToast('Turno guardado correctamente');
+    expect(await stored(app)).toEqual({
+      clients: [['c_ana', 'Ana', '11 9999', 'Alérgica a la acetona']],
+      appointments: [['a_1', 'Ana', '11 9999', undefined], ['a_2', 'Ana', '11 1111', 'c_ana']],
+    });
+    // The next booking offers her new number.
+    await openDayFromCalendar(page, '2025-03-18');
+    await page.locator('#apptClientName').pressSequentially('an');
+    await page.locator('#apptClientNameSuggestions [role="option"]').first().click();
+    await expect(page.locator('#apptPhone')).toHaveValue('11 9999');
+  });
+
+  test('a name changed in an edit asks whether it is another client or her new name, and does what she answers', async ({ app }) => {
+    const page = await app.open({ store });
+    await edit(page, 'a_1');
+    await page.fill('#apptClientName', 'Ana López');
+    await page.click('#appointmentForm button[type="submit"]');
+    await expect(question(page)).toContainText('¿Es otra clienta, o cambió el nombre de Ana?');
+    expect((await stored(app)).appointments[0]).toEqual(['a_1', 'Ana', '11 1111', undefined]);
+    await question(page).getByRole('button', { name: 'Cambiar el nombre' }).click();
+    await app.expectToast('Turno guardado correctamente');
+    // She keeps her notes and history, and her other appointment takes her new name too (her name alone finds her).
+    expect(await stored(app)).toEqual({
+      clients: [['c_ana', 'Ana López', '11 1111', 'Alérgica a la acetona']],
+      appointments: [['a_1', 'Ana López', '11 1111', undefined], ['a_2', 'Ana López', '11 1111', 'c_ana']],
+    });
+    await expect(page.locator('#appointmentsList .appt-name')).toHaveText(['Ana López', 'Ana López']);
+
+    await edit(page, 'a_2');
+    await expect(question(page)).toBeHidden();
+    await page.fill('#apptClientName', 'Bea');
+    await page.fill('#apptPhone', '22 2222');
+    await page.click('#appointmentForm button[type="submit"]');
+    await question(page).getByRole('button', { name: 'Otra clienta' }).click();
+    await app.expectToast('Turno guardado correctamente');
+    const after = await stored(app);
+    const bea = after.clients[1][0] as string;
+    expect(after.clients).toEqual([['c_ana', 'Ana López', '11 1111', 'Alérgica a la acetona'], [bea, 'Bea', '22 2222', '']]);
+    // Its link to Ana, which would win over the name, now names Bea.
+    expect(after.appointments[1]).toEqual(['a_2', 'Bea', '22 2222', bea]);
+  });
+
+  test('"Cambiar nombre" on her page renames her and her appointments', async ({ app }) => {
+    const page = await app.open({ store });
+    await page.click('#menuBtn');
+    await page.click('#navbtn-clientes');
+    await page.locator('#clientsList .client-card', { hasText: 'Ana' }).click();
+    await page.getByRole('button', { name: 'Cambiar nombre' }).click();
+    await expect(page.locator('#clientNameInput')).toBeFocused();
+    await expect(page.locator('#clientNameInput')).toHaveValue('Ana');
+    await page.fill('#clientNameInput', '   ');
+    await page.click('#clientRenameForm button[type="submit"]');
+    await app.expectToast('Escribí su nombre', true);
+    await page.fill('#clientNameInput', ' Ana María ');
+    await page.click('#clientRenameForm button[type="submit"]');
+    await app.expectToast('Nombre cambiado');
+    await expect(page.locator('#clientModalTitle')).toHaveText('Ana María');
+    await expect(page.locator('#clientRenameForm')).toBeHidden();
+    await expect(page.locator('#clientComingList li')).toHaveCount(2);
+    expect(await stored(app)).toEqual({
+      clients: [['c_ana', 'Ana María', '11 1111', 'Alérgica a la acetona']],
+      appointments: [['a_1', 'Ana María', '11 1111', undefined], ['a_2', 'Ana María', '11 1111', 'c_ana']],
+    });
+    await page.click('#closeClientModal');
+    await expect(page.locator('#clientsList .client-card-name')).toHaveText(['Ana María']);
+  });
 });
 
 test.describe('her clients travel with her data', () => {

@@ -195,6 +195,7 @@ test.describe('a full book', () => {
         await page.locator('#appointmentsList .appt-card[data-id="a_b8"]').getByTitle('Editar').click();
         await page.fill('#extraApptClientName', 'Clienta renombrada');
         await page.click('#extraApptForm button[type=submit]');
+        await page.getByRole('button', { name: 'Otra clienta' }).click();
       }, { schedule: 1, scheduled: 2, cancel: 1, cancelled: 3 }],
       ['a deletion: its own go and the next soonest take their place', async () => {
         page.once('dialog', (dialog) => void dialog.accept());

@@ -71,6 +71,7 @@ test('an appointment saved in another window since its form opened is shown, not
   await editAna(other);
   await other.fill('#apptClientName', 'Ana María');
   await other.click('#appointmentForm button[type="submit"]');
+  await other.getByRole('button', { name: 'Cambiar el nombre' }).click();
   await toastOf(other, 'Turno guardado correctamente', false);
   await page.click('#appointmentForm button[type="submit"]');
   await app.expectToast('Este turno cambió en otra ventana: revisá los datos', true);
