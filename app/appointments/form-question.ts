@@ -40,7 +40,7 @@ export function takeAnswer(form: HTMLFormElement): string | undefined {
 function panelOf(form: HTMLFormElement): HTMLElement {
   let panel = panels.get(form);
   if (!panel) {
-    const made = el('div', { class: 'form-question', role: 'group', 'aria-live': 'polite' });
+    const made = el('div', { class: 'form-question', 'aria-live': 'polite' });
     form.querySelector('.modal-actions')?.before(made);
     form.addEventListener('reset', () => {
       made.hidden = true;
