@@ -100,7 +100,7 @@ function clientRenamed(form: HTMLFormElement, name: string, edited: Appointment 
 export function saveAppointmentForm(values: AppointmentFormValues, kind: AppointmentFormKind): void {
   const fields = completeFields(values);
   if (!fields) return;
-  // The list's redraw right after the save would drop it at once.
+  // The list's clean-up would drop it at its next run.
   if (isDroppedByCleanup(fields.appointment_date, todayStr())) {
     toast(DAY_GONE_MESSAGE, true);
     return;

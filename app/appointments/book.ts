@@ -1,5 +1,6 @@
 // The Turnos section: the clean-up of old appointments and the list with its count and search. The
-// list is rebuilt whole from the store on every redraw.
+// list is rebuilt whole from the store on every redraw, which only reads it: the clean-up runs before,
+// from the wiring.
 import { todayStr } from '../format/dates';
 import { normalizeSearchText } from '../format/text';
 import { runAction } from '../shell/actions';
@@ -31,11 +32,26 @@ export function cleanupPastAppointments(): Appointment[] {
 }
 
 /**
- * Cleans up, then redraws the count (of every appointment kept) and the cards matching the search:
- * the given text, or the search field's contents when none is given.
+ * The clean-up as the app runs it, telling whether it dropped any. A full store must not keep her
+ * from the list: the old appointments then stay until a later clean-up.
+ */
+export function dropPastAppointments(): boolean {
+  const before = loadAppointments().length;
+  try {
+    return cleanupPastAppointments().length < before;
+  } catch (error) {
+    if (!(error instanceof StoreWriteError)) throw error;
+    console.warn('No se pudieron quitar los turnos pasados', error);
+    return false;
+  }
+}
+
+/**
+ * Redraws the count (of every stored appointment) and the cards matching the search: the given text,
+ * or the search field's contents when none is given.
  */
 export function renderAppointments(query?: string): void {
-  const all = cleanupKeepingOnFailure();
+  const all = loadAppointments();
   const q = normalizeSearchText(query ?? byId<HTMLInputElement>('appointmentsSearchInput').value);
   // Sorted after the search: the sort keeps the order of equals, so only the matches need it.
   const shown = sortByDateTime(q ? all.filter((appt) => matchesSearch(appt, q)) : all);
@@ -72,15 +88,4 @@ const search: { timer?: ReturnType<typeof setTimeout> } = {};
 export function scheduleSearchRedraw(text: string): void {
   clearTimeout(search.timer);
   search.timer = setTimeout(() => runAction(() => renderAppointments(text)), SEARCH_DELAY_MS);
-}
-
-// A full store must not keep the list from being drawn: the old appointments then stay until a later save.
-function cleanupKeepingOnFailure(): Appointment[] {
-  try {
-    return cleanupPastAppointments();
-  } catch (error) {
-    if (!(error instanceof StoreWriteError)) throw error;
-    console.warn('No se pudieron quitar los turnos pasados', error);
-    return loadAppointments();
-  }
 }

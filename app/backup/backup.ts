@@ -202,7 +202,7 @@ export function replaceDataAndRedraw(members: readonly RestorableMember[], write
   let redrawStarted = false;
   dataAboutToChange('restore');
   try {
-    // Whatever else the redraw writes (the clean-up's shortened list and the visits it counts) goes back too.
+    // Whatever else follows the restore writes (the clean-up's shortened list and the visits it counts) goes back too.
     writeAllOrNothing(() => {
       write();
       redrawStarted = true;

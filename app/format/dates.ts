@@ -49,6 +49,11 @@ export function parseDateKey(key: string): Date {
   return new Date(y, m - 1, d);
 }
 
+/** Milliseconds from `now` to the start of the next local day (its midnight, or its first hour where the clocks skip midnight). */
+export function msUntilNextDay(now: Date): number {
+  return parseDateKey(addDays(toDateStr(now), 1)).getTime() - now.getTime();
+}
+
 /** The Date key `days` calendar days after (or before, when negative) the given one. */
 export function addDays(key: string, days: number): string {
   const date = parseDateKey(key);

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { addDays, dayName, fmtDateFull, fmtDateShort, isDateKey, isTimeKey, pad, todayStr, toDateStr } from './dates';
+import { addDays, dayName, fmtDateFull, fmtDateShort, isDateKey, isTimeKey, msUntilNextDay, pad, todayStr, toDateStr } from './dates';
 import { fmtMoney } from './money';
 import { escapeHtml, normalizeSearchText } from './text';
 import { formatTimeLabel } from './time';
@@ -61,6 +61,15 @@ describe('dates', () => {
       process.env.TZ = before;
     }
   });
+
+  // In the zone of the tests, Buenos Aires, whose clocks in 2008 went from 00:00 to 01:00 on 19 October
+  // and back from 00:00 to 23:00 on 15 March 2009.
+  it.each([
+    ['a morning', '2025-03-12T10:00:00-03:00', 14 * 3_600_000],
+    ['the last moment of a day', '2025-03-12T23:59:59.999-03:00', 1],
+    ['the evening before a day without midnight, which starts at 01:00', '2008-10-18T23:00:00-03:00', 3_600_000],
+    ['the first of two 23:30s', '2009-03-14T23:30:00-02:00', 90 * 60_000],
+  ])('msUntilNextDay from %s', (_when, now, ms) => expect(msUntilNextDay(new Date(now))).toBe(ms));
 
   it.each([
     ['2024-02-29', true], ['2023-02-29', false], ['2024-13-01', false], ['2024-3-05', false],

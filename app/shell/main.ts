@@ -19,7 +19,9 @@ import { openSupportChat, supportWhatsappLink } from './contact';
 import { bindHistoryBack } from './history-back';
 import { bindPhoneAppEvents } from './phone-app';
 import { closeDrawer, openDrawer } from './sections';
-import { bindFeatureControls, enterSection, erasePhoneData, redrawAfterChangeElsewhere, rootShown, wireViews } from './wiring';
+import {
+  bindFeatureControls, cleanUpPastAppointments, enterSection, erasePhoneData, redrawAfterChangeElsewhere, rootShown, startPastAppointmentsCleanup, wireViews,
+} from './wiring';
 
 window.maybeShowScheduleOnboarding = rootShown;
 window.supportWhatsappLink = supportWhatsappLink;
@@ -30,6 +32,7 @@ document.addEventListener('DOMContentLoaded', startApp);
 
 function startApp(): void {
   wireViews();
+  startPastAppointmentsCleanup();
   // Stored data of an unexpected shape must not keep the controls from being bound.
   drawSafely('la lista de turnos', () => renderAppointments());
   drawSafely('el resumen de inversión', updateInvestmentSummary);
@@ -51,9 +54,11 @@ function startApp(): void {
 
 /**
  * Coming back from the phone's settings may have turned notifications or exact alarms on, a day may
- * have passed (reminders come into the window) and the time zone may have changed (every moment moves).
+ * have passed (old appointments leave the list, reminders come into the window) and the time zone may
+ * have changed (every moment moves).
  */
 async function returnToApp(): Promise<void> {
+  cleanUpPastAppointments();
   await showRemindersNoticeIfOff();
   await resyncAppointmentNotifications();
 }

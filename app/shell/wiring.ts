@@ -3,7 +3,7 @@
 // the app root set off, the first-run chain, where the calendar's day tap leads, and that the reminders
 // follow a restore, its undo and an erased phone.
 import { openAppointmentModal, openAppointmentModalOn } from '../appointments/appointment-form';
-import { renderAppointments, showListScreenfulFirst } from '../appointments/book';
+import { dropPastAppointments, renderAppointments, showListScreenfulFirst } from '../appointments/book';
 import { renderCalendar } from '../appointments/calendar';
 import { bindAppointmentControls } from '../appointments/controls';
 import { rescheduleAllReminders, resyncAppointmentNotifications } from '../appointments/reminders';
@@ -23,17 +23,17 @@ import { openChargeSheet } from '../finance/charge-sheet';
 import { bindFinanceControls } from '../finance/controls';
 import { openInvestmentModal, updateInvestmentSummary } from '../finance/investment';
 import { chooseDailyDate, redrawFinanceTab, showFinanceDay, showFinanceTab } from '../finance/summaries';
+import { msUntilNextDay } from '../format/dates';
 import { loadAppointments } from '../store/appointments';
 import { removeCopyKey } from '../store/copy-key';
 import { isInvestmentConfigured } from '../store/investment';
 import { isScheduleConfigured } from '../store/schedule';
 import { changedElsewhere, DATA_KEYS, eraseAllData } from '../store/storage';
-import { drawSafely } from './actions';
+import { drawSafely, runAction } from './actions';
 import { dataAboutToChange, dataChanged, onAppointmentsDropping, onBeforeDataChange, onDataChange } from './changes';
 import { byId } from './dom';
 import { closeDrawer, showMainSection, type MainSection } from './sections';
 
-/** The list first: its clean-up drops appointments three or more days old before the calendar counts places. */
 function redrawAppointmentViews(): void {
   renderAppointments();
   renderCalendar();
@@ -63,6 +63,7 @@ export function wireViews(): void {
   // first entry shows the same day as one after it.
   onBeforeDataChange('restore', chooseFinanceStartDay);
   onDataChange('restore', () => {
+    dropPastAppointments();
     redrawAppointmentViews();
     updateInvestmentSummary();
     showFinanceTab('daily');
@@ -70,6 +71,33 @@ export function wireViews(): void {
     // Not awaited: the service answers later, and an undo's own call joins this one.
     void resyncAppointmentNotifications();
   });
+}
+
+/**
+ * Appointments three or more days old leave the list (each counted into her client first) here, never
+ * in a draw: at start before the first draw, after a restore before its redraws, when she comes back to
+ * the app, and at each local midnight while it is open.
+ */
+export function startPastAppointmentsCleanup(): void {
+  drawSafely('la limpieza de turnos pasados', () => dropPastAppointments());
+  cleanUpAtEachMidnight();
+  document.addEventListener('visibilitychange', () => {
+    if (document.visibilityState === 'visible') runAction(cleanUpPastAppointments);
+  });
+}
+
+/** After a while away, or at midnight: when the clean-up drops any, the views that show appointments follow. */
+export function cleanUpPastAppointments(): void {
+  if (dropPastAppointments()) dataChanged('appointments');
+}
+
+// A page in the background cleans up when it is shown again, so that windows left open behind do not
+// all clean up at the same instant.
+function cleanUpAtEachMidnight(): void {
+  setTimeout(() => {
+    if (document.visibilityState === 'visible') runAction(cleanUpPastAppointments);
+    cleanUpAtEachMidnight();
+  }, msUntilNextDay(new Date()));
 }
 
 /**

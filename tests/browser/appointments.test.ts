@@ -1,6 +1,7 @@
 import type { Dialog, Page } from '@playwright/test';
 import { SAVE_FAILED_MESSAGE } from '../../app/shell/actions';
-import { expect, test } from './fixture';
+import { DATA_KEYS, STORAGE_KEYS } from '../../app/store/storage';
+import { APP_ORIGIN, expect, test, type App } from './fixture';
 
 // The default clock: Wednesday 12 March 2025, 10:00 in Buenos Aires.
 type Stored = Record<string, unknown>;
@@ -91,14 +92,78 @@ test.describe('the list', () => {
       expect(await app.readStoreText('ym_appointments')).toBe(JSON.stringify([appt('a_keep', 'Reciente', '2025-03-10', '13:30')]));
     });
 
-    test('removes a day-three appointment when the list is redrawn after midnight', async ({ app }) => {
-      const page = await app.open({ now: '2025-03-12T23:59:50-03:00', store: { ym_appointments: [appt('a_1', 'Ana', '2025-03-10', '13:30')] } });
-      await expect(card(page, 'a_1')).toHaveCount(1);
-      await page.clock.fastForward(20_000);
-      await page.fill('#appointmentsSearchInput', 'a');
-      await page.clock.runFor(250);
+  });
+
+  test.describe('the clean-up while the app is open', () => {
+    const twoDays = { ym_appointments: [appt('a_1', 'Ana', '2025-03-10', '13:30'), appt('a_2', 'Bea', '2025-03-11', '13:30')] };
+
+    /** The day of 10 March has gone from the list and the store, and counted as her visit. */
+    async function expectMarch10Dropped(page: Page, app: App): Promise<void> {
+      await expect(page.locator('#appointmentsCount')).toHaveText('1');
+      await expect(card(page, 'a_1')).toHaveCount(0);
+      expect(await app.readStore('ym_appointments')).toEqual([appt('a_2', 'Bea', '2025-03-11', '13:30')]);
+      expect(await app.readStore('ym_clients')).toContainEqual(expect.objectContaining({ name: 'Ana', visits: 1, last_visits: ['2025-03-10'] }));
+    }
+
+    test('drops at each local midnight the day that turned three days old, without a redraw asked for', async ({ app }) => {
+      const page = await app.open({ now: '2025-03-12T23:00:00-03:00', store: twoDays });
+      await page.clock.pauseAt(new Date('2025-03-12T23:30:00-03:00'));
+      await expect(page.locator('#appointmentsCount')).toHaveText('2');
+      await page.clock.fastForward('31:00');
+      await expectMarch10Dropped(page, app);
+      await page.clock.fastForward('24:00:00');
       await expect(page.locator('#appointmentsCount')).toHaveText('0');
       expect(await app.readStore('ym_appointments')).toEqual([]);
+    });
+
+    // The clock jumps as on a phone that slept through midnight: no timer runs.
+    for (const [when, comeBack] of [
+      ['when she comes back to the app', (app: App) => app.returnToApp()],
+      ['when the page is shown again', (app: App) => app.page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')))],
+    ] as const) {
+      test(`drops the days that turned three days old ${when}`, async ({ app }) => {
+        const page = await app.open({ native: true, now: '2025-03-12T23:00:00-03:00', store: twoDays });
+        await page.clock.pauseAt(new Date('2025-03-12T23:30:00-03:00'));
+        await page.clock.setSystemTime(new Date('2025-03-13T08:00:00-03:00'));
+        await expect(page.locator('#appointmentsCount')).toHaveText('2');
+        await comeBack(app);
+        await expectMarch10Dropped(page, app);
+      });
+    }
+
+    test("writes none of her data when nothing is due: at start, at midnight, at a return, at the redraw after another window's change", async ({ app }) => {
+      // The keys the page writes from its start on, after the store was seeded; "*" for a clear.
+      await app.page.addInitScript(() => {
+        const writes: string[] = [];
+        Object.assign(window, { __storeWrites: writes });
+        let started = false;
+        document.addEventListener('DOMContentLoaded', () => (started = true));
+        const storage = Storage.prototype as unknown as Record<string, (...args: unknown[]) => unknown>;
+        for (const name of ['setItem', 'removeItem', 'clear']) {
+          const original = storage[name];
+          storage[name] = function (this: Storage, ...args: unknown[]) {
+            if (started && this === localStorage) writes.push(args.length ? String(args[0]) : '*');
+            return original.apply(this, args);
+          };
+        }
+      });
+      const store = { ym_appointments: [appt('a_2', 'Bea', '2025-03-11', '13:30'), appt('a_3', 'Carla', '2025-03-14', '13:30')] };
+      const page = await app.open({ native: true, now: '2025-03-12T23:00:00-03:00', store });
+      await page.clock.pauseAt(new Date('2025-03-12T23:30:00-03:00'));
+      await expect(page.locator('#appointmentsCount')).toHaveText('2');
+      await page.clock.fastForward('31:00');
+      await app.returnToApp();
+      const other = await page.context().newPage();
+      await other.goto(`${APP_ORIGIN}/otra-ventana`);
+      await other.evaluate(() => {
+        const list = JSON.parse(localStorage.getItem('ym_appointments')!) as unknown[];
+        localStorage.setItem('ym_appointments', JSON.stringify([...list,
+          { id: 'a_4', client_name: 'Desde otra ventana', appointment_date: '2025-03-15', appointment_time: '13:30', phone: '', status: 'confirmed' }]));
+      });
+      await expect(page.locator('#appointmentsCount')).toHaveText('3');
+      await other.close();
+      const writes = await page.evaluate(() => (window as unknown as { __storeWrites: string[] }).__storeWrites);
+      expect(writes.filter((key) => key === '*' || [...DATA_KEYS, STORAGE_KEYS.cloudCopy].includes(key as never))).toEqual([]);
     });
   });
 });

@@ -91,17 +91,16 @@ test.describe('the schedule editor', () => {
     await block(page, 'Domingo').locator('.sched-row input').fill('10:30');
     await block(page, 'Sábado').locator('.switch').click();
 
-    // An appointment three days old that got into the store meanwhile goes at the list's redraw.
-    await page.evaluate(() => localStorage.setItem('ym_appointments', JSON.stringify([
-      { id: 'a_old', client_name: 'Vieja', appointment_date: '2025-03-09', appointment_time: '13:30', phone: '', status: 'confirmed' },
-    ])));
+    // An appointment that got into the store meanwhile shows at the list's redraw.
+    const meanwhile = { id: 'a_new', client_name: 'Nueva', appointment_date: '2025-03-14', appointment_time: '13:30', phone: '', status: 'confirmed' };
+    await page.evaluate((appt) => localStorage.setItem('ym_appointments', JSON.stringify([appt])), meanwhile);
     await page.click('#saveScheduleBtn');
     await app.expectToast('Horarios guardados');
     await expect(page.locator('#scheduleModal')).not.toHaveClass(/active/);
     expect(await app.readStoreText('ym_schedule_config')).toBe(
       '{"configured":true,"days":{"0":["10:30"],"1":["09:00","15:30"],"2":["13:30","15:30"],"3":["13:30","15:30"],"4":["13:30","15:30"],"5":["13:30","15:30"],"6":[]}}');
-    expect(await app.readStore('ym_appointments')).toEqual([]);
-    await expect(page.locator('#appointmentsCount')).toHaveText('0');
+    expect(await app.readStore('ym_appointments')).toEqual([meanwhile]);
+    await expect(page.locator('#appointmentsCount')).toHaveText('1');
     // A normal-mode save never opens the investment selector.
     await expect(page.locator('#investmentModal')).not.toHaveClass(/active/);
 
