@@ -46,6 +46,11 @@ export function backToServicesList(): void {
   renderServicesList();
 }
 
+/** After her services changed elsewhere (a restore, another window): the open list shows them; an open form stays as typed. */
+export function redrawServicesSheet(): void {
+  if (byId('servicesModal').classList.contains('active') && !byId('servicesListStep').hidden) renderServicesList();
+}
+
 export function renderServicesList(): void {
   const services = loadServices().filter((service) => service.id !== null);
   byId('servicesEmpty').hidden = services.length > 0;

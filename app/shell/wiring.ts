@@ -17,6 +17,7 @@ import { redrawClientPage } from '../clients/client-page';
 import { bindClientControls } from '../clients/controls';
 import { isClientsSectionShown, renderClients } from '../clients/section';
 import { bindServicesControls } from '../services/controls';
+import { redrawServicesSheet } from '../services/services-screen';
 import { chosenClientId, fillClientInto } from '../clients/suggestions';
 import { bindDaysOffControls } from '../days-off/controls';
 import { openChargeSheet } from '../finance/charge-sheet';
@@ -68,6 +69,7 @@ export function wireViews(): void {
     updateInvestmentSummary();
     showFinanceTab('daily');
     redrawClientViews();
+    redrawServicesSheet();
     // Not awaited: the service answers later, and an undo's own call joins this one.
     void resyncAppointmentNotifications();
   });
@@ -126,6 +128,7 @@ export function redrawAfterChangeElsewhere(event: StorageEvent): void {
   updateInvestmentSummary();
   if (lateFinanceTabs.drawn) redrawFinanceTab();
   redrawClientViews();
+  redrawServicesSheet();
 }
 
 export function bindFeatureControls(): void {

@@ -98,7 +98,12 @@ async function scaleText(page: Page, factor: number): Promise<void> {
 }
 
 test('at 130 % text size every screen and form still fits the width, and calendar days keep their labels inside', async ({ app, page }) => {
-  const appointments = [{ id: 'a1', client_name: 'María de los Ángeles Gutiérrez', appointment_date: '2025-03-13', appointment_time: '13:30', phone: '5234 5678', status: 'confirmed' }];
+  const appointments = [
+    { id: 'a1', client_name: 'María de los Ángeles Gutiérrez', appointment_date: '2025-03-13', appointment_time: '13:30', phone: '5234 5678', status: 'confirmed' },
+    // Its time has come, so its card offers "Cobrar".
+    { id: 'a0', client_name: 'Valentina Rodríguez Peña', appointment_date: '2025-03-12', appointment_time: '09:00', phone: '', status: 'confirmed', is_extra: true,
+      services: [{ id: 's_1', name: 'Semipermanente con nivelación', kind: 'manicure', price: 18500 }] },
+  ];
   await app.open({ native: true, store: { ym_appointments: appointments } });
   await phoneBars(page);
   await scaleText(page, 1.3);
@@ -129,9 +134,10 @@ test('at 130 % text size every screen and form still fits the width, and calenda
     ['#openExtraApptBtn', '#extraApptModal .modal-sheet', '#closeExtraApptModal'],
     ['#navbtn-horarios', '#scheduleModal .modal-sheet', '#closeScheduleModal'],
     ['#navbtn-servicios', '#servicesModal .modal-sheet', '#closeServicesModal'],
+    ['.charge-btn', '#chargeModal .modal-sheet', '#closeChargeModal'],
   ]) {
     await page.click('#menuBtn');
-    if (open === '#openExtraApptBtn') await page.click('#navbtn-turnos');
+    if (open === '#openExtraApptBtn' || open === '.charge-btn') await page.click('#navbtn-turnos');
     await page.click(open);
     const fits = await page.locator(sheet).evaluate((node) => node.scrollWidth <= node.clientWidth);
     expect(fits, `${sheet} fits its width`).toBe(true);
