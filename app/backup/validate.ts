@@ -109,17 +109,25 @@ function serviceProblem(value: unknown, amountField: 'price' | 'amount'): string
   return null;
 }
 
-function checkServices(value: unknown): string | null {
-  if (!Array.isArray(value)) return 'services no es una lista';
+/**
+ * A list of records each checked by `problemOf`, whose ids never repeat; a record is named in the
+ * reason as `entry` and its position ("la clienta 3").
+ */
+function listWithIdsProblem(value: unknown, listName: string, entry: string, problemOf: (record: unknown) => string | null): string | null {
+  if (!Array.isArray(value)) return `${listName} no es una lista`;
   const ids = new Set<unknown>();
-  for (const [index, entry] of value.entries()) {
-    const problem = serviceProblem(entry, 'price');
-    if (problem) return `el servicio ${index} ${problem}`;
-    const { id } = entry as StoredService;
-    if (ids.has(id)) return `el servicio ${index} repite el id "${String(id)}"`;
+  for (const [index, record] of value.entries()) {
+    const problem = problemOf(record);
+    if (problem) return `${entry} ${index} ${problem}`;
+    const { id } = record as { id?: unknown };
+    if (ids.has(id)) return `${entry} ${index} repite el id "${String(id)}"`;
     ids.add(id);
   }
   return null;
+}
+
+function checkServices(value: unknown): string | null {
+  return listWithIdsProblem(value, 'services', 'el servicio', (entry) => serviceProblem(entry, 'price'));
 }
 
 /** The charges a slot keeps: whose appointment, how much in each column, and each service's share. */
@@ -158,16 +166,7 @@ function isVisitServices(value: unknown): boolean {
 }
 
 function checkClients(value: unknown): string | null {
-  if (!Array.isArray(value)) return 'clients no es una lista';
-  const ids = new Set<unknown>();
-  for (const [index, entry] of value.entries()) {
-    const problem = clientProblem(entry);
-    if (problem) return `la clienta ${index} ${problem}`;
-    const { id } = entry as StoredClient;
-    if (ids.has(id)) return `la clienta ${index} repite el id "${String(id)}"`;
-    ids.add(id);
-  }
-  return null;
+  return listWithIdsProblem(value, 'clients', 'la clienta', clientProblem);
 }
 
 function slotProblem(value: unknown): string | null {
