@@ -1,11 +1,11 @@
 // "Por servicio": what each of her services brought in a period, from the charges the days' slots keep
 // (appointments charged without services counted as "Sin servicio"). No DOM, no store.
+import { toCents } from '../format/money';
 import type { FinanceRecord } from '../store/types';
 import { amountsTotal } from './charge-rules';
 import { readableSlots } from './totals';
-import { toCents } from '../services/service-rules';
 
-export const NO_SERVICE = 'Sin servicio';
+const NO_SERVICE = 'Sin servicio';
 
 export interface ServiceTakings {
   name: string;

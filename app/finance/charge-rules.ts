@@ -1,10 +1,10 @@
 // The rules of a charge from the book: how its amount is split between the manicure and the pedicure
 // columns (by the services' prices) and between cash and transfer, and how a charge changed or removed
 // later moves its slot by the difference only. Every amount is worked out in whole cents. No DOM, no store.
+import { toCents } from '../format/money';
 import { kindOf } from '../store/records';
 import { isPlainObject } from '../store/shape';
 import type { ChosenService, SlotAmounts, SlotCharge } from '../store/types';
-import { toCents } from '../services/service-rules';
 
 export const NO_AMOUNTS: Readonly<SlotAmounts> = Object.freeze({ income: 0, transfer: 0, pedicure: 0, pedicure_transfer: 0 });
 const COLUMNS = ['income', 'transfer', 'pedicure', 'pedicure_transfer'] as const;

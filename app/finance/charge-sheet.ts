@@ -2,7 +2,7 @@
 // transfer, saved into the slot of its time on its day. "Editar cobro" opens the same sheet on what was
 // charged, and "Quitar" takes the charge back; either moves the slot by the difference only.
 import { fmtDateShort } from '../format/dates';
-import { fmtPrice } from '../format/money';
+import { fmtPrice, toCents } from '../format/money';
 import { formatTimeLabel } from '../format/time';
 import { confirmAction } from '../platform/dialogs';
 import { dataChanged } from '../shell/changes';
@@ -11,7 +11,7 @@ import { closeModal, openModal } from '../shell/modal';
 import { toast } from '../shell/toast';
 import { loadAppointments } from '../store/appointments';
 import type { Appointment } from '../store/types';
-import { servicesLine, servicesTotal, toCents } from '../services/service-rules';
+import { servicesLine, servicesTotal } from '../services/service-rules';
 import { AMOUNT_TEXT_MESSAGE, amountFieldText, cleanMoneyText, readAmountText } from './amounts';
 import { amountsTotal, cashOf, splitCharge } from './charge-rules';
 import { writeCharge, type ChargeResult } from './charges';

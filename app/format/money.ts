@@ -13,6 +13,11 @@ export function toAmount(value: unknown): number {
   return 0;
 }
 
+/** Money in whole cents, where sums of amounts typed with at most two decimals are exact. */
+export function toCents(amount: number): number {
+  return Math.round(amount * 100);
+}
+
 /** "$" and the amount with two decimals in the es-AR style: 12345.5 gives $12.345,50. */
 export function fmtMoney(value: unknown): string {
   moneyFormat ??= new Intl.NumberFormat('es-AR', { minimumFractionDigits: 2, maximumFractionDigits: 2 });

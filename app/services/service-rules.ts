@@ -1,6 +1,6 @@
 // The rules of her services: their ids, the line an appointment shows of the services chosen, the
 // copy an appointment keeps of them, and the price update by a percentage. No DOM and no store here.
-import { fmtPrice } from '../format/money';
+import { fmtPrice, toCents } from '../format/money';
 import type { ChosenService, Service, ServiceKind } from '../store/types';
 
 export const KIND_LABELS: Readonly<Record<ServiceKind, string>> = { manicure: 'Manicura', pedicure: 'Pedicura' };
@@ -8,11 +8,6 @@ export const KIND_LABELS: Readonly<Record<ServiceKind, string>> = { manicure: 'M
 /** A new service id: "s_", the current time in milliseconds, "_" and six base-36 random digits. */
 export function newServiceId(): string {
   return `s_${Date.now()}_${Math.random().toString(36).slice(2, 8)}`;
-}
-
-/** Money in whole cents, where sums of prices and shares are exact. */
-export function toCents(amount: number): number {
-  return Math.round(amount * 100);
 }
 
 /** The sum of the prices, added in cents so that 0.1 + 0.2 makes 0.3. */
