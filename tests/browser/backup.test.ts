@@ -138,6 +138,29 @@ test.describe('restore', () => {
     expect(await storeSnapshot(page)).toEqual({ ...before, ym_last_backup: JSON.stringify('2025-03-12'), ym_restore_undo: expect.any(String) });
   });
 
+  test('round trip of her days off and a series: both come back exactly, and the calendar greys the days off again', async ({ app }) => {
+    const series = [
+      { id: 'a_s1', client_name: 'Marta', appointment_date: '2025-03-19', appointment_time: '13:30', phone: '', status: 'confirmed', series_id: 's_1' },
+      { id: 'a_s2', client_name: 'Marta', appointment_date: '2025-04-02', appointment_time: '13:30', phone: '', status: 'confirmed', series_id: 's_1' },
+    ];
+    const daysOff = [{ id: 'd_1', start_date: '2025-03-24', end_date: '2025-03-28', reason: 'Vacaciones' }];
+    const page = await app.open({ store: { ym_appointments: series, ym_days_off: daysOff } });
+    const file = await exportOnDesktop(page);
+    expect(JSON.parse(file.text)).toMatchObject({ appointments: series, days_off: daysOff });
+    await page.evaluate(() => {
+      for (const key of ['ym_appointments', 'ym_days_off']) localStorage.removeItem(key);
+    });
+    await restore(app, file.text, file.name);
+    await app.expectToast('Backup restaurado correctamente');
+    expect(app.sayYesTo(RESTORE_QUESTION)).toEqual([expect.stringContaining('porcentaje de inversión y días libres por')]);
+    expect(await app.readStore('ym_appointments')).toEqual(series);
+    expect(await app.readStore('ym_days_off')).toEqual(daysOff);
+    await page.click('#menuBtn');
+    await page.click('#navbtn-calendario');
+    await expect(page.locator('#calendarGrid .cal-cell.off')).toHaveCount(5);
+    await expect(page.locator('#appointmentsList .series-mark')).toHaveCount(2);
+  });
+
   test('a no to the question replaces nothing and says nothing', async ({ app }) => {
     const page = await app.open({ store: DATA_STORE });
     const before = await storeSnapshot(page);
