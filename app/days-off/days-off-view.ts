@@ -70,8 +70,7 @@ export function handleDayOffSubmit(event: SubmitEvent): void {
   }
   const reason = input('dayOffReason').value.trim().slice(0, MAX_DAY_OFF_REASON);
   const dayOff: StoredDayOff = { id: newDayOffId(), start_date: start, end_date: end, ...(reason && { reason }) };
-  // Days off long past drop out of the store whenever she changes the list.
-  saveDaysOff([...listedDaysOff(loadDaysOff(), today), dayOff]);
+  saveDaysOff([...loadDaysOff(), dayOff]);
   byId<HTMLFormElement>('daysOffForm').reset();
   showFormError(null);
   renderDaysOffList();

@@ -20,6 +20,7 @@ import { bindServicesControls } from '../services/controls';
 import { redrawServicesSheet } from '../services/services-screen';
 import { chosenClientId, fillClientInto } from '../clients/suggestions';
 import { bindDaysOffControls } from '../days-off/controls';
+import { dropPastDaysOff } from '../days-off/past-days-off';
 import { openChargeSheet } from '../finance/charge-sheet';
 import { bindFinanceControls } from '../finance/controls';
 import { openInvestmentModal, updateInvestmentSummary } from '../finance/investment';
@@ -78,10 +79,13 @@ export function wireViews(): void {
 /**
  * Appointments three or more days old leave the list (each counted into her client first) here, never
  * in a draw: at start before the first draw, after a restore before its redraws, when she comes back to
- * the app, and at each local midnight while it is open.
+ * the app, and at each local midnight while it is open. Days off past for a month leave theirs with them.
  */
 export function startPastAppointmentsCleanup(): void {
-  drawSafely('la limpieza de turnos pasados', () => dropPastAppointments());
+  drawSafely('la limpieza de turnos pasados', () => {
+    dropPastAppointments();
+    dropPastDaysOff();
+  });
   cleanUpAtEachMidnight();
   document.addEventListener('visibilitychange', () => {
     if (document.visibilityState === 'visible') runAction(cleanUpPastAppointments);
@@ -91,6 +95,7 @@ export function startPastAppointmentsCleanup(): void {
 /** After a while away, or at midnight: when the clean-up drops any, the views that show appointments follow. */
 export function cleanUpPastAppointments(): void {
   if (dropPastAppointments()) dataChanged('appointments');
+  if (dropPastDaysOff()) dataChanged('daysOff');
 }
 
 // A page in the background cleans up when it is shown again, so that windows left open behind do not

@@ -58,6 +58,22 @@ test.describe('Días libres', () => {
   });
 });
 
+test('a day off past for a month drops out of the list and the store by itself; a more recent one stays listed', async ({ app }) => {
+  const page = await app.open({
+    store: {
+      ym_days_off: [
+        { id: 'old', start_date: '2025-01-27', end_date: '2025-02-08', reason: 'Vacaciones' },
+        { id: 'recent', start_date: '2025-02-10', end_date: '2025-02-10' },
+      ],
+    },
+  });
+  expect(await app.readStore('ym_days_off')).toEqual([{ id: 'recent', start_date: '2025-02-10', end_date: '2025-02-10' }]);
+  await page.click('#menuBtn');
+  await page.click('#navbtn-diaslibres');
+  await expect(page.locator('#daysOffList .days-off-dates')).toHaveText(['10/02/2025']);
+  app.assertNoProblems();
+});
+
 test.describe('days off in the calendar and the forms', () => {
   const VACATION = { ym_days_off: [{ id: 'd1', start_date: '2025-03-17', end_date: '2025-03-22', reason: 'Vacaciones' }, { id: 'd2', start_date: '2025-03-24', end_date: '2025-03-24' }] };
 
