@@ -7,7 +7,8 @@ import { API_PREFIX } from './api-path.js';
 import { builtPage, contentPolicy, pageDirectory } from './built-page.js';
 import type { Settings, TrustProxy } from './config.js';
 import { DatabaseWarnings } from './database-warnings.js';
-import { REQUEST_TIMEOUT_MS, SESSION_SWEEP_EVERY_MS } from './durations.js';
+import { bodyDeadlines } from './body-deadlines.js';
+import { BODY_TIME_LIMIT_MS, REQUEST_TIMEOUT_MS, SESSION_SWEEP_EVERY_MS } from './durations.js';
 import { clientErrorHandler, errorReplies, frameworkErrors } from './error-replies.js';
 import { serverPages } from './pages/server-pages.js';
 import { DEFAULT_SCRYPT_PARAMS, type ScryptParams } from './passwords.js';
@@ -24,6 +25,8 @@ export interface AppOptions {
   logger?: FastifyServerOptions['logger'];
   /** Cheaper hashing makes tests fast; the server always runs with the default. */
   passwordParams?: ScryptParams;
+  /** The time limit of request bodies other than copies; tests shorten it to see a slow body cut. */
+  bodyTimeLimitMs?: number;
   /** How often sessions that have run out are removed. */
   sessionCleanupEveryMs?: number;
 }
@@ -75,6 +78,7 @@ export async function buildApp(settings: Settings, store: AccountStore, options:
   });
 
   await app.register(jsonBodies);
+  await app.register(bodyDeadlines, { defaultMs: options.bodyTimeLimitMs ?? BODY_TIME_LIMIT_MS });
   const warnings = new DatabaseWarnings();
   await app.register(errorReplies, { isBusy: (error) => store.isBusy(error), isUnavailable: (error) => store.isUnavailable(error), warnings });
   await app.register(securityHeaders, { corsOrigins: settings.corsOrigins, headers });

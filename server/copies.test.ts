@@ -108,6 +108,20 @@ describe('her copies', () => {
     }
   });
 
+  it('take her session from the Authorization header, which wins over a token in the body', async () => {
+    const { app } = await startServer();
+    const ana = await signedIn(app, 'Ana');
+    const luz = await signedIn(app, 'Luz');
+    const asHeader = (endpoint: string, token: string, body: object) =>
+      app.inject({ method: 'POST', url: `/api/${endpoint}`, headers: { authorization: `Bearer ${token}` }, payload: body });
+    const stored = await asHeader('copy-store.php', ana, { device: PHONE_A, based_on: null, copy: sealed() });
+    expect(stored.statusCode).toBe(200);
+    expect((await asHeader('copy-list.php', ana, {})).json()).toMatchObject({ copies: [{ id: stored.json<{ copy: { id: number } }>().copy.id }] });
+    expect((await asHeader('copy-list.php', luz, { token: ana })).json()).toMatchObject({ copies: [] });
+    const wrong = await asHeader('copy-list.php', 'not-a-session', { token: ana });
+    expect(wrong.statusCode).toBe(401);
+  });
+
   it('leave nothing of her data in clear in the database', async () => {
     const { app, db } = await startServer();
     await upload(app, await signedIn(app));

@@ -6,8 +6,15 @@ export const MINUTE_MS = 60 * SECOND_MS;
 export const HOUR_MS = 60 * MINUTE_MS;
 export const DAY_MS = 24 * HOUR_MS;
 
-/** A request whose body has not arrived after this is dropped by Fastify. */
-export const REQUEST_TIMEOUT_MS = 30 * SECOND_MS;
+/** A request body still arriving this long after its headers is refused, and its connection closed. */
+export const BODY_TIME_LIMIT_MS = 10 * SECOND_MS;
+/** The same for a copy, which may be megabytes over a slow mobile connection. */
+export const COPY_BODY_TIME_LIMIT_MS = 30 * SECOND_MS;
+/**
+ * Node's own limit on receiving a whole request, headers included; only a backstop behind the body time limits,
+ * which answer in JSON first.
+ */
+export const REQUEST_TIMEOUT_MS = COPY_BODY_TIME_LIMIT_MS + 10 * SECOND_MS;
 
 /** How long a stopping server waits for open requests before it exits anyway. */
 export const SHUTDOWN_GRACE_MS = 10 * SECOND_MS;
@@ -17,6 +24,9 @@ export const SESSION_SWEEP_EVERY_MS = HOUR_MS;
 
 /** Long enough for another program's short write to end, so that the app's next try gets through. */
 export const BUSY_RETRY_SECONDS = 2;
+
+/** How soon an upload refused because this process is reading as many copies as it may should try again. */
+export const COPY_BODIES_RETRY_SECONDS = 5;
 
 /** The window of the coarse per-address guard against floods on /api. */
 export const FLOOD_WINDOW_MS = MINUTE_MS;

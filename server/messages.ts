@@ -60,6 +60,7 @@ export const MESSAGES = {
   copyInvalid: 'La copia no tiene el formato esperado. Actualiza la app e intenta de nuevo.',
   copyNotFound: 'Esa copia ya no está en tu cuenta.',
   copyNewerElsewhere: 'Hay una copia más nueva, hecha desde otro dispositivo.',
+  bodyTooSlow: 'La solicitud tardó demasiado en llegar. Revisá tu conexión e intentá de nuevo.',
 
   tooManySignIns: (wait: string) => `Demasiados intentos de inicio de sesión. Espera ${wait} e intenta de nuevo.`,
   tooManySignInsForName: (wait: string) =>

@@ -77,7 +77,8 @@ export const securityHeaders = fp<SecurityHeadersOptions>(async (app, { corsOrig
   await app.register(cors, {
     origin: (origin, callback) => callback(null, origin !== undefined && allowedOrigins.has(origin)),
     methods: ['GET', 'POST'],
-    allowedHeaders: ['content-type'],
+    // The copy requests carry her session as `Authorization: Bearer …`.
+    allowedHeaders: ['content-type', 'authorization'],
     maxAge: CORS_MAX_AGE_SECONDS,
   });
 });

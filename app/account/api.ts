@@ -97,8 +97,8 @@ async function exchange(endpoint: Endpoint, options: Exchange): Promise<ApiAnswe
   return (await exchangeWithStatus(endpoint, options)).answer;
 }
 
-function jsonPost(body: Record<string, unknown>): RequestInit {
-  return { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) };
+function jsonPost(body: Record<string, unknown>, headers: Record<string, string> = {}): RequestInit {
+  return { method: 'POST', headers: { 'Content-Type': 'application/json', ...headers }, body: JSON.stringify(body) };
 }
 
 /** The lowest version the backend still accepts; never taken from or kept in any cache. */
@@ -150,9 +150,11 @@ export interface CopyExchange {
 }
 
 /**
- * One request about her encrypted copy with the session token. A throttled or failing backend counts as
+ * One request about her encrypted copy with the session token, in its Authorization header. A throttled or failing backend counts as
  * no answer, as for a verification; no answer here ever ends the session.
  */
 export function apiCopy(endpoint: CopyEndpoint, token: string, fields: Record<string, unknown>): Promise<CopyExchange> {
-  return exchangeWithStatus(endpoint, { init: jsonPost({ ...fields, token }), timeLimitMs: COPY_TIME_LIMIT_MS, busyIsNoAnswer: true });
+  // The session goes in the header, which the backend checks before it reads a copy's megabytes.
+  const init = jsonPost(fields, { Authorization: `Bearer ${token}` });
+  return exchangeWithStatus(endpoint, { init, timeLimitMs: COPY_TIME_LIMIT_MS, busyIsNoAnswer: true });
 }

@@ -1,14 +1,15 @@
 // Her encrypted copies: store one, list them, fetch one, delete them all. Each request carries her session
-// token, as a verification does. The server never sees a key: it keeps what the app sealed, checking only that
+// token, in its Authorization header (or, from apps sent out before it, in the body), as a verification does. The server never sees a key: it keeps what the app sealed, checking only that
 // it has the sealed form, so that no copy is ever kept in clear by mistake.
 
 import type { FastifyPluginAsync } from 'fastify';
 import { throttled } from '../error-replies.js';
 import { MESSAGES } from '../messages.js';
-import { readToken, Refusal } from '../requests.js';
-import type { CopyInfo, StoredSession } from '../store.js';
+import { Refusal } from '../requests.js';
+import { COPY_BODY_TIME_LIMIT_MS } from '../durations.js';
+import type { CopyInfo } from '../store.js';
 import type { ApiContext } from './context.js';
-import { liveSession } from './live-session.js';
+import { copyAdmission } from './copy-admission.js';
 
 /** The largest copy kept: years of her records take well under a megabyte once compressed. */
 const COPY_MAX_BYTES = 8 * 1024 * 1024;
@@ -47,12 +48,11 @@ function copyAnswer(copy: CopyInfo) {
 
 export const copyRoutes: FastifyPluginAsync<ApiContext> = async (api, { settings, store, throttle, now }) => {
   /** Her session from the request's token; a 401 the app reads as for a verification. */
-  function signedIn(body: unknown): Promise<StoredSession> {
-    return liveSession({ store, settings, now }, readToken(body));
-  }
+  const signedIn = copyAdmission(api, { store, settings, now });
 
-  api.post('/copy-store.php', { bodyLimit: COPY_BODY_LIMIT_BYTES }, async (request, reply) => {
-    const { userId } = await signedIn(request.body);
+  const copyBody = { bodyLimit: COPY_BODY_LIMIT_BYTES, config: { copyBody: true, bodyTimeLimitMs: COPY_BODY_TIME_LIMIT_MS } };
+  api.post('/copy-store.php', copyBody, async (request, reply) => {
+    const { userId } = await signedIn(request);
     const { device, based_on: basedOn, copy } = request.body as Body;
     if (typeof copy === 'string' && Buffer.byteLength(copy) > COPY_MAX_BYTES) throw new Refusal(413, MESSAGES.copyTooLarge);
     const basedOnOk = basedOn === null || (typeof basedOn === 'number' && Number.isSafeInteger(basedOn) && basedOn > 0);
@@ -70,12 +70,12 @@ export const copyRoutes: FastifyPluginAsync<ApiContext> = async (api, { settings
   });
 
   api.post('/copy-list.php', async (request) => {
-    const { userId } = await signedIn(request.body);
+    const { userId } = await signedIn(request);
     return { ok: true, message: MESSAGES.copiesListed, copies: (await store.listCopies(userId)).map(copyAnswer) };
   });
 
   api.post('/copy-fetch.php', async (request) => {
-    const { userId } = await signedIn(request.body);
+    const { userId } = await signedIn(request);
     const { id } = request.body as Body;
     if (typeof id !== 'number' || !Number.isSafeInteger(id) || id <= 0) throw new Refusal(400, MESSAGES.copyInvalid);
     const copy = await store.findCopy(userId, id);
@@ -84,7 +84,7 @@ export const copyRoutes: FastifyPluginAsync<ApiContext> = async (api, { settings
   });
 
   api.post('/copy-delete.php', async (request) => {
-    const { userId } = await signedIn(request.body);
+    const { userId } = await signedIn(request);
     await store.deleteCopies(userId);
     return { ok: true, message: MESSAGES.copiesDeleted };
   });
