@@ -101,9 +101,11 @@ describe('before she is known, the server', () => {
     const held = Array.from({ length: COPY_BODIES_AT_ONCE }, () =>
       partialPost(port, 'copy-store.php', { length: 1024 * 1024, sent: '{"device":', headers: { Authorization: `Bearer ${token}` } }),
     );
-    // Both an upload with her session in the header and an older app's, with it in the body, wait for a place.
-    await expect.poll(async () => (await partialPost(port, 'copy-store.php', { length: 5000, headers: { Authorization: `Bearer ${token}` } }).answered).status).toBe(503);
-    const refused = await partialPost(port, 'copy-store.php', { length: 5000, sent: `{"token":"${token}"` }).answered;
+    // Both an upload with her session in the header and an older app's, with it in the body, find no place; a
+    // whole small body is sent, so that one taken before the held ones have their places is answered (400) at once.
+    const whole = (body: string, headers: Record<string, string> = {}) => partialPost(port, 'copy-store.php', { length: Buffer.byteLength(body), sent: body, headers: { Connection: 'close', ...headers } }).answered;
+    await expect.poll(async () => (await whole('{}', { Authorization: `Bearer ${token}` })).status).toBe(503);
+    const refused = await whole(`{"token":"${token}"}`);
     expect(refused).toMatchObject({ status: 503, body: { ok: false, message: 'El servidor está ocupado en este momento. Intenta de nuevo en unos segundos.' } });
     expect(refused.headers).toMatch(/retry-after: \d+/);
     expect((await fetch(`http://127.0.0.1:${port}/api/version.php`)).status).toBe(200);
