@@ -1,5 +1,5 @@
 import { spawn } from 'node:child_process';
-import { readFileSync, rmSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import { connect, type Socket } from 'node:net';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
@@ -8,7 +8,7 @@ import { buildApp } from './app.js';
 import { DEFAULT_SETTINGS, DEFAULT_THROTTLING } from './config.js';
 import { COPY_BODIES_AT_ONCE } from './routes/copy-admission.js';
 import type { AccountStore } from './store.js';
-import { compileServer, freePort, serverBuild, untilServing } from './test-program.js';
+import { freePort, TESTED_SERVER, untilServing } from './test-program.js';
 import { STORE, testDatabase, type TestDatabase } from './test-stores.js';
 
 // What strangers can make the server hold before it knows who they are: slow bodies, large uploads without a
@@ -118,20 +118,17 @@ describe('before she is known, the server', () => {
 });
 
 describe.runIf(STORE === 'sqlite')('the server program, flooded with uploads from strangers', () => {
-  const { outDir, mainFile } = serverBuild(`server-abuse-${process.pid}`);
   let db: TestDatabase;
   beforeAll(async () => {
-    await compileServer(outDir);
     db = await testDatabase();
-  }, 120_000);
+  });
   afterAll(async () => {
-    rmSync(outDir, { recursive: true, force: true });
     await db?.dispose();
   });
 
   it('keeps its memory under 250 MiB and answers version requests throughout', async () => {
     const port = await freePort();
-    const child = spawn(process.execPath, [mainFile], {
+    const child = spawn(process.execPath, [TESTED_SERVER.mainFile], {
       cwd: db.dir,
       env: { PATH: process.env['PATH'] ?? '', HOST: '127.0.0.1', PORT: String(port), STATIC_DIR: join(db.dir, 'no-page'), LOG_LEVEL: 'warn', ...db.env },
       stdio: ['ignore', 'pipe', 'pipe'],
