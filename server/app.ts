@@ -82,7 +82,7 @@ export async function buildApp(settings: Settings, store: AccountStore, options:
   const warnings = new DatabaseWarnings();
   await app.register(errorReplies, { isBusy: (error) => store.isBusy(error), isUnavailable: (error) => store.isUnavailable(error), warnings });
   await app.register(securityHeaders, { corsOrigins: settings.corsOrigins, headers });
-  await app.register(sessionSweeper, { store, now, everyMs: options.sessionCleanupEveryMs ?? SESSION_SWEEP_EVERY_MS });
+  await app.register(sessionSweeper, { store, warnings, now, everyMs: options.sessionCleanupEveryMs ?? SESSION_SWEEP_EVERY_MS });
   await app.register(serverPages, { settings });
   await app.register(builtPage, { staticDir: settings.staticDir, page });
   await app.register(apiRoutes, {

@@ -104,6 +104,34 @@ describe.runIf(STORE === 'postgres')('a PostgreSQL database that', () => {
     expect(log.filter((line) => line.includes('"stack"') || line.includes('"level":50'))).toEqual([]);
   }, 30_000);
 
+  it('out of reach when the server starts is served within about 2 s of its return, and the sweep of sessions leaves no stack in the log', async () => {
+    const databaseUrl = await freshDatabase(cluster.adminUrl);
+    await cluster.halt();
+    let ready = false;
+    const log: string[] = [];
+    let store: PostgresStore | undefined;
+    try {
+      store = await openPostgresStore(databaseUrl, () => undefined, {
+        timeoutMs: 1000,
+        untilReachable: { waiting: () => undefined, ready: () => void (ready = true), failed: () => undefined },
+      });
+      const settings = { ...DEFAULT_SETTINGS, databaseUrl, databaseTimeoutMs: 1000, staticDir: join(import.meta.dirname, 'no-page-built') };
+      const app = await buildApp(settings, store, { logger: loggerOptions('warn', { write: (line) => void log.push(line) }) });
+      servers.push({ app, store });
+      await app.ready();
+      // Long enough for tries that double each time to fall seconds apart.
+      await sleep(8000);
+    } finally {
+      await cluster.resume();
+    }
+    await answersDirectly(databaseUrl);
+    const resumedAt = Date.now();
+    while (!ready && Date.now() - resumedAt < 10_000) await sleep(20);
+    expect(Date.now() - resumedAt).toBeLessThan(2500);
+    expect(log.some((line) => line.includes('expired sessions could not be removed'))).toBe(true);
+    expect(log.filter((line) => line.includes('"stack"'))).toEqual([]);
+  }, 40_000);
+
   it('hangs answers every request within its time limit, its readiness check within 2 s, and is healthy once it goes on', async () => {
     const limitMs = 1000;
     const { verify, health, databaseUrl } = await server(limitMs);

@@ -58,9 +58,12 @@ export const POSTGRES_LOCK_WAIT_MS = 2 * SECOND_MS;
 export const DEFAULT_DATABASE_TIMEOUT_MS = 5 * SECOND_MS;
 /** The readiness check answers within this, whatever the database does. */
 export const HEALTH_CHECK_LIMIT_MS = 1500;
-/** How soon a server that started before its database could be reached tries again, and the longest it waits between tries. */
+/**
+ * How soon a server that started before its database could be reached tries again, and the longest it waits between
+ * tries: short, so that it serves within a second or two of the database's return.
+ */
 export const POSTGRES_FIRST_RETRY_MS = 500;
-export const POSTGRES_LAST_RETRY_MS = 15 * SECOND_MS;
+export const POSTGRES_LAST_RETRY_MS = 2 * SECOND_MS;
 /** How soon the app may ask again when the database cannot be reached. */
 export const UNAVAILABLE_RETRY_SECONDS = 5;
 /** At most one warning line in this time about a database that cannot be reached. */

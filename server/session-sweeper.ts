@@ -2,21 +2,26 @@
 // table holds only live ones; a sweep that fails is tried again at the next turn.
 
 import fp from 'fastify-plugin';
+import type { DatabaseWarnings } from './database-warnings.js';
 import type { AccountStore } from './store.js';
 
 export interface SessionSweeperOptions {
   store: AccountStore;
+  /** A database out of reach is said at their pace, without a stack, as for the requests. */
+  warnings: DatabaseWarnings;
   now: () => number;
   everyMs: number;
 }
 
-export const sessionSweeper = fp<SessionSweeperOptions>(async (app, { store, now, everyMs }) => {
+export const sessionSweeper = fp<SessionSweeperOptions>(async (app, { store, warnings, now, everyMs }) => {
   const sweep = async () => {
     try {
       const removed = await store.removeExpired(now());
       if (removed > 0) app.log.info({ removed }, 'expired sessions removed');
     } catch (error) {
-      app.log.warn({ err: error }, 'expired sessions could not be removed; trying again later');
+      const message = 'expired sessions could not be removed; trying again later';
+      if (store.isUnavailable(error)) warnings.warn(app.log, error, message);
+      else app.log.warn({ err: error }, message);
     }
   };
   let timer: NodeJS.Timeout | undefined;
