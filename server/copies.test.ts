@@ -202,4 +202,21 @@ describe('deleting', () => {
     await store.deleteUser(id!);
     expect(await db.rows('SELECT device FROM cloud_copies')).toEqual([]);
   });
+
+  it('a new account after a deleted one starts clean: an id of its own, for it and its copies, and no uploads counted', async () => {
+    const { app, db } = await startServer();
+    const ana = await signedIn(app, 'Ana');
+    let lastCopy = 0;
+    for (let i = 0; i < 30; i++) lastCopy = (await upload(app, ana, { based_on: null })).json<{ copy: { id: number } }>().copy.id;
+    const [before] = await db.rows<{ id: number }>('SELECT id FROM users');
+    const deleted = await post(app, 'delete_account.php', { token: ana, password: 'uñas-y-mas 2026' });
+    expect(deleted.json()).toMatchObject({ ok: true });
+
+    const bea = await signedIn(app, 'Bea');
+    const [after] = await db.rows<{ id: number }>('SELECT id FROM users');
+    expect(after!.id).not.toBe(before!.id);
+    const first = await upload(app, bea);
+    expect(first.statusCode).toBe(200);
+    expect(first.json<{ copy: { id: number } }>().copy.id).toBeGreaterThan(lastCopy);
+  });
 });

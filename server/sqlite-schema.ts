@@ -58,6 +58,37 @@ const SCHEMA_STEPS: Step[] = [
   );
   CREATE INDEX cloud_copies_by_user ON cloud_copies(user_id, id);
   `,
+  // The ids of deleted accounts and copies are never given again, so that nothing kept under an id (a count of
+  // uploads, a copy a phone last knew) passes to a new one: both tables are made again with AUTOINCREMENT.
+  `
+  CREATE TABLE users_kept (
+    id            INTEGER PRIMARY KEY AUTOINCREMENT,
+    username      TEXT NOT NULL,
+    username_key  TEXT NOT NULL UNIQUE,
+    phone         TEXT NOT NULL,
+    display_name  TEXT NOT NULL,
+    password_hash TEXT NOT NULL,
+    created_at    TEXT NOT NULL,
+    username_fold TEXT
+  );
+  INSERT INTO users_kept (id, username, username_key, phone, display_name, password_hash, created_at, username_fold)
+    SELECT id, username, username_key, phone, display_name, password_hash, created_at, username_fold FROM users;
+  DROP TABLE users;
+  ALTER TABLE users_kept RENAME TO users;
+  CREATE UNIQUE INDEX users_by_fold ON users(username_fold);
+  CREATE TABLE cloud_copies_kept (
+    id          INTEGER PRIMARY KEY AUTOINCREMENT,
+    user_id     INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    device      TEXT NOT NULL,
+    created_at  INTEGER NOT NULL,
+    size        INTEGER NOT NULL,
+    body        TEXT NOT NULL
+  );
+  INSERT INTO cloud_copies_kept SELECT id, user_id, device, created_at, size, body FROM cloud_copies;
+  DROP TABLE cloud_copies;
+  ALTER TABLE cloud_copies_kept RENAME TO cloud_copies;
+  CREATE INDEX cloud_copies_by_user ON cloud_copies(user_id, id);
+  `,
 ];
 const SCHEMA_VERSION = SCHEMA_STEPS.length;
 
@@ -67,14 +98,24 @@ const SCHEMA_VERSION = SCHEMA_STEPS.length;
  */
 export function migrate(db: Database.Database): void {
   if (schemaVersion(db) === SCHEMA_VERSION) return;
-  db.transaction(() => {
-    const version = schemaVersion(db);
-    for (const step of SCHEMA_STEPS.slice(version)) {
-      if (typeof step === 'string') db.exec(step);
-      else step(db);
-    }
-    db.pragma(`user_version = ${SCHEMA_VERSION}`);
-  }).immediate();
+  // A table made again is dropped, and a drop with foreign keys on would delete every session and device token of
+  // its rows; they are checked instead before the steps commit. The setting cannot change inside a transaction.
+  const foreignKeys = Number(db.pragma('foreign_keys', { simple: true }));
+  db.pragma('foreign_keys = OFF');
+  try {
+    db.transaction(() => {
+      const version = schemaVersion(db);
+      for (const step of SCHEMA_STEPS.slice(version)) {
+        if (typeof step === 'string') db.exec(step);
+        else step(db);
+      }
+      const broken = db.pragma('foreign_key_check') as unknown[];
+      if (broken.length > 0) throw new Error(`the schema steps left ${broken.length} rows naming rows that do not exist`);
+      db.pragma(`user_version = ${SCHEMA_VERSION}`);
+    }).immediate();
+  } finally {
+    db.pragma(`foreign_keys = ${foreignKeys}`);
+  }
 }
 
 /** The file's schema version; throws for a file written by a newer server. */

@@ -75,6 +75,9 @@ describe.runIf(STORE === 'sqlite')('the database file', () => {
     expect(await new SqliteStore(db).findSession('t')).toMatchObject({ username: 'Ana', createdAt: 5, expiresAt: 10 });
     expect(db.prepare("SELECT name FROM sqlite_master WHERE name = 'sessions_by_user'").get()).toBeDefined();
     expect(await new SqliteStore(db).listCopies(1)).toEqual([]);
+    // Her row was made again with an id that is never given twice; her session went along.
+    expect(db.prepare("SELECT name FROM sqlite_sequence WHERE name = 'users'").get()).toBeDefined();
+    expect(db.pragma('foreign_keys', { simple: true })).toBe(1);
     db.close();
   });
 

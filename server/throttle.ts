@@ -238,6 +238,11 @@ export class Throttle {
     );
   }
 
+  /** What was counted under her account's id goes with her account, so that nothing of it reaches another. */
+  forgetAccount(userId: number): Promise<void> {
+    return this.counts.clear(this.copyUploadsPerHour, String(userId));
+  }
+
   /** 0 when she may store another copy now (and it is counted), else how long to wait. */
   admitCopyUpload(userId: number, now: number): Promise<number> {
     return this.counts.take([[this.copyUploadsPerHour, String(userId)]], now);

@@ -111,6 +111,7 @@ export const accountRoutes: FastifyPluginAsync<ApiContext> = async (api, { setti
     const username = deletion.token === undefined ? deletion.username : await sessionUsername(deletion.token);
     const { user } = await passwordHolder(username, deletion.password, deletion.deviceToken, request.ip, reply);
     await store.deleteUser(user.id);
+    await throttle.forgetAccount(user.id);
     return { ok: true, message: MESSAGES.accountDeleted };
   });
 };
