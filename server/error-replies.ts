@@ -9,6 +9,7 @@ import { BUSY_RETRY_SECONDS, SECOND_MS, UNAVAILABLE_RETRY_SECONDS } from './dura
 import { MESSAGES, waitText } from './messages.js';
 import { Refusal } from './requests.js';
 import { headersFor, type AnswerHeaders } from './security-headers.js';
+import { AccountGone } from './store.js';
 
 export function refuse(reply: FastifyReply, statusCode: number, message: string) {
   return reply.code(statusCode).type('application/json; charset=utf-8').send({ ok: false, message });
@@ -28,6 +29,8 @@ function unavailable(reply: FastifyReply): Refusal {
 
 /** What Fastify's own errors, and a database held up or out of reach, become for the app's user. */
 function refusalFor(error: FastifyError, request: FastifyRequest, reply: FastifyReply, database: DatabaseFailures): Refusal | undefined {
+  // Her account was deleted while this request was on its way: her session went with it.
+  if (error instanceof AccountGone) return new Refusal(401, MESSAGES.sessionInvalid);
   if (database.isBusy(error)) {
     reply.header('retry-after', BUSY_RETRY_SECONDS);
     return new Refusal(503, MESSAGES.busy);

@@ -11,7 +11,7 @@ import {
   DEFAULT_DATABASE_TIMEOUT_MS, POSTGRES_FIRST_RETRY_MS as FIRST_RETRY_MS, POSTGRES_LAST_RETRY_MS as LAST_RETRY_MS,
   POSTGRES_LOCK_WAIT_MS, POSTGRES_STATEMENT_LIMIT_MS,
 } from './durations.js';
-import { usernameKey, type AccountStore, type CopyInfo, type CopyOutcome, type NewCopy, type NewUser, type StoredSession, type StoredUser } from './store.js';
+import { AccountGone, usernameKey, type AccountStore, type CopyInfo, type CopyOutcome, type NewCopy, type NewUser, type StoredSession, type StoredUser } from './store.js';
 import type { AttemptCounts, AttemptKind, Attempts } from './throttle.js';
 
 // lock_not_available (lock_timeout), query_canceled (statement_timeout), too_many_connections.
@@ -229,7 +229,8 @@ export class PostgresStore implements AccountStore {
       // A connection that went away, or stopped answering, would only keep the request waiting for a rollback.
       if (isUnavailable(error)) broken = error as Error;
       else await client.query('ROLLBACK').catch((rollbackError: Error) => (broken = rollbackError));
-      throw error;
+      // foreign_key_violation: a row of hers added after her account was deleted.
+      throw errorCode(error) === '23503' ? new AccountGone() : error;
     } finally {
       client.release(broken);
     }

@@ -11,7 +11,7 @@ import Database from 'better-sqlite3';
 import { copyFromRow, newCopyValues, newerElsewhere, newUserValues, sessionFromRow, SQL, userFromRow, type CopyRow, type SessionRow, type UserRow } from './account-sql.js';
 import { SQLITE_BUSY_RETRY_MS, SQLITE_BUSY_WAIT_MS } from './durations.js';
 import { migrate } from './sqlite-schema.js';
-import { usernameKey, type AccountStore, type CopyInfo, type CopyOutcome, type NewCopy, type NewUser, type StoredSession, type StoredUser } from './store.js';
+import { AccountGone, usernameKey, type AccountStore, type CopyInfo, type CopyOutcome, type NewCopy, type NewUser, type StoredSession, type StoredUser } from './store.js';
 import { MemoryAttempts } from './throttle.js';
 
 export type Db = Database.Database;
@@ -20,6 +20,11 @@ export type Db = Database.Database;
 function isBusy(error: unknown): boolean {
   const code = (error as { code?: unknown } | null)?.code;
   return typeof code === 'string' && (code.startsWith('SQLITE_BUSY') || code.startsWith('SQLITE_LOCKED'));
+}
+
+/** A row of hers added after her account was deleted: the only rows that name another are hers. */
+function isForeignKeyFailure(error: unknown): boolean {
+  return (error as { code?: unknown } | null)?.code === 'SQLITE_CONSTRAINT_FOREIGNKEY';
 }
 
 /**
@@ -218,6 +223,7 @@ export class SqliteStore implements AccountStore {
       try {
         return work();
       } catch (error) {
+        if (isForeignKeyFailure(error)) throw new AccountGone();
         if (!isBusy(error) || Date.now() >= giveUpAt) throw error;
       }
       await new Promise((wait) => setTimeout(wait, SQLITE_BUSY_RETRY_MS));

@@ -22,6 +22,15 @@ export function usernameFold(username: string): string {
   return username.trim().normalize('NFKC').toUpperCase().toLowerCase().normalize('NFKC');
 }
 
+/** Her account was deleted while a request of hers was on its way: there is nothing left to add to. */
+export class AccountGone extends Error {
+  override name = 'AccountGone';
+
+  constructor() {
+    super('the account was deleted meanwhile');
+  }
+}
+
 export interface NewUser {
   username: string;
   phone: string;
@@ -76,7 +85,10 @@ export interface AccountStore {
   findUser(username: string): Promise<StoredUser | undefined>;
   /** Replaces a password hash by a stronger one, unless it changed meanwhile. */
   replacePasswordHash(userId: number, oldHash: string, newHash: string): Promise<boolean>;
-  /** Stores a new session; in the same commit her oldest ones go, so that she keeps at most `maxPerUser`. */
+  /**
+   * Stores a new session; in the same commit her oldest ones go, so that she keeps at most `maxPerUser`. Like every
+   * method that adds a row of hers, it throws `AccountGone` when her account was deleted meanwhile.
+   */
   createSession(userId: number, tokenHash: string, now: number, expiresAt: number, maxPerUser: number): Promise<void>;
   findSession(tokenHash: string): Promise<StoredSession | undefined>;
   /** Moves the end of a session; false when it no longer exists (signed out meanwhile). */

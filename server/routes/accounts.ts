@@ -8,7 +8,7 @@ import { MESSAGES } from '../messages.js';
 import { hashPassword, needsRehash, verifyPassword } from '../passwords.js';
 import { readDeletion, readRegistration, readSignIn, Refusal } from '../requests.js';
 import { DEVICES_PER_USER, firstExpiry, SESSIONS_PER_USER } from '../session-rules.js';
-import { usernameKey, type StoredUser } from '../store.js';
+import { AccountGone, usernameKey, type StoredUser } from '../store.js';
 import { addressKey } from '../throttle.js';
 import { hashSessionToken, newSessionToken } from '../tokens.js';
 import type { ApiContext } from './context.js';
@@ -86,8 +86,14 @@ export const accountRoutes: FastifyPluginAsync<ApiContext> = async (api, { setti
     const token = newSessionToken();
     const signedInAt = now();
     const expiresAt = firstExpiry(signedInAt, settings);
-    await store.keepDevice(user.id, hashSessionToken(device), signedInAt, DEVICES_PER_USER);
-    await store.createSession(user.id, hashSessionToken(token), signedInAt, expiresAt, SESSIONS_PER_USER);
+    try {
+      await store.keepDevice(user.id, hashSessionToken(device), signedInAt, DEVICES_PER_USER);
+      await store.createSession(user.id, hashSessionToken(token), signedInAt, expiresAt, SESSIONS_PER_USER);
+    } catch (error) {
+      // Deleted while her password was checked: she is answered as for a name that does not exist.
+      if (error instanceof AccountGone) throw new Refusal(401, MESSAGES.wrongCredentials);
+      throw error;
+    }
     return {
       ok: true,
       message: MESSAGES.signedIn,
