@@ -40,7 +40,9 @@ describe.runIf(STORE === 'postgres')('moving the accounts of an SQLite file into
     expect(await moveAccounts(sqlitePath, url, NOW)).toEqual({ usersCopied: 0, usersAlreadyThere: 3, sessionsCopied: 0, sessionsAlreadyThere: 1 });
 
     const moved = await openPostgresStore(url, () => undefined);
-    expect(await moved.findUser('bea gómez')).toEqual({ id: 2, username: 'Bea Gómez', displayName: 'Bea Gómez P.', passwordHash: 'hash de Bea Gómez' });
+    expect(await moved.findUser('bea gómez')).toEqual({
+      id: 2, username: 'Bea Gómez', displayName: 'Bea Gómez P.', passwordHash: 'hash de Bea Gómez', phone: '+54 11 5555-0000', createdAt: NOW,
+    });
     expect(await moved.findSession('sesion-viva')).toEqual({ userId: 1, username: 'Ana', displayName: 'Ana P.', createdAt: NOW, expiresAt: NOW + 30 * DAY });
     expect(await moved.findSession('sesion-vencida')).toBeUndefined();
     expect(await moved.deviceUser('telefono-de-ana')).toBe(1);

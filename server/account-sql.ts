@@ -8,7 +8,7 @@ export const SQL = {
   insertUser: `INSERT INTO users (username, username_key, username_fold, phone, display_name, password_hash, created_at)
     VALUES (?, ?, ?, ?, ?, ?, ?)
     ON CONFLICT DO NOTHING`,
-  selectUser: 'SELECT id, username, display_name, password_hash FROM users WHERE username_key = ?',
+  selectUser: 'SELECT id, username, display_name, password_hash, phone, created_at FROM users WHERE username_key = ?',
   /** Her new hash, unless it changed meanwhile: (new hash, user, old hash). */
   updateHash: 'UPDATE users SET password_hash = ? WHERE id = ? AND password_hash = ?',
   insertSession: 'INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)',
@@ -65,10 +65,20 @@ export interface UserRow {
   username: string;
   display_name: string;
   password_hash: string;
+  phone: string;
+  /** ISO 8601 text in SQLite, a date from PostgreSQL. */
+  created_at: string | Date;
 }
 
 export function userFromRow(row: UserRow): StoredUser {
-  return { id: row.id, username: row.username, displayName: row.display_name, passwordHash: row.password_hash };
+  return {
+    id: row.id,
+    username: row.username,
+    displayName: row.display_name,
+    passwordHash: row.password_hash,
+    phone: row.phone,
+    createdAt: new Date(row.created_at).getTime(),
+  };
 }
 
 export interface SessionRow {

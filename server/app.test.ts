@@ -379,8 +379,23 @@ describe('user names', () => {
 
   it('stay unique when the same name is registered several times at once', async () => {
     const { app } = await startServer();
-    const answers = await Promise.all(['Caro', 'caro', ' CARO', 'Caro ', 'cArO'].map((username) => post(app, 'register.php', { ...ANA, username })));
+    // Each with a phone of its own: none of them is the same registration sent again.
+    const names = ['Caro', 'caro', ' CARO', 'Caro ', 'cArO'];
+    const answers = await Promise.all(names.map((username, i) => post(app, 'register.php', { ...ANA, username, phone: `+54 11 5555-000${i}` })));
     expect(answers.map((res) => res.statusCode).sort()).toEqual([200, 409, 409, 409, 409]);
+  });
+
+  it('sent again within minutes with the same name, password and phone is answered as made, and only then', async () => {
+    const { app, db, clock } = await startServer();
+    await register(app, { username: 'Caro' });
+    const again = await post(app, 'register.php', { ...ANA, username: 'Caro' });
+    expect(again.json()).toEqual({ ok: true, message: 'Cuenta creada.' });
+    for (const other of [{ password: 'otra clave 2026' }, { phone: '+54 11 4444-0000' }, { username: 'caro' }]) {
+      expectRefusal(await post(app, 'register.php', { ...ANA, username: 'Caro', ...other }), 409, /ya está en uso/);
+    }
+    clock.now += 11 * 60_000;
+    expectRefusal(await post(app, 'register.php', { ...ANA, username: 'Caro' }), 409, /ya está en uso/);
+    expect(await db.rows('SELECT username FROM users')).toEqual([{ username: 'Caro' }]);
   });
 
   it('sign in whatever the case and blanks, and come back as registered', async () => {

@@ -19,6 +19,9 @@ export const REQUEST_TIMEOUT_MS = COPY_BODY_TIME_LIMIT_MS + 10 * SECOND_MS;
 /** How long a stopping server waits for open requests before it exits anyway. */
 export const SHUTDOWN_GRACE_MS = 10 * SECOND_MS;
 
+/** A registration repeated this soon with the same name, password and phone is answered as the first one was. */
+export const REGISTRATION_RETRY_MS = 10 * MINUTE_MS;
+
 /** How often sessions that have run out are removed, unless a test asks for another pace. */
 export const SESSION_SWEEP_EVERY_MS = HOUR_MS;
 

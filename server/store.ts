@@ -43,6 +43,9 @@ export interface StoredUser {
   username: string;
   displayName: string;
   passwordHash: string;
+  phone: string;
+  /** When she registered, in milliseconds since 1970. */
+  createdAt: number;
 }
 
 export interface StoredSession {

@@ -3,10 +3,11 @@
 
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 import { CheckGate } from '../check-gate.js';
+import { REGISTRATION_RETRY_MS } from '../durations.js';
 import { throttled } from '../error-replies.js';
 import { MESSAGES } from '../messages.js';
 import { hashPassword, needsRehash, verifyPassword } from '../passwords.js';
-import { readDeletion, readRegistration, readSignIn, Refusal } from '../requests.js';
+import { readDeletion, readRegistration, readSignIn, Refusal, type Registration } from '../requests.js';
 import { DEVICES_PER_USER, firstExpiry, SESSIONS_PER_USER } from '../session-rules.js';
 import { AccountGone, usernameKey, type StoredUser } from '../store.js';
 import { addressKey } from '../throttle.js';
@@ -39,9 +40,20 @@ export const accountRoutes: FastifyPluginAsync<ApiContext> = async (api, { setti
 
     const passwordHash = await hashPassword(registration.password, passwordParams);
     const outcome = await store.createUser({ ...registration, passwordHash }, now());
-    if (outcome === 'taken') throw new Refusal(409, MESSAGES.usernameTaken);
+    if (outcome === 'taken' && !(await isRetryOf(registration))) throw new Refusal(409, MESSAGES.usernameTaken);
     return { ok: true, message: MESSAGES.registered };
   });
+
+  /**
+   * Whether the account under this name is the one this same registration made a moment ago: its first answer was
+   * lost, or a 503 from a database that committed all the same, and her retry must not send her to pick another name.
+   */
+  async function isRetryOf(registration: Registration): Promise<boolean> {
+    const made = await store.findUser(registration.username);
+    const same = made !== undefined && made.username === registration.username && made.phone === registration.phone;
+    if (!same || now() - made.createdAt > REGISTRATION_RETRY_MS) return false;
+    return verifyPassword(registration.password, made.passwordHash);
+  }
 
   /**
    * Her user when the password is hers, checked behind the sign-in throttle: with a device token of hers her
