@@ -19,6 +19,12 @@ export const REQUEST_TIMEOUT_MS = COPY_BODY_TIME_LIMIT_MS + 10 * SECOND_MS;
 /** How long a stopping server waits for open requests before it exits anyway. */
 export const SHUTDOWN_GRACE_MS = 10 * SECOND_MS;
 
+/**
+ * The longest a sign-in waits for its turn behind others of the same name or address before it is answered "busy",
+ * so that with the check itself it stays well within the app's 15 s.
+ */
+export const SIGN_IN_TURN_WAIT_MS = 5 * SECOND_MS;
+
 /** A registration repeated this soon with the same name, password and phone is answered as the first one was. */
 export const REGISTRATION_RETRY_MS = 10 * MINUTE_MS;
 

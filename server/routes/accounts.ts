@@ -2,8 +2,8 @@
 // password exactly as a sign-in does, with the same limits and the same refusal.
 
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
-import { CheckGate } from '../check-gate.js';
-import { REGISTRATION_RETRY_MS } from '../durations.js';
+import { CheckGate, NoTurn } from '../check-gate.js';
+import { BUSY_RETRY_SECONDS, REGISTRATION_RETRY_MS, SIGN_IN_TURN_WAIT_MS } from '../durations.js';
 import { throttled } from '../error-replies.js';
 import { MESSAGES } from '../messages.js';
 import { hashPassword, needsRehash, verifyPassword } from '../passwords.js';
@@ -14,6 +14,13 @@ import { addressKey } from '../throttle.js';
 import { hashSessionToken, newSessionToken } from '../tokens.js';
 import type { ApiContext } from './context.js';
 import { liveSession } from './live-session.js';
+
+/** Aborted when the client closes its connection before it was answered: nobody waits for the answer any more. */
+function clientGone(reply: FastifyReply): AbortSignal {
+  const gone = new AbortController();
+  reply.raw.once('close', () => gone.abort());
+  return gone.signal;
+}
 
 export const accountRoutes: FastifyPluginAsync<ApiContext> = async (api, { settings, store, throttle, now, passwordParams }) => {
   // An unknown user name is checked against this hash, so that it costs as long as a wrong password.
@@ -68,7 +75,11 @@ export const accountRoutes: FastifyPluginAsync<ApiContext> = async (api, { setti
     const hers = user !== undefined && deviceHash !== undefined && (await store.deviceUser(deviceHash)) === user.id;
     const attempt = throttle.signIn(usernameKey(username), addressKey(ip), hers ? deviceHash : undefined);
 
-    const leave = await checks.enter(attempt.checks);
+    const leave = await checks.enter(attempt.checks, { withinMs: SIGN_IN_TURN_WAIT_MS, signal: clientGone(reply) }).catch((error: unknown) => {
+      if (!(error instanceof NoTurn)) throw error;
+      reply.header('retry-after', BUSY_RETRY_SECONDS);
+      throw new Refusal(503, MESSAGES.busy);
+    });
     try {
       const refusal = await throttle.refusal(attempt, now());
       if (refusal !== undefined) {
