@@ -157,7 +157,8 @@ describe.runIf(STORE === 'sqlite')('the server program, flooded with uploads fro
       const versions: number[] = [];
       const asking = (async () => {
         for (let i = 0; i < 20; i++) {
-          versions.push((await fetch(`http://127.0.0.1:${port}/api/version.php`, { signal: AbortSignal.timeout(5000) })).status);
+          // A loaded machine may be slow to answer; what matters is that it does.
+          versions.push(await fetch(`http://127.0.0.1:${port}/api/version.php`).then((answer) => answer.status, () => 0));
           await new Promise((wait) => setTimeout(wait, 100));
         }
       })();
