@@ -614,14 +614,15 @@ describe('throttling', () => {
     expect((await signIn(app, 'Ana', ANA.password, ELSEWHERE)).json().ok).toBe(true);
   });
 
+  // Beyond its limit a name is still checked once in a while (below): the guess that takes that turn is the fifth.
   it.each([
-    ['one address across user names', { loginFailuresPerAddress: 4 }, (i: number) => [`persona${i}`, HOME], ['Ana', HOME], ['Ana', ELSEWHERE]],
-    ['one user name across addresses', { loginFailuresPerName: 4 }, (i: number) => ['Ana', `203.0.113.${i}`], ['Ana', HOME], ['Bea', '203.0.113.1']],
-  ] as const)('stops guesses from %s', async (_what, throttling, guess, stopped, free) => {
+    ['one address across user names', { loginFailuresPerAddress: 4 }, 4, (i: number) => [`persona${i}`, HOME], ['Ana', HOME], ['Ana', ELSEWHERE]],
+    ['one user name across addresses', { loginFailuresPerName: 4 }, 5, (i: number) => ['Ana', `203.0.113.${i}`], ['Ana', HOME], ['Bea', '203.0.113.1']],
+  ] as const)('stops guesses from %s', async (_what, throttling, guesses, guess, stopped, free) => {
     const { app } = await startServer({ throttling });
     await register(app);
     await register(app, { username: 'Bea' });
-    for (let i = 0; i < 4; i++) {
+    for (let i = 0; i < guesses; i++) {
       const [name, address] = guess(i);
       expectRefusal(await signIn(app, name, 'cualquiera', address), 401, /incorrectos/);
     }
@@ -635,7 +636,24 @@ describe('throttling', () => {
     for (let i = 0; i < 3; i++) await signIn(app, 'Ana', 'cualquiera', `203.0.113.${i}`);
     expect((await signIn(app, 'Ana', ANA.password, HOME)).json().ok).toBe(true);
     await signIn(app, 'Ana', 'cualquiera', '203.0.113.9');
-    expectRefusal(await signIn(app, 'Ana', 'cualquiera', '203.0.113.10'), 429, /Espera/);
+    // Her name's limit is reached: the next guess takes its paced turn, the one after waits.
+    expectRefusal(await signIn(app, 'Ana', 'cualquiera', '203.0.113.10'), 401, /incorrectos/);
+    expectRefusal(await signIn(app, 'Ana', 'cualquiera', '203.0.113.11'), 429, /Espera/);
+  });
+
+  it('beyond her name\'s limit checks it once every 36 s, whoever asks, saying how many seconds to wait, so her password gets through', async () => {
+    const { app, clock } = await startServer({ throttling: { loginFailuresPerName: 4 } });
+    await register(app);
+    for (let i = 0; i < 5; i++) expectRefusal(await signIn(app, 'Ana', `intento ${i}`, `203.0.113.${i}`), 401, /incorrectos/);
+    const waiting = await signIn(app, 'Ana', ANA.password, HOME);
+    expectRefusal(waiting, 429, /Espera 36 segundos e intenta de nuevo, o inicia sesión desde un teléfono donde ya/);
+    expect(Number(waiting.headers['retry-after'])).toBe(36);
+    clock.now += 20_000;
+    expectRefusal(await signIn(app, 'Ana', 'otro intento', '203.0.113.50'), 429, /Espera 16 segundos/);
+    clock.now += 16_000;
+    expect((await signIn(app, 'Ana', ANA.password, HOME)).json().ok).toBe(true);
+    // Every check still counts under her name: a stranger's next guess waits its turn too.
+    expectRefusal(await signIn(app, 'Ana', 'otro intento', '203.0.113.51'), 429, /Espera 36 segundos/);
   });
 
   it('counts a whole IPv6 /64 as one address', async () => {
@@ -720,11 +738,13 @@ describe('throttling', () => {
       }
       const mine = await withDevice(app, device);
       expect(mine.json()).toMatchObject({ ok: true, device_token: device });
-      // Without it, or with another user's, her name is closed for the hour, and told where to sign in instead.
-      for (const token of [undefined, '', other, 'no-es-de-nadie']) {
+      // Without it, or with another user's, her name is checked only at its slow pace, and she is told where to sign
+      // in instead: the first takes the turn, the others wait for the next.
+      expect((await withDevice(app, undefined)).json()).toMatchObject({ ok: true });
+      for (const token of ['', other, 'no-es-de-nadie']) {
         const refused = await withDevice(app, token);
-        expectRefusal(refused, 429, /Espera 60 minutos.*teléfono donde ya/);
-        expect(Number(refused.headers['retry-after'])).toBe(60 * 60);
+        expectRefusal(refused, 429, /Espera 36 segundos.*teléfono donde ya/);
+        expect(Number(refused.headers['retry-after'])).toBe(36);
       }
     });
 

@@ -25,6 +25,12 @@ export const SHUTDOWN_GRACE_MS = 10 * SECOND_MS;
  */
 export const SIGN_IN_TURN_WAIT_MS = 5 * SECOND_MS;
 
+/**
+ * Beyond the limit of sign-in failures for a name, one check of that name every this long, whoever sends it: an hour
+ * over the default limit of 100, so that once paced a name is checked at most 100 times an hour.
+ */
+export const NAME_PACE_MS = 36 * SECOND_MS;
+
 /** A registration repeated this soon with the same name, password and phone is answered as the first one was. */
 export const REGISTRATION_RETRY_MS = 10 * MINUTE_MS;
 

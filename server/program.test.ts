@@ -280,12 +280,13 @@ describe.runIf(STORE === 'postgres')('four server processes on one PostgreSQL da
     // A sign-in counts as a failure once it has failed, and each process checks one at a time per name and eight
     // per address: arriving together at the four, a check may start while up to 4 × 1 - 1 per name, or
     // 4 × 8 - 1 per address, are still under way, so that many more than the limit get through, and no more.
-    // Registrations count as they arrive, exactly.
+    // Beyond a name's limit one more check of it is paced through, once for all four. Registrations count as they
+    // arrive, exactly.
     // [what, the limit, how many more may get through, attempts, the i-th attempt: endpoint, body, client]
     const cases: [string, number, number, number, (i: number) => [string, object, string]][] = [
       ['for one name from one address', 4, 3, 20, () => ['login.php', { username: 'clienta', password: 'adivinanza' }, '203.0.113.1']],
       ['for one address over many names', 8, 31, 60, (i) => ['login.php', { username: `nombre${i}`, password: 'adivinanza' }, '203.0.113.2']],
-      ['for one name over many addresses', 12, 3, 20, (i) => ['login.php', { username: 'otra', password: 'adivinanza' }, `198.51.100.${i}`]],
+      ['for one name over many addresses', 12, 4, 20, (i) => ['login.php', { username: 'otra', password: 'adivinanza' }, `198.51.100.${i}`]],
       ['for registrations from one address', 5, 0, 20, (i) => ['register.php', user(`nueva${i}`), '203.0.113.3']],
     ];
     it.each(cases)('%s', async (_what, limit, more, attempts, attempt) => {

@@ -4,7 +4,7 @@
 // password), or in the database that several processes share, so that the limits hold across all of them.
 
 import type { Throttling } from './config.js';
-import { DAY_MS, HOUR_MS, MINUTE_MS } from './durations.js';
+import { DAY_MS, HOUR_MS, MINUTE_MS, NAME_PACE_MS } from './durations.js';
 
 /** One kind of attempt: what it is called, and how many are allowed per key within a sliding window. */
 export interface AttemptKind {
@@ -160,13 +160,16 @@ export interface SignInRefusal {
  * source trying many names; and per name over all addresses, against a guess spread over many addresses. A
  * sign-in from a phone she signed in on before (with its device token) is counted under that token alone, so
  * that nobody else's guesses, from any address, can lock her out there. Registrations are limited per address
- * in a burst and per day.
+ * in a burst and per day. Beyond the name's limit, that name is checked at a slow pace instead of not at all, so
+ * that guesses spread over many addresses never lock her out for the hour.
  */
 export class Throttle {
   private readonly failuresPerPair: AttemptKind;
   private readonly failuresPerAddress: AttemptKind;
   private readonly failuresPerName: AttemptKind;
   private readonly failuresPerDevice: AttemptKind;
+  /** Beyond the limit of failures per name: one check of that name at a time, this far apart. */
+  private readonly pacedPerName: AttemptKind = { counter: 'paced sign-in per name', limit: 1, windowMs: NAME_PACE_MS };
   private readonly registrationsPerMinute: AttemptKind;
   private readonly registrationsPerDay: AttemptKind;
   /** A phone uploads at most every two minutes; more than this in an hour is a fault or an abuse of the space. */
@@ -209,9 +212,14 @@ export class Throttle {
    */
   async refusal(attempt: SignInAttempt, now: number): Promise<SignInRefusal | undefined> {
     const waits = await this.counts.waits(attempt.attempts, now);
-    const waitMs = Math.max(0, ...waits);
-    if (waitMs === 0) return undefined;
-    return { waitMs, byName: attempt.attempts.some(([kind], i) => kind === this.failuresPerName && (waits[i] ?? 0) > 0) };
+    const byName = attempt.attempts.some(([kind], i) => kind === this.failuresPerName && (waits[i] ?? 0) > 0);
+    const otherWait = Math.max(0, ...waits.filter((_, i) => attempt.attempts[i]?.[0] !== this.failuresPerName));
+    if (otherWait > 0) return { waitMs: otherWait, byName };
+    if (!byName) return undefined;
+    // Her name's own limit is reached: rather than closed for the hour, it is checked at a slow pace, whoever asks,
+    // so that her right password still gets through within that pace.
+    const paceWait = await this.counts.take([[this.pacedPerName, attempt.name]], now);
+    return paceWait === 0 ? undefined : { waitMs: paceWait, byName };
   }
 
   failed(attempt: SignInAttempt, now: number): Promise<void> {
