@@ -4,7 +4,7 @@
 
 import Database from 'better-sqlite3';
 import pg from 'pg';
-import { foldNames, migrate } from './postgres-schema.js';
+import { foldNames, migrate, skeletonNames } from './postgres-schema.js';
 import { connectionConfig } from './postgres-store.js';
 import { schemaVersion } from './sqlite-schema.js';
 
@@ -108,6 +108,7 @@ export async function moveAccounts(sqlitePath: string, databaseUrl: string, now 
       ],
     );
     await foldNames(client);
+    await skeletonNames(client);
     // New registrations must not be handed an id the move brought.
     await client.query("SELECT setval(pg_get_serial_sequence('users', 'id'), greatest((SELECT max(id) FROM users), 1))");
     const copiedSessions = await client.query(

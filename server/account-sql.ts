@@ -1,12 +1,13 @@
 // What both stores ask of their database in the same words: the statements, written once with "?" for each
 // value (PostgreSQL's numbered "$n" are made from them), and the mappers from their rows.
 
+import { usernameSkeleton } from './name-skeleton.js';
 import { usernameFold, usernameKey, type CopyInfo, type CopyOutcome, type NewCopy, type NewUser, type StoredSession, type StoredUser } from './store.js';
 
 export const SQL = {
   /** Nothing when the name is taken under either form. */
-  insertUser: `INSERT INTO users (username, username_key, username_fold, phone, display_name, password_hash, created_at)
-    VALUES (?, ?, ?, ?, ?, ?, ?)
+  insertUser: `INSERT INTO users (username, username_key, username_fold, username_skeleton, phone, display_name, password_hash, created_at)
+    VALUES (?, ?, ?, ?, ?, ?, ?, ?)
     ON CONFLICT DO NOTHING`,
   selectUser: 'SELECT id, username, display_name, password_hash, phone, created_at FROM users WHERE username_key = ?',
   /** Her new hash, unless it changed meanwhile: (new hash, user, old hash). */
@@ -28,6 +29,10 @@ export const SQL = {
   selectUnfolded: 'SELECT id, username FROM users WHERE username_fold IS NULL ORDER BY id',
   /** Her folded name, unless an older account holds it already: (fold, user, fold). */
   setFold: 'UPDATE users SET username_fold = ? WHERE id = ? AND NOT EXISTS (SELECT 1 FROM users WHERE username_fold = ?)',
+  /** The accounts from before names were also compared by their look, oldest first. */
+  selectWithoutSkeleton: 'SELECT id, username FROM users WHERE username_skeleton IS NULL ORDER BY id',
+  /** Her name's look, unless an older account holds it already: (skeleton, user, skeleton). */
+  setSkeleton: 'UPDATE users SET username_skeleton = ? WHERE id = ? AND NOT EXISTS (SELECT 1 FROM users WHERE username_skeleton = ?)',
   deleteExpiredSessions: 'DELETE FROM sessions WHERE expires_at <= ?',
   deleteUserSessions: 'DELETE FROM sessions WHERE user_id = ?',
   deleteUserDevices: 'DELETE FROM device_tokens WHERE user_id = ?',
@@ -56,8 +61,9 @@ export function numbered(sql: string): string {
 }
 
 /** The values of `SQL.insertUser` but the last, the time of registration, which each database keeps in its own type. */
-export function newUserValues(user: NewUser): [string, string, string, string, string, string] {
-  return [user.username, usernameKey(user.username), usernameFold(user.username), user.phone, user.displayName, user.passwordHash];
+export function newUserValues(user: NewUser): [string, string, string, string, string, string, string] {
+  const { username } = user;
+  return [username, usernameKey(username), usernameFold(username), usernameSkeleton(username), user.phone, user.displayName, user.passwordHash];
 }
 
 export interface UserRow {

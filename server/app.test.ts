@@ -377,6 +377,20 @@ describe('user names', () => {
     expect((await signIn(app, 'Ana')).json().ok).toBe(true);
   });
 
+  it.each([
+    ['whole-script Cyrillic', 'paco', 'расо', 409],
+    ['whole-script Greek capitals', 'ANA', 'ΑΝΑ', 409],
+    ['whole-script Armenian', 'hou', 'հօս', 409],
+    ['a digit for a letter', 'Maria1', 'marial', 409],
+    ['letters for another', 'marta', 'rnarta', 409],
+    ['Latin mixed with Armenian', 'Ana', 'Aնa', 400],
+  ] as const)('are refused when they look like one taken: %s', async (_what, taken, lookAlike, status) => {
+    const { app } = await startServer();
+    await register(app, { username: taken });
+    expectRefusal(await post(app, 'register.php', { ...ANA, username: lookAlike, phone: '+54 11 4444-0000' }), status, status === 409 ? /ya está en uso/ : /no puede mezclar letras latinas/);
+    expect((await signIn(app, taken)).json().ok).toBe(true);
+  });
+
   it('stay unique when the same name is registered several times at once', async () => {
     const { app } = await startServer();
     // Each with a phone of its own: none of them is the same registration sent again.

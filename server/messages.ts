@@ -32,7 +32,7 @@ export const MESSAGES = {
   usernameMissing: 'Escribe tu nombre de usuario.',
   usernameLength: `El nombre de usuario debe tener entre ${LIMITS.usernameMin} y ${LIMITS.usernameMax} caracteres.`,
   usernameCharacters: 'El nombre de usuario solo puede tener letras, números, signos y espacios simples.',
-  usernameMixedScripts: 'El nombre de usuario no puede mezclar letras latinas con letras cirílicas o griegas.',
+  usernameMixedScripts: 'El nombre de usuario no puede mezclar letras latinas con letras cirílicas, griegas o armenias.',
   passwordMissing: 'Escribe tu contraseña.',
   passwordShort: `La contraseña debe tener al menos ${LIMITS.passwordMin} caracteres.`,
   passwordLong: `La contraseña puede tener como máximo ${LIMITS.passwordMax} caracteres.`,

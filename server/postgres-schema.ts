@@ -3,6 +3,7 @@
 
 import type pg from 'pg';
 import { numbered, SQL } from './account-sql.js';
+import { usernameSkeleton } from './name-skeleton.js';
 import { usernameFold } from './store.js';
 
 /**
@@ -14,6 +15,15 @@ export async function foldNames(client: pg.ClientBase): Promise<void> {
   for (const { id, username } of rows) {
     const fold = usernameFold(username);
     await client.query(numbered(SQL.setFold), [fold, id, fold]);
+  }
+}
+
+/** The same for the look of names (see usernameSkeleton). */
+export async function skeletonNames(client: pg.ClientBase): Promise<void> {
+  const { rows } = await client.query<{ id: number; username: string }>(SQL.selectWithoutSkeleton);
+  for (const { id, username } of rows) {
+    const skeleton = usernameSkeleton(username);
+    await client.query(numbered(SQL.setSkeleton), [skeleton, id, skeleton]);
   }
 }
 
@@ -143,6 +153,11 @@ const SCHEMA_STEPS: Step[] = [
   );
   CREATE INDEX cloud_copies_by_user ON cloud_copies(user_id, id);
   `,
+  // Names compared by their look too.
+  async (client) => {
+    await client.query('ALTER TABLE users ADD COLUMN username_skeleton TEXT; CREATE UNIQUE INDEX users_by_skeleton ON users (username_skeleton)');
+    await skeletonNames(client);
+  },
 ];
 
 const SCHEMA_VERSION = SCHEMA_STEPS.length;

@@ -63,7 +63,7 @@ const UNSAFE_IN_USERNAME = /[\p{C}\p{Zl}\p{Zp}]|(?! )[\p{Zs}\s]/u;
 const UNSAFE_IN_DISPLAY_NAME = /[\p{Cc}\p{Zl}\p{Zp}\u202A-\u202E\u2066-\u2069]/u;
 
 const LATIN = /\p{Script=Latin}/u;
-const LOOK_ALIKE_SCRIPTS = /[\p{Script=Cyrillic}\p{Script=Greek}]/u;
+const LOOK_ALIKE_SCRIPTS = /[\p{Script=Cyrillic}\p{Script=Greek}\p{Script=Armenian}]/u;
 
 function checkedUsername(raw: string): string {
   const username = raw.trim();

@@ -2,6 +2,7 @@
 
 import type Database from 'better-sqlite3';
 import { SQL } from './account-sql.js';
+import { usernameSkeleton } from './name-skeleton.js';
 import { usernameFold } from './store.js';
 
 type Step = string | ((db: Database.Database) => void);
@@ -89,6 +90,15 @@ const SCHEMA_STEPS: Step[] = [
   ALTER TABLE cloud_copies_kept RENAME TO cloud_copies;
   CREATE INDEX cloud_copies_by_user ON cloud_copies(user_id, id);
   `,
+  // Names compared by their look too (see usernameSkeleton); the accounts from before get theirs, the oldest first.
+  (db) => {
+    db.exec('ALTER TABLE users ADD COLUMN username_skeleton TEXT; CREATE UNIQUE INDEX users_by_skeleton ON users(username_skeleton);');
+    const setSkeleton = db.prepare<[string, number, string]>(SQL.setSkeleton);
+    for (const { id, username } of db.prepare<[], { id: number; username: string }>(SQL.selectWithoutSkeleton).all()) {
+      const skeleton = usernameSkeleton(username);
+      setSkeleton.run(skeleton, id, skeleton);
+    }
+  },
 ];
 const SCHEMA_VERSION = SCHEMA_STEPS.length;
 

@@ -91,7 +91,7 @@ export class SqliteStore implements AccountStore {
     // A lock another program holds is waited for in `whenFree`, on a timer, not inside SQLite, which would block
     // every other request for as long.
     db.pragma('busy_timeout = 0');
-    this.insertUser = db.prepare<[string, string, string, string, string, string, string]>(SQL.insertUser);
+    this.insertUser = db.prepare<[string, string, string, string, string, string, string, string]>(SQL.insertUser);
     this.selectUser = db.prepare<[string], UserRow>(SQL.selectUser);
     this.updateHash = db.prepare<[string, number, string]>(SQL.updateHash);
     this.insertSession = db.prepare<[string, number, number, number]>(SQL.insertSession);

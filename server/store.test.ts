@@ -67,6 +67,8 @@ describe.runIf(STORE === 'sqlite')('the database file', () => {
         created_at INTEGER NOT NULL, expires_at INTEGER NOT NULL) WITHOUT ROWID;
       CREATE INDEX sessions_by_expiry ON sessions(expires_at);
       INSERT INTO users VALUES (1, 'Ana', 'ana', '123456', '', 'h', '2026-01-01T00:00:00.000Z');
+      INSERT INTO users VALUES (2, 'paco', 'paco', '123456', '', 'h', '2026-01-02T00:00:00.000Z');
+      INSERT INTO users VALUES (3, 'расо', 'расо', '123456', '', 'h', '2026-01-03T00:00:00.000Z');
       INSERT INTO sessions VALUES ('t', 1, 5, 10);
       PRAGMA user_version = 1;
     `);
@@ -78,6 +80,11 @@ describe.runIf(STORE === 'sqlite')('the database file', () => {
     // Her row was made again with an id that is never given twice; her session went along.
     expect(db.prepare("SELECT name FROM sqlite_sequence WHERE name = 'users'").get()).toBeDefined();
     expect(db.pragma('foreign_keys', { simple: true })).toBe(1);
+    // Two that look alike both keep signing in; the older holds the look, so no third can take it.
+    const store = new SqliteStore(db);
+    expect([await store.findUser('paco'), await store.findUser('расо')]).toMatchObject([{ id: 2 }, { id: 3 }]);
+    expect(db.prepare('SELECT id FROM users WHERE username_skeleton IS NULL').all()).toEqual([{ id: 3 }]);
+    expect(await store.createUser({ ...ANA, username: 'Расо' }, 0)).toBe('taken');
     db.close();
   });
 
@@ -100,7 +107,7 @@ describe.runIf(STORE === 'postgres')('the PostgreSQL schema', () => {
   it('is made once when several servers start together on an empty database', async () => {
     const db = await emptyDatabase();
     const stores = await Promise.all(Array.from({ length: 4 }, () => db.open()));
-    expect(await db.rows('SELECT version FROM schema_migrations ORDER BY version')).toEqual([{ version: 1 }, { version: 2 }, { version: 3 }, { version: 4 }, { version: 5 }]);
+    expect(await db.rows('SELECT version FROM schema_migrations ORDER BY version')).toEqual([{ version: 1 }, { version: 2 }, { version: 3 }, { version: 4 }, { version: 5 }, { version: 6 }]);
     await Promise.all(stores.map((store) => store.close()));
   });
 
@@ -108,8 +115,8 @@ describe.runIf(STORE === 'postgres')('the PostgreSQL schema', () => {
     const db = await emptyDatabase();
     await (await db.open()).close();
     await db.rows('INSERT INTO schema_migrations (version) VALUES (99)');
-    await expect(openPostgresStore(db.settings.databaseUrl, () => undefined)).rejects.toThrow(/newer server \(schema 99, this server knows 5\)/);
-    expect(await db.rows('SELECT count(*) AS n FROM schema_migrations')).toEqual([{ n: 6 }]);
+    await expect(openPostgresStore(db.settings.databaseUrl, () => undefined)).rejects.toThrow(/newer server \(schema 99, this server knows 6\)/);
+    expect(await db.rows('SELECT count(*) AS n FROM schema_migrations')).toEqual([{ n: 7 }]);
   });
 
   it('cannot be opened at an address where no database answers, and says so', async () => {
