@@ -644,6 +644,16 @@ describe('throttling', () => {
     expect((await signIn(app, free[0], ANA.password, free[1])).json().ok).toBe(true);
   });
 
+  it('lets no more than its limit of failures through from one address, however many arrive at once', async () => {
+    const { app } = await startServer({ throttling: { loginFailuresPerAddress: 20 } });
+    const answers = await Promise.all(Array.from({ length: 40 }, (_, i) => signIn(app, `persona${i}`, 'cualquiera', HOME)));
+    const failed = answers.filter((res) => res.statusCode === 401).length;
+    // Checks under way count as failures to come, so a few fewer may get through, never more.
+    expect(failed).toBeLessThanOrEqual(20);
+    expect(failed).toBeGreaterThan(20 - 8);
+    expect(answers.filter((res) => res.statusCode !== 401).map((res) => res.statusCode)).toEqual(Array(40 - failed).fill(429));
+  });
+
   it('gives a guess spread over many addresses no fresh start when she signs in', async () => {
     const { app } = await startServer({ throttling: { loginFailuresPerName: 4 } });
     await register(app);

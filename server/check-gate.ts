@@ -49,6 +49,11 @@ export class CheckGate {
     };
   }
 
+  /** How many checks under the key are under way now. */
+  running(key: string): number {
+    return this.inProgress.get(key)?.running ?? 0;
+  }
+
   private take(key: string, cap: number, deadline: number, signal: AbortSignal | undefined): Promise<void> {
     if (signal?.aborted) return Promise.reject(new NoTurn('the client has gone'));
     let entry = this.inProgress.get(key);

@@ -43,11 +43,11 @@ export class AttemptLimiter {
     private readonly maxKeys = 100_000,
   ) {}
 
-  /** 0 when another attempt is allowed now, else how many milliseconds until one is. */
-  waitMs(key: string, now: number): number {
+  /** 0 when another attempt is allowed now, else how many milliseconds until one is; `limit` may be lowered for this once. */
+  waitMs(key: string, now: number, limit = this.limit): number {
     const times = this.recent(key, now);
-    if (times.length < this.limit) return 0;
-    const oldestCounted = times[times.length - this.limit] ?? now;
+    if (times.length < limit) return 0;
+    const oldestCounted = times[times.length - limit] ?? now;
     return Math.max(1, oldestCounted + this.windowMs - now);
   }
 
@@ -112,7 +112,7 @@ export class MemoryAttempts implements AttemptCounts {
   }
 
   private waitsNow(attempts: Attempts, now: number): number[] {
-    return attempts.map(([kind, key]) => this.limiter(kind).waitMs(key, now));
+    return attempts.map(([kind, key]) => this.limiter(kind).waitMs(key, now, Math.min(kind.limit, this.limiter(kind).limit)));
   }
 
   private addNow(attempts: Attempts, now: number): void {
@@ -142,6 +142,8 @@ export interface SignInAttempt {
   attempts: Attempts;
   /** The keys of the checks in progress it waits its turn under, with how many of each may run at once. */
   checks: readonly (readonly [key: string, cap: number])[];
+  /** The key of its checks under its address, when it is counted under its address. */
+  addressCheck?: string;
   /** Set when it came with a device token of hers, which her failures are counted under instead. */
   device?: string;
   name: string;
@@ -203,15 +205,20 @@ export class Throttle {
       [`address ${address}`, CHECKS_PER_ADDRESS],
       [`name ${name}`, CHECKS_PER_NAME],
     ] as const;
-    return { attempts, checks, name, address };
+    return { attempts, checks, name, address, addressCheck: checks[0][0] };
   }
 
   /**
    * Undefined when the sign-in may be checked now. Only failures count, once they have failed: a sign-in still
    * being checked counts nowhere, so that many people signing in together behind one address are not refused.
+   * `othersChecking`, the checks from its address this process has under way, are taken as failures to come for
+   * the address's limit, so that it is exact within the process.
    */
-  async refusal(attempt: SignInAttempt, now: number): Promise<SignInRefusal | undefined> {
-    const waits = await this.counts.waits(attempt.attempts, now);
+  async refusal(attempt: SignInAttempt, now: number, othersChecking = 0): Promise<SignInRefusal | undefined> {
+    const counted = attempt.attempts.map(([kind, key]) =>
+      kind === this.failuresPerAddress ? ([{ ...kind, limit: Math.max(1, kind.limit - othersChecking) }, key] as const) : ([kind, key] as const),
+    );
+    const waits = await this.counts.waits(counted, now);
     const byName = attempt.attempts.some(([kind], i) => kind === this.failuresPerName && (waits[i] ?? 0) > 0);
     const otherWait = Math.max(0, ...waits.filter((_, i) => attempt.attempts[i]?.[0] !== this.failuresPerName));
     if (otherWait > 0) return { waitMs: otherWait, byName };

@@ -81,7 +81,8 @@ export const accountRoutes: FastifyPluginAsync<ApiContext> = async (api, { setti
       throw new Refusal(503, MESSAGES.busy);
     });
     try {
-      const refusal = await throttle.refusal(attempt, now());
+      const othersChecking = attempt.addressCheck === undefined ? 0 : checks.running(attempt.addressCheck) - 1;
+      const refusal = await throttle.refusal(attempt, now(), othersChecking);
       if (refusal !== undefined) {
         throw throttled(reply, refusal.waitMs, refusal.byName ? MESSAGES.tooManySignInsForName : MESSAGES.tooManySignIns);
       }
