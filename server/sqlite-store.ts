@@ -8,7 +8,8 @@
 import { closeSync, mkdirSync, openSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import Database from 'better-sqlite3';
-import { copyFromRow, newCopyValues, newerElsewhere, newUserValues, sessionFromRow, SQL, userFromRow, type CopyRow, type SessionRow, type UserRow } from './account-sql.js';
+import { CopyWriter } from './copy-writer.js';
+import { copyFromRow, newUserValues, sessionFromRow, SQL, userFromRow, type CopyRow, type SessionRow, type UserRow } from './account-sql.js';
 import { SQLITE_BUSY_RETRY_MS, SQLITE_BUSY_WAIT_MS } from './durations.js';
 import { migrate } from './sqlite-schema.js';
 import { AccountGone, usernameKey, type AccountStore, type CopyInfo, type CopyOutcome, type NewCopy, type NewUser, type StoredSession, type StoredUser } from './store.js';
@@ -77,9 +78,6 @@ export class SqliteStore implements AccountStore {
   private readonly selectDeviceUser;
   private readonly upsertDevice;
   private readonly deleteOldestDevices;
-  private readonly selectNewestCopy;
-  private readonly insertCopy;
-  private readonly deleteOldCopies;
   private readonly selectCopies;
   private readonly selectCopy;
   private readonly deleteAllCopies;
@@ -106,9 +104,6 @@ export class SqliteStore implements AccountStore {
     this.selectDeviceUser = db.prepare<[string], { user_id: number }>(SQL.selectDeviceUser);
     this.upsertDevice = db.prepare<[string, number, number, number]>(SQL.upsertDevice);
     this.deleteOldestDevices = db.prepare<[number, number, number]>(SQL.deleteOldestDevices);
-    this.selectNewestCopy = db.prepare<[number], CopyRow>(SQL.selectNewestCopy);
-    this.insertCopy = db.prepare<[number, string, number, number, string], CopyRow>(SQL.insertCopy);
-    this.deleteOldCopies = db.prepare<[number, number, number]>(SQL.deleteOldCopies);
     this.selectCopies = db.prepare<[number], CopyRow>(SQL.selectCopies);
     this.selectCopy = db.prepare<[number, number], CopyRow & { body: string }>(SQL.selectCopy);
     this.deleteAllCopies = db.prepare<[number]>(SQL.deleteCopies);
@@ -171,16 +166,25 @@ export class SqliteStore implements AccountStore {
     await this.whenFree(() => remove.immediate());
   }
 
+  /** Written by the copy writer's thread, so that the megabytes going to disk hold up no other request. */
   async addCopy(userId: number, copy: NewCopy, now: number, keep: number): Promise<CopyOutcome> {
-    const add = this.db.transaction((): CopyOutcome => {
-      const newest = this.selectNewestCopy.get(userId);
-      const refused = newerElsewhere(newest && copyFromRow(newest), copy);
-      if (refused) return refused;
-      const added = copyFromRow(this.insertCopy.get(...newCopyValues(userId, copy, now))!);
-      this.deleteOldCopies.run(userId, userId, keep);
-      return { added };
+    const written = await this.copyWriter().write({ userId, device: copy.device, basedOn: copy.basedOn, body: copy.body, now, keep });
+    if ('error' in written) {
+      if (written.error.code === 'SQLITE_CONSTRAINT_FOREIGNKEY') throw new AccountGone();
+      throw Object.assign(new Error(written.error.message), { code: written.error.code });
+    }
+    return 'newer' in written ? { newer: copyFromRow(written.newer) } : { added: copyFromRow(written.added) };
+  }
+
+  private writer: CopyWriter | undefined;
+
+  private copyWriter(): CopyWriter {
+    this.writer ??= new CopyWriter({
+      path: this.db.name,
+      busyWaitMs: SQLITE_BUSY_WAIT_MS,
+      sql: { selectNewestCopy: SQL.selectNewestCopy, insertCopy: SQL.insertCopy, deleteOldCopies: SQL.deleteOldCopies },
     });
-    return this.whenFree(() => add.immediate());
+    return this.writer;
   }
 
   async listCopies(userId: number): Promise<CopyInfo[]> {
@@ -231,6 +235,7 @@ export class SqliteStore implements AccountStore {
   }
 
   async close(): Promise<void> {
+    await this.writer?.close();
     if (this.db.open) this.db.close();
   }
 }

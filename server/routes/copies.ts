@@ -19,7 +19,15 @@ const COPIES_KEPT = 3;
 const COPY_BODY_LIMIT_BYTES = COPY_MAX_BYTES + 64 * 1024;
 
 const DEVICE_ID = /^d_[0-9a-z]{16,32}$/;
-const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
+// Looked for as any character outside the alphabet, not matched whole: over megabytes an anchored pattern
+// costs the server tens of milliseconds in which it answers no one.
+const OUTSIDE_BASE64 = /[^A-Za-z0-9+/=]/;
+
+/** Base64's letters, with at most two "=" and only at the end. */
+function isBase64(text: string): boolean {
+  const padding = text.indexOf('=');
+  return !OUTSIDE_BASE64.test(text) && (padding === -1 || (padding >= text.length - 2 && text.endsWith('='.repeat(text.length - padding))));
+}
 /** The sealed form's fields: a few short clear ones, and base64 for everything made from her data. */
 const ENVELOPE_FIELDS = ['format', 'version', 'account', 'device', 'made_at', 'kdf', 'by_password', 'by_code', 'iv', 'data'];
 
@@ -37,8 +45,8 @@ function isSealed(text: string): boolean {
   const fields = Object.keys(envelope);
   return (
     fields.length === ENVELOPE_FIELDS.length && ENVELOPE_FIELDS.every((field) => fields.includes(field)) &&
-    envelope.format === 'lunavela-copy' && typeof envelope.data === 'string' && BASE64.test(envelope.data) &&
-    typeof envelope.iv === 'string' && BASE64.test(envelope.iv)
+    envelope.format === 'lunavela-copy' && typeof envelope.data === 'string' && isBase64(envelope.data) &&
+    typeof envelope.iv === 'string' && isBase64(envelope.iv)
   );
 }
 

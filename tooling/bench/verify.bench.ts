@@ -1,15 +1,10 @@
-import { spawn } from 'node:child_process';
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { test } from '@playwright/test';
 import autocannon from 'autocannon';
-import { compileTestedServer, freePort, TESTED_SERVER, untilServing } from '../../server/test-program.ts';
+import { benchServer } from './account-server.ts';
 
-// The account server's session check under a bounded load on loopback: one server process with its
-// logs at `info` (written to nowhere), ten connections for five seconds after three untimed ones, every
-// request a valid token; then the version question under the same load, the cheapest answer the server gives.
-// The per-address request limit is raised out of the way: here all the load comes from one address.
+// The account server's session check under a bounded load on loopback (`benchServer`): ten connections for
+// five seconds after three untimed ones, every request a valid token; then the version question under the same
+// load, the cheapest answer the server gives.
 
 const CONNECTIONS = 10;
 const SECONDS = 5;
@@ -26,21 +21,8 @@ async function load(options: { url: string; method?: 'POST'; headers?: Record<st
 
 test('account server: session checks a second on loopback', async () => {
   test.setTimeout(120_000);
-  await compileTestedServer();
-  const dataDir = await mkdtemp(join(tmpdir(), 'lunavela-bench-'));
-  const port = await freePort();
-  let output = '';
-  const child = spawn(process.execPath, [TESTED_SERVER.mainFile], {
-    env: {
-      PATH: process.env.PATH ?? '', PORT: String(port), HOST: '127.0.0.1', DB_PATH: join(dataDir, 'accounts.sqlite'),
-      LOG_LEVEL: 'info', API_MAX_REQUESTS_PER_MINUTE: '1000000', STATIC_DIR: join(dataDir, 'no-page'),
-    },
-    stdio: ['ignore', 'ignore', 'pipe'],
-  });
-  child.stderr!.on('data', (chunk: Buffer) => (output += chunk.toString()));
-  const api = `http://127.0.0.1:${port}/api`;
+  const { api, stop } = await benchServer();
   try {
-    await untilServing(child, api, () => output, 15_000);
     const post = (endpoint: string, body: unknown) =>
       fetch(`${api}/${endpoint}`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) }).then((r) => r.json() as Promise<Record<string, unknown>>);
     const account = { username: 'ana', password: 'una clave larga', phone: '+53 52345678', display_name: 'Ana' };
@@ -58,8 +40,6 @@ test('account server: session checks a second on loopback', async () => {
     console.log(`  verify  ${verify}`);
     console.log(`  version ${version} (the cheapest answer, for comparison)`);
   } finally {
-    child.kill('SIGTERM');
-    await new Promise((exited) => child.once('exit', exited));
-    await rm(dataDir, { recursive: true, force: true });
+    await stop();
   }
 });
