@@ -154,6 +154,8 @@ describe('the account server program', () => {
   ])('%s', async (_what, env: Record<string, string>, size) => {
     const server = run({ PORT: String(await freePort()), DB_PATH: join(dataDir, 'pool', 'accounts.sqlite'), LOG_LEVEL: 'info', ...env });
     await untilReady(server);
+    // The line may reach this process a moment after the server answers its first request.
+    await expect.poll(() => server.output().includes('account server ready')).toBe(true);
     const ready = server.output().split('\n').find((line) => line.includes('account server ready'));
     expect(JSON.parse(ready ?? '{}')).toMatchObject({ threadPoolSize: size });
     server.child.kill('SIGKILL');
