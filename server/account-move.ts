@@ -4,7 +4,8 @@
 
 import Database from 'better-sqlite3';
 import pg from 'pg';
-import { foldNames, migrate, skeletonNames } from './postgres-schema.js';
+import { NAME_FORMS } from './account-sql.js';
+import { giveNameForm, migrate } from './postgres-schema.js';
 import { connectionConfig } from './postgres-store.js';
 import { schemaVersion } from './sqlite-schema.js';
 
@@ -107,8 +108,8 @@ export async function moveAccounts(sqlitePath: string, databaseUrl: string, now 
         users.map((user) => user.created_at),
       ],
     );
-    await foldNames(client);
-    await skeletonNames(client);
+    await giveNameForm(client, NAME_FORMS.fold);
+    await giveNameForm(client, NAME_FORMS.skeleton);
     // New registrations must not be handed an id the move brought.
     await client.query("SELECT setval(pg_get_serial_sequence('users', 'id'), greatest((SELECT max(id) FROM users), 1))");
     const copiedSessions = await client.query(

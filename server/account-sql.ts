@@ -54,6 +54,16 @@ export const SQL = {
   deleteCopies: 'DELETE FROM cloud_copies WHERE user_id = ?',
 } as const;
 
+/**
+ * The forms a name is also compared under, each kept in a column of its own with a unique index: the statements
+ * that find the accounts still without it (oldest first) and give one its form unless an older one holds it, and
+ * how the form is made.
+ */
+export const NAME_FORMS = {
+  fold: { select: SQL.selectUnfolded, set: SQL.setFold, form: usernameFold },
+  skeleton: { select: SQL.selectWithoutSkeleton, set: SQL.setSkeleton, form: usernameSkeleton },
+} as const;
+
 /** The statement with PostgreSQL's placeholders: the n-th "?" becomes "$n". */
 export function numbered(sql: string): string {
   let count = 0;

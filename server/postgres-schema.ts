@@ -2,28 +2,17 @@
 // Processes starting together take turns on an advisory lock, so each step runs once.
 
 import type pg from 'pg';
-import { numbered, SQL } from './account-sql.js';
-import { usernameSkeleton } from './name-skeleton.js';
-import { usernameFold } from './store.js';
+import { NAME_FORMS, numbered } from './account-sql.js';
 
 /**
- * Gives each account without a folded name its own (see usernameFold), the oldest first, unless an older account
- * holds it already: the accounts from before names were compared folded, or brought in by a move.
+ * Gives each account without a form of its name (see NAME_FORMS) its own, the oldest first, unless an older account
+ * holds it already: the accounts from before names were compared under it, or brought in by a move.
  */
-export async function foldNames(client: pg.ClientBase): Promise<void> {
-  const { rows } = await client.query<{ id: number; username: string }>(SQL.selectUnfolded);
+export async function giveNameForm(client: pg.ClientBase, { select, set, form }: (typeof NAME_FORMS)[keyof typeof NAME_FORMS]): Promise<void> {
+  const { rows } = await client.query<{ id: number; username: string }>(select);
   for (const { id, username } of rows) {
-    const fold = usernameFold(username);
-    await client.query(numbered(SQL.setFold), [fold, id, fold]);
-  }
-}
-
-/** The same for the look of names (see usernameSkeleton). */
-export async function skeletonNames(client: pg.ClientBase): Promise<void> {
-  const { rows } = await client.query<{ id: number; username: string }>(SQL.selectWithoutSkeleton);
-  for (const { id, username } of rows) {
-    const skeleton = usernameSkeleton(username);
-    await client.query(numbered(SQL.setSkeleton), [skeleton, id, skeleton]);
+    const value = form(username);
+    await client.query(numbered(set), [value, id, value]);
   }
 }
 
@@ -139,7 +128,7 @@ const SCHEMA_STEPS: Step[] = [
   // Names compared folded too.
   async (client) => {
     await client.query('ALTER TABLE users ADD COLUMN username_fold TEXT; CREATE UNIQUE INDEX users_by_fold ON users (username_fold)');
-    await foldNames(client);
+    await giveNameForm(client, NAME_FORMS.fold);
   },
   // Her encrypted copies: the server holds only what the app sealed, never a key to it.
   `
@@ -156,7 +145,7 @@ const SCHEMA_STEPS: Step[] = [
   // Names compared by their look too.
   async (client) => {
     await client.query('ALTER TABLE users ADD COLUMN username_skeleton TEXT; CREATE UNIQUE INDEX users_by_skeleton ON users (username_skeleton)');
-    await skeletonNames(client);
+    await giveNameForm(client, NAME_FORMS.skeleton);
   },
 ];
 

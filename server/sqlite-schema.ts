@@ -1,11 +1,18 @@
 // The SQLite schema in numbered steps, kept in `user_version`: a database at version n gets every step after its n-th.
 
 import type Database from 'better-sqlite3';
-import { SQL } from './account-sql.js';
-import { usernameSkeleton } from './name-skeleton.js';
-import { usernameFold } from './store.js';
+import { NAME_FORMS } from './account-sql.js';
 
 type Step = string | ((db: Database.Database) => void);
+
+/** Gives the accounts from before a form of their name (see NAME_FORMS), the oldest first. */
+function giveNameForm(db: Database.Database, { select, set, form }: (typeof NAME_FORMS)[keyof typeof NAME_FORMS]): void {
+  const setForm = db.prepare<[string, number, string]>(set);
+  for (const { id, username } of db.prepare<[], { id: number; username: string }>(select).all()) {
+    const value = form(username);
+    setForm.run(value, id, value);
+  }
+}
 
 const SCHEMA_STEPS: Step[] = [
   `
@@ -41,11 +48,7 @@ const SCHEMA_STEPS: Step[] = [
   // Names compared folded too (see usernameFold); the accounts from before get theirs, the oldest first.
   (db) => {
     db.exec('ALTER TABLE users ADD COLUMN username_fold TEXT; CREATE UNIQUE INDEX users_by_fold ON users(username_fold);');
-    const setFold = db.prepare<[string, number, string]>(SQL.setFold);
-    for (const { id, username } of db.prepare<[], { id: number; username: string }>(SQL.selectUnfolded).all()) {
-      const fold = usernameFold(username);
-      setFold.run(fold, id, fold);
-    }
+    giveNameForm(db, NAME_FORMS.fold);
   },
   // Her encrypted copies: the server holds only what the app sealed, never a key to it.
   `
@@ -93,11 +96,7 @@ const SCHEMA_STEPS: Step[] = [
   // Names compared by their look too (see usernameSkeleton); the accounts from before get theirs, the oldest first.
   (db) => {
     db.exec('ALTER TABLE users ADD COLUMN username_skeleton TEXT; CREATE UNIQUE INDEX users_by_skeleton ON users(username_skeleton);');
-    const setSkeleton = db.prepare<[string, number, string]>(SQL.setSkeleton);
-    for (const { id, username } of db.prepare<[], { id: number; username: string }>(SQL.selectWithoutSkeleton).all()) {
-      const skeleton = usernameSkeleton(username);
-      setSkeleton.run(skeleton, id, skeleton);
-    }
+    giveNameForm(db, NAME_FORMS.skeleton);
   },
 ];
 const SCHEMA_VERSION = SCHEMA_STEPS.length;
