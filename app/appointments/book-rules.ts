@@ -10,7 +10,11 @@ type DayLabel = 'Hoy' | 'Mañana' | 'Ayer' | 'Pasado' | 'Próx';
 
 /** Whether the list's clean-up drops an appointment of this date: three or more days before today. */
 export function isDroppedByCleanup(dateKey: string, today: string): boolean {
-  return dateKey < addDays(today, -2);
+  return dateKey < firstDayKept(today);
+}
+
+function firstDayKept(today: string): string {
+  return addDays(today, -2);
 }
 
 /**
@@ -18,7 +22,9 @@ export function isDroppedByCleanup(dateKey: string, today: string): boolean {
  * nothing is removed on a guess.
  */
 export function keptAfterCleanup(list: readonly Appointment[], today: string): Appointment[] {
-  return list.filter((appt) => appt.date === null || !isDroppedByCleanup(appt.date, today));
+  // The first day kept, worked out once: every redraw of the list runs this on the whole book.
+  const firstKept = firstDayKept(today);
+  return list.filter((appt) => appt.date === null || appt.date >= firstKept);
 }
 
 /** A moment as the book compares it: a Date key and a Time key. */

@@ -11,10 +11,18 @@ export function escapeHtml(text: string | null | undefined): string {
 /** Text for searching: accents, case and surrounding blanks never matter. */
 export function normalizeSearchText(value: unknown): string {
   const text = value === null || value === undefined ? '' : String(value);
-  // Plain printable ASCII (every phone, many names) has no accent to take off: a search runs this on
-  // the whole book.
+  const known = normalized.get(text);
+  if (known !== undefined) return known;
+  // Plain printable ASCII (every phone, many names) has no accent to take off.
   const unaccented = ASCII_ONLY.test(text) ? text : text.normalize('NFD').replace(/[\u0300-\u036f]/g, '');
-  return unaccented.toLowerCase().trim();
+  const result = unaccented.toLowerCase().trim();
+  // A search, the client offer and the client book run this on every name and phone of the book, and
+  // the same few hundred come back each time; the result depends on the text alone.
+  if (normalized.size >= NORMALIZED_KEPT) normalized.clear();
+  normalized.set(text, result);
+  return result;
 }
 
 const ASCII_ONLY = /^[ -~]*$/;
+const NORMALIZED_KEPT = 20_000;
+const normalized = new Map<string, string>();
