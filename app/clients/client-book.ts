@@ -22,6 +22,11 @@ export function loadClientBook(): Client[] {
   return [...book];
 }
 
+/** Makes the book ahead of her first form, so that the first one opens as fast as the next. */
+export function prepareClientBook(): void {
+  loadClientBook();
+}
+
 const madeBook: { made?: { from: readonly Appointment[]; book: readonly Client[] } } = {};
 
 /** Bound to the clean-up, before it saves the list without these appointments. */

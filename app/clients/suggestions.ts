@@ -4,6 +4,7 @@
 // offered client through the field's active descendant. The client chosen is kept for the form's save.
 import { runAction } from '../shell/actions';
 import { el } from '../shell/dom';
+import { whenIdle } from '../shell/idle';
 import { loadAppointments } from '../store/appointments';
 import type { Client } from '../store/types';
 import { momentOf } from '../appointments/book-rules';
@@ -91,10 +92,10 @@ export function attachClientSuggestions(form: HTMLFormElement, nameInput: HTMLIn
     state.from = undefined;
     close(state.name);
     close(state.phone);
-    // Read once the opened form is painted, in a task of its own: her first letters then only match.
-    requestAnimationFrame(() => setTimeout(() => {
+    // Read once the opened form is painted, when the page is idle: her first letters then only match.
+    requestAnimationFrame(() => whenIdle(() => {
       if (!state.from) runAction(() => offeredFrom(state));
-    }, 0));
+    }));
   });
   for (const one of [state.name, state.phone]) {
     one.input.addEventListener('input', () => {

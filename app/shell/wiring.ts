@@ -11,7 +11,7 @@ import { openScheduleModal } from '../appointments/schedule-editor';
 import { bindBackupControls } from '../backup/controls';
 import { afterSignInCheck } from '../backup/cloud/cloud-view';
 import { stopBooking, takeBookingClient } from '../clients/booking';
-import { countDroppedAppointments } from '../clients/client-book';
+import { countDroppedAppointments, prepareClientBook } from '../clients/client-book';
 import { clientForSavedAppointment, clientRenamedFrom } from '../clients/client-changes';
 import { redrawClientPage } from '../clients/client-page';
 import { bindClientControls } from '../clients/controls';
@@ -34,6 +34,7 @@ import { changedElsewhere, DATA_KEYS, eraseAllData } from '../store/storage';
 import { drawSafely, runAction } from './actions';
 import { dataAboutToChange, dataChanged, onAppointmentsDropping, onBeforeDataChange, onDataChange } from './changes';
 import { byId } from './dom';
+import { whenIdle } from './idle';
 import { closeDrawer, showMainSection, type MainSection } from './sections';
 
 function redrawAppointmentViews(): void {
@@ -168,11 +169,15 @@ export function bindFeatureControls(): void {
 
 /**
  * Called each time the app root is shown: the list's first screenful shows first, the finances' day
- * of the start is chosen once that frame is painted, and whichever first-run choice was never saved is asked for.
+ * of the start is chosen and her client book made once that frame is painted, and whichever first-run choice was never saved is asked for.
  */
 export function rootShown(): void {
   showListScreenfulFirst();
-  requestAnimationFrame(() => setTimeout(chooseFinanceStartDay, 0));
+  // After that frame, each in an idle moment of its own, so that neither holds up her first tap.
+  requestAnimationFrame(() => {
+    whenIdle(chooseFinanceStartDay);
+    whenIdle(() => drawSafely('el libro de clientas', prepareClientBook));
+  });
   // A copy in her account restored right after a sign-in brings her schedule and percentage along.
   afterSignInCheck(maybeShowScheduleOnboarding);
 }

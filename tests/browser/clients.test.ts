@@ -1,6 +1,6 @@
 import { readFile } from 'node:fs/promises';
 import type { Page } from '@playwright/test';
-import { expect, test, type App } from './fixture';
+import { APP_ORIGIN, expect, test, type App } from './fixture';
 
 // Her client book at 360 px, on the default clock: Wednesday 12 March 2025, 10:00 in Buenos Aires.
 test.use({ viewport: { width: 360, height: 740 } });
@@ -456,6 +456,34 @@ test.describe('her clients travel with her data', () => {
       await expect(page.locator('#clientComingList')).toContainText('Vie 21/03');
     });
   }
+
+  // Until its first change the book is made from the appointments, once the list is shown, ahead of her first form.
+  test('the book made ahead of her first form follows another window\'s appointments and a restore', async ({ app }) => {
+    const page = await app.open({ store: { ym_appointments: [appt('a_r', 'Rosa', '2025-03-20', '13:30')] } });
+    const offersFor = async (letters: string) => {
+      await openDayFromCalendar(page, '2025-03-14');
+      await page.locator('#apptClientName').pressSequentially(letters);
+      const names = await offered(page, 'apptClientNameSuggestions').allTextContents();
+      await page.click('#closeApptModal');
+      return names;
+    };
+    expect(await offersFor('ro')).toEqual(['Rosa']);
+
+    const other = await page.context().newPage();
+    await other.goto(`${APP_ORIGIN}/index.html`);
+    await other.evaluate(() => {
+      const list = JSON.parse(localStorage.getItem('ym_appointments') ?? '[]') as unknown[];
+      const romina = { id: 'a_o', client_name: 'Romina', appointment_date: '2025-03-21', appointment_time: '13:30', phone: '', status: 'confirmed' };
+      localStorage.setItem('ym_appointments', JSON.stringify([...list, romina]));
+    });
+    await other.close();
+    await expect(page.locator('#appointmentsCount')).toHaveText('2');
+    expect((await offersFor('ro')).sort()).toEqual(['Romina', 'Rosa']);
+
+    await restore(app, { appointments: [appt('a_c', 'Rocío', '2025-03-20', '13:30')], finances: {} });
+    await app.expectToast('Backup restaurado correctamente');
+    expect(await offersFor('ro')).toEqual(['Rocío']);
+  });
 
   test('a bad client refuses the file', async ({ app }) => {
     await app.open({ store: mine });
