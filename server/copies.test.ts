@@ -1,4 +1,5 @@
 import { createCipheriv, randomBytes } from 'node:crypto';
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { FastifyInstance } from 'fastify';
@@ -7,7 +8,7 @@ import { buildApp } from './app.js';
 import { DEFAULT_SETTINGS, DEFAULT_THROTTLING, type Settings } from './config.js';
 import { HOUR_MS } from './durations.js';
 import type { AccountStore } from './store.js';
-import { testDatabase, type TestDatabase } from './test-stores.js';
+import { STORE, testDatabase, type TestDatabase } from './test-stores.js';
 
 // Her encrypted copies, against the store of the run. The copies here are sealed as the app seals them
 // (gzip, then AES-GCM), with a key the server never sees.
@@ -55,17 +56,29 @@ async function signedIn(app: FastifyInstance, username = 'Ana'): Promise<string>
 
 const b64 = (bytes: Buffer) => bytes.toString('base64');
 
-function sealed(text = BACKUP, padTo = 0): string {
+/** A copy sealed as the app seals it, its content padded to `paddedBytes` (a power of two, at least 4 KiB). */
+function sealed(text = BACKUP, paddedBytes = 4096): string {
   const key = randomBytes(32);
   const iv = randomBytes(12);
   const cipher = createCipheriv('aes-256-gcm', key, iv);
-  const data = Buffer.concat([cipher.update(gzipSync(text)), cipher.final(), cipher.getAuthTag(), randomBytes(padTo)]);
-  const wrapped = { iv: b64(randomBytes(12)), key: b64(randomBytes(48)) };
+  const packed = gzipSync(text);
+  const padded = Buffer.alloc(paddedBytes);
+  padded.writeUInt32BE(packed.length);
+  packed.copy(padded, 4);
+  const data = Buffer.concat([cipher.update(padded), cipher.final(), cipher.getAuthTag()]);
   return JSON.stringify({
-    format: 'lunavela-copy', version: 1, account: b64(randomBytes(32)), device: PHONE_A, made_at: new Date(T0).toISOString(),
-    kdf: { alg: 'argon2id', salt: b64(randomBytes(16)), memory_kib: 19_456, passes: 2, parallelism: 1 },
-    by_password: wrapped, by_code: { salt: b64(randomBytes(16)), ...wrapped }, iv: b64(iv), data: b64(data),
+    format: 'lunavela-copy', version: 2, account: b64(randomBytes(32)), device: PHONE_A, made_at: new Date(T0).toISOString(),
+    kdf: { alg: 'argon2id', salt: b64(randomBytes(16)), memory_kib: 65_536, passes: 2, parallelism: 1 },
+    code: { salt: b64(randomBytes(16)), check: b64(randomBytes(32)) }, wrapped: { iv: b64(randomBytes(12)), key: b64(randomBytes(48)) },
+    iv: b64(iv), data: b64(data),
   });
+}
+
+/** A sealed copy with one field changed. */
+function sealedWith(change: (envelope: Record<string, Record<string, unknown>>) => void): string {
+  const envelope = JSON.parse(sealed()) as Record<string, Record<string, unknown>>;
+  change(envelope);
+  return JSON.stringify(envelope);
 }
 
 function upload(app: FastifyInstance, token: string, fields: { device?: string; based_on?: number | null; copy?: unknown } = {}) {
@@ -133,6 +146,14 @@ describe('her copies', () => {
   it.each<[string, object]>([
     ['the backup file itself instead of a sealed copy', { copy: BACKUP }],
     ['a sealed copy with a field added in clear', { copy: JSON.stringify({ ...JSON.parse(sealed()), note: 'Rocío' }) }],
+    ['her user name in clear for the account', { copy: sealedWith((c) => ((c as Record<string, unknown>).account = 'ana.unas')) }],
+    ['a password salt in clear', { copy: sealedWith((c) => (c.kdf!.salt = 'Rocío Quiroga')) }],
+    ['a password salt of base64 letters but the wrong length', { copy: sealedWith((c) => (c.kdf!.salt = 'RocioQuiroga')) }],
+    ['the backup text in place of the content', { copy: sealedWith((c) => ((c as Record<string, unknown>).data = BACKUP)) }],
+    ['a content of base64 letters that is no padded ciphertext', { copy: sealedWith((c) => ((c as Record<string, unknown>).data = b64(Buffer.from(BACKUP)))) }],
+    ['a cost that is no whole number', { copy: sealedWith((c) => (c.kdf!.passes = '2')) }],
+    ['a wrapped key with a field added', { copy: sealedWith((c) => (c.wrapped!.note = 'x')) }],
+    ['an earlier version of the form', { copy: sealedWith((c) => ((c as Record<string, unknown>).version = 1)) }],
     ['a copy that is not text', { copy: JSON.parse(sealed()) }],
     ['its data in clear', { copy: JSON.stringify({ ...JSON.parse(sealed()), data: 'Rocío Quiroga' }) }],
     ['its data padded in the middle', { copy: JSON.stringify({ ...JSON.parse(sealed()), data: 'QUJD=QUJD' }) }],
@@ -152,11 +173,12 @@ describe('the limits', () => {
   it('a copy over 8 MiB gets a Spanish 413; one just under it is kept, while other requests keep their small limit', async () => {
     const { app } = await startServer();
     const token = await signedIn(app);
-    // Base64 makes four characters of three bytes: 8,400,000 characters, just over 8 MiB.
-    const over = await upload(app, token, { copy: sealed(BACKUP, 6_300_000) });
+    // The size is measured before the form: a copy of 8 MiB of base64 and its other fields is just over the limit.
+    const over = await upload(app, token, { copy: sealedWith((c) => ((c as Record<string, unknown>).data = 'A'.repeat(8 * 1024 * 1024))) });
     expect(over.statusCode).toBe(413);
     expect(over.json()).toEqual({ ok: false, message: 'La copia es demasiado grande para guardarla en tu cuenta.' });
-    expect((await upload(app, token, { copy: sealed(BACKUP, 6_200_000) })).statusCode).toBe(200);
+    // Padded to 4 MiB, the largest power of two whose base64 stays under it.
+    expect((await upload(app, token, { copy: sealed(BACKUP, 4 * 1024 * 1024) })).statusCode).toBe(200);
     expect((await post(app, 'copy-list.php', { token, padding: 'x'.repeat(20_000) })).statusCode).toBe(413);
   });
 
@@ -221,5 +243,44 @@ describe('deleting', () => {
     const first = await upload(app, bea);
     expect(first.statusCode).toBe(200);
     expect(first.json<{ copy: { id: number } }>().copy.id).toBeGreaterThan(lastCopy);
+  });
+});
+
+describe.runIf(STORE === 'sqlite')('the database file after a deletion', () => {
+  it('holds no byte of a deleted account\'s copies, nor of copies turned off', async () => {
+    const { app, db, store } = await startServer();
+    const ana = await signedIn(app, 'Ana');
+    const luz = await signedIn(app, 'Luz');
+    const digestOf = (copy: string) => (JSON.parse(copy) as { account: string }).account;
+    const anaCopy = sealed();
+    const luzCopy = sealed();
+    await upload(app, ana, { copy: anaCopy });
+    await upload(app, luz, { copy: luzCopy });
+    const file = () => ['', '-wal'].map((end) => { try { return readFileSync(`${db.settings.dbPath}${end}`).toString('latin1'); } catch { return ''; } }).join('');
+    expect(file()).toContain(digestOf(anaCopy));
+    expect((await post(app, 'copy-delete.php', { token: luz })).statusCode).toBe(200);
+    const [{ id }] = await db.rows<{ id: number }>("SELECT id FROM users WHERE username = 'Ana'");
+    await store.deleteUser(id!);
+    const left = file();
+    for (const gone of [digestOf(anaCopy), digestOf(luzCopy), (JSON.parse(anaCopy) as { data: string }).data.slice(0, 40)]) expect(left).not.toContain(gone);
+  });
+});
+
+describe('checking her password before it seals a copy', () => {
+  it('answers as a sign-in does, behind its limits, and leaves no session', async () => {
+    const { app, db } = await startServer();
+    const token = await signedIn(app);
+    const sessions = async () => (await db.rows('SELECT * FROM sessions')).length;
+    const before = await sessions();
+    expect((await post(app, 'password-check.php', { token, password: 'uñas-y-mas 2026' })).json()).toEqual({ ok: true, message: 'Contraseña correcta.' });
+    const wrong = await post(app, 'password-check.php', { token, password: 'equivocada' });
+    expect(wrong.statusCode).toBe(401);
+    expect(wrong.json()).toEqual({ ok: false, message: 'Usuario o contraseña incorrectos.' });
+    expect(await sessions()).toBe(before);
+    expect((await post(app, 'password-check.php', { token: 'not-a-session', password: 'uñas-y-mas 2026' })).statusCode).toBe(401);
+    expect((await post(app, 'password-check.php', { password: 'uñas-y-mas 2026', username: 'Ana' })).statusCode).toBe(401);
+    let status = 401;
+    for (let i = 0; i < 20 && status === 401; i++) status = (await post(app, 'password-check.php', { token, password: 'equivocada' })).statusCode;
+    expect(status).toBe(429);
   });
 });

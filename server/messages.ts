@@ -21,6 +21,7 @@ export const MESSAGES = {
   sessionValid: 'Sesión válida.',
   signedOut: 'Sesión cerrada.',
   accountDeleted: 'Tu cuenta fue eliminada.',
+  passwordChecked: 'Contraseña correcta.',
   versionAnswer: 'Versión mínima informada.',
   ready: 'Servidor disponible.',
 

@@ -54,6 +54,8 @@ export function openDatabase(path: string): Db {
     }
     db.pragma('synchronous = FULL');
     db.pragma('foreign_keys = ON');
+    // What is deleted is overwritten with zeros, so that a deleted copy or account leaves no bytes in the file.
+    db.pragma('secure_delete = ON');
     migrate(db);
   } catch (error) {
     db.close();
@@ -164,6 +166,20 @@ export class SqliteStore implements AccountStore {
       this.deleteUserRow.run(userId);
     });
     await this.whenFree(() => remove.immediate());
+    this.dropDeletedFromLog();
+  }
+
+  /**
+   * The write-ahead log still holds the pages as they were before a deletion: after deleting an account or all of
+   * her copies it is written into the file and emptied.
+   */
+  private dropDeletedFromLog(): void {
+    try {
+      this.db.pragma('wal_checkpoint(TRUNCATE)');
+    } catch (error) {
+      // Another program holding the database only leaves the emptying to the next checkpoint.
+      if (!isBusy(error)) throw error;
+    }
   }
 
   /** Written by the copy writer's thread, so that the megabytes going to disk hold up no other request. */
@@ -198,6 +214,7 @@ export class SqliteStore implements AccountStore {
 
   async deleteCopies(userId: number): Promise<void> {
     await this.whenFree(() => this.deleteAllCopies.run(userId));
+    this.dropDeletedFromLog();
   }
 
   async removeExpired(now: number): Promise<number> {

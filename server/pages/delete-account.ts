@@ -8,8 +8,8 @@ export const DELETE_ACCOUNT_PAGE = pageHtml({
   toRoot: '../',
   script: 'eliminar.js',
   body: `<h1>Eliminar tu cuenta de Lunavela</h1>
-<p>Se borran del servidor tu cuenta (tu usuario, tu nombre, tu teléfono y tu contraseña) y todas tus sesiones, en
-todos tus teléfonos. No se puede deshacer.</p>
+<p>Se borran del servidor tu cuenta (tu usuario, tu nombre, tu teléfono y tu contraseña), tus copias en la nube y
+todas tus sesiones, en todos tus teléfonos. No se puede deshacer.</p>
 <p>Tus turnos y tu dinero están guardados solo en tu teléfono: esta página no los toca. Se borran al desinstalar la
 app, o desde la app misma, en «Eliminar mi cuenta». Más detalles en la <a href="../privacidad">página de privacidad</a>.</p>
 <form id="deleteAccountForm">

@@ -64,7 +64,7 @@ viajan cifrados (https).</p>
   <li>Sin la app: en <a href="cuenta/eliminar">la página para eliminar tu cuenta</a>, con tu usuario y tu
   contraseña.</li>
 </ul>
-<p>Tu cuenta y todas tus sesiones se borran del servidor al momento y no se pueden recuperar. Lo que dice el
+<p>Tu cuenta, tus copias en la nube y todas tus sesiones se borran del servidor al momento y no se pueden recuperar. Lo que dice el
 registro sobre tus solicitudes se borra cuando se cumple su plazo. Los datos de tu teléfono se borran también al
 desinstalar la app.</p>
 

@@ -134,6 +134,15 @@ export const accountRoutes: FastifyPluginAsync<ApiContext> = async (api, { setti
     return (await liveSession({ store, settings, now }, token)).username;
   }
 
+  // Before her password seals her encrypted copy: checked exactly as a sign-in checks it, with the same limits and
+  // refusal, and leaving no session behind. Only a session's holder may ask, so it tries no stranger's name.
+  api.post('/password-check.php', async (request, reply) => {
+    const check = readDeletion(request.body);
+    if (check.token === undefined) throw new Refusal(401, MESSAGES.sessionInvalid);
+    await passwordHolder(await sessionUsername(check.token), check.password, check.deviceToken, request.ip, reply);
+    return { ok: true, message: MESSAGES.passwordChecked };
+  });
+
   // From the app (her session, her password and this phone's device token) or from the web page (her user name
   // and password). Her user, every session and device token of hers go in one commit.
   api.post('/delete_account.php', async (request, reply) => {

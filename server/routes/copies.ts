@@ -19,34 +19,56 @@ const COPIES_KEPT = 3;
 const COPY_BODY_LIMIT_BYTES = COPY_MAX_BYTES + 64 * 1024;
 
 const DEVICE_ID = /^d_[0-9a-z]{16,32}$/;
+const ISO_MOMENT = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z$/;
 // Looked for as any character outside the alphabet, not matched whole: over megabytes an anchored pattern
 // costs the server tens of milliseconds in which it answers no one.
 const OUTSIDE_BASE64 = /[^A-Za-z0-9+/=]/;
-
-/** Base64's letters, with at most two "=" and only at the end. */
-function isBase64(text: string): boolean {
-  const padding = text.indexOf('=');
-  return !OUTSIDE_BASE64.test(text) && (padding === -1 || (padding >= text.length - 2 && text.endsWith('='.repeat(text.length - padding))));
-}
-/** The sealed form's fields: a few short clear ones, and base64 for everything made from her data. */
-const ENVELOPE_FIELDS = ['format', 'version', 'account', 'device', 'made_at', 'kdf', 'by_password', 'by_code', 'iv', 'data'];
+/** The content is padded to a power of two of at least 4 KiB before AES-GCM adds its 16-byte tag. */
+const LEAST_PADDED_BYTES = 4096;
+const TAG_BYTES = 16;
 
 type Body = Record<string, unknown>;
 
+const isObject = (value: unknown): value is Body => typeof value === 'object' && value !== null && !Array.isArray(value);
+const hasOnly = (value: Body, fields: string[]) => Object.keys(value).length === fields.length && fields.every((field) => Object.hasOwn(value, field));
+
+/** The number of bytes that standard base64 text stands for, or -1 when it is not that. */
+function base64Bytes(value: unknown): number {
+  if (typeof value !== 'string' || value.length % 4 !== 0 || OUTSIDE_BASE64.test(value)) return -1;
+  // At most two "=", and only at the end.
+  const padding = value.indexOf('=');
+  if (padding !== -1 && (padding < value.length - 2 || !value.endsWith('='.repeat(value.length - padding)))) return -1;
+  return (value.length / 4) * 3 - (padding === -1 ? 0 : value.length - padding);
+}
+
+const isCost = (value: unknown, max: number) => Number.isSafeInteger(value) && (value as number) >= 1 && (value as number) <= max;
+
+function isPaddedContent(value: unknown): boolean {
+  const padded = base64Bytes(value) - TAG_BYTES;
+  return padded >= LEAST_PADDED_BYTES && (padded & (padded - 1)) === 0;
+}
+
+/**
+ * Whether the text has the sealed form, field by field: the clear ones of their own shape, and everything made
+ * from her data or her keys base64 of the length it must have, so that no copy is ever kept in clear by mistake.
+ */
 function isSealed(text: string): boolean {
-  let value: unknown;
+  let envelope: unknown;
   try {
-    value = JSON.parse(text);
+    envelope = JSON.parse(text);
   } catch {
     return false;
   }
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) return false;
-  const envelope = value as Body;
-  const fields = Object.keys(envelope);
+  if (!isObject(envelope) || !hasOnly(envelope, ['format', 'version', 'account', 'device', 'made_at', 'kdf', 'code', 'wrapped', 'iv', 'data'])) return false;
+  const { format, version, account, device, made_at: madeAt, kdf, code, wrapped, iv, data } = envelope;
   return (
-    fields.length === ENVELOPE_FIELDS.length && ENVELOPE_FIELDS.every((field) => fields.includes(field)) &&
-    envelope.format === 'lunavela-copy' && typeof envelope.data === 'string' && isBase64(envelope.data) &&
-    typeof envelope.iv === 'string' && isBase64(envelope.iv)
+    format === 'lunavela-copy' && version === 2 && base64Bytes(account) === 32 &&
+    typeof device === 'string' && DEVICE_ID.test(device) && typeof madeAt === 'string' && ISO_MOMENT.test(madeAt) && !Number.isNaN(Date.parse(madeAt)) &&
+    isObject(kdf) && hasOnly(kdf, ['alg', 'salt', 'memory_kib', 'passes', 'parallelism']) && kdf.alg === 'argon2id' && base64Bytes(kdf.salt) === 16 &&
+    isCost(kdf.memory_kib, 4_194_304) && isCost(kdf.passes, 100) && isCost(kdf.parallelism, 64) &&
+    isObject(code) && hasOnly(code, ['salt', 'check']) && base64Bytes(code.salt) === 16 && base64Bytes(code.check) === 32 &&
+    isObject(wrapped) && hasOnly(wrapped, ['iv', 'key']) && base64Bytes(wrapped.iv) === 12 && base64Bytes(wrapped.key) === 48 &&
+    base64Bytes(iv) === 12 && isPaddedContent(data)
   );
 }
 
