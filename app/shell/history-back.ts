@@ -46,6 +46,9 @@ function followOpenLayers(): void {
 function keepOwnEntryInStep(): void {
   ownEntry.lookDue = false;
   const open = somethingOpen();
+  // A step back of the page's own is still under way: the entry is made again once it has landed, as a
+  // browser may take that step from the entry it was asked on, stepping over a new one made meanwhile.
+  if (ownEntry.skipNextPop) return;
   if (open && !ownEntry.onOwnEntry) {
     history.pushState(OWN_ENTRY, '');
     ownEntry.onOwnEntry = true;
@@ -60,6 +63,7 @@ function keepOwnEntryInStep(): void {
 function stepBack(): void {
   if (ownEntry.skipNextPop) {
     ownEntry.skipNextPop = false;
+    followOpenLayers();
     return;
   }
   ownEntry.onOwnEntry = false;
