@@ -10,7 +10,10 @@ export type ApiAnswer = Readonly<Record<string, unknown>>;
 /** The requests about her encrypted copy, made for the app side with her session. */
 export type CopyEndpoint = 'copy-store.php' | 'copy-list.php' | 'copy-fetch.php' | 'copy-delete.php';
 
-export type Endpoint = 'version.php' | 'login.php' | 'register.php' | 'verify.php' | 'logout.php' | 'delete_account.php' | CopyEndpoint;
+/** Her password checked as a sign-in checks it, without a new session: before it seals her copy. */
+export type PasswordCheckEndpoint = 'password-check.php';
+
+export type Endpoint = 'version.php' | 'login.php' | 'register.php' | 'verify.php' | 'logout.php' | 'delete_account.php' | CopyEndpoint | PasswordCheckEndpoint;
 
 /** The request could not be made, got no answer in time, or its answer was not readable JSON: treated as having no network. */
 export class ApiUnreachableError extends Error {
@@ -132,6 +135,15 @@ export function apiVerify(token: string): Promise<ApiAnswer> {
 export function apiDeleteAccount(token: string, password: string, deviceToken?: string): Promise<ApiAnswer> {
   const body = { token, password, ...(deviceToken === undefined ? {} : { device_token: deviceToken }) };
   return exchange('delete_account.php', { init: jsonPost(body), timeLimitMs: ACCOUNT_FORM_TIME_LIMIT_MS });
+}
+
+/**
+ * Whether the password is the signed-in account's, checked behind the sign-in's limits with this phone's device
+ * token; its status tells a wrong password (401) and a throttled one (429, with the wait in its message).
+ */
+export function apiPasswordCheck(token: string, password: string, deviceToken?: string): Promise<CopyExchange> {
+  const body = { token, password, ...(deviceToken === undefined ? {} : { device_token: deviceToken }) };
+  return exchangeWithStatus('password-check.php', { init: jsonPost(body), timeLimitMs: ACCOUNT_FORM_TIME_LIMIT_MS });
 }
 
 /** Tells the backend the session ended. The local sign-out never depends on it, so nothing here fails. */

@@ -18,6 +18,8 @@ export interface CloudCopyState {
   last_upload_at: string | null;
   /** Her data changed since the last copy that reached her account. */
   pending: boolean;
+  /** The newest moment (ISO 8601, authenticated) of a copy this phone made or opened, or null: an older one is never taken unasked. */
+  newest_seen: string | null;
 }
 
 /** The state while the copy is on; null when it is off (or its record is unreadable, which counts as off). */
@@ -27,8 +29,13 @@ export function loadCloudCopyState(): CloudCopyState | null {
   const id = value.last_copy_id;
   const at = value.last_upload_at;
   if (!(id === null || (typeof id === 'number' && Number.isSafeInteger(id)))) return null;
-  if (!(at === null || (typeof at === 'string' && !Number.isNaN(Date.parse(at))))) return null;
-  return { account: value.account, device: value.device, keys: value.keys, last_copy_id: id, last_upload_at: at, pending: value.pending };
+  const isMoment = (moment: unknown) => moment === null || (typeof moment === 'string' && !Number.isNaN(Date.parse(moment)));
+  if (!isMoment(at)) return null;
+  const seen = value.newest_seen ?? null;
+  return {
+    account: value.account, device: value.device, keys: value.keys, last_copy_id: id, last_upload_at: at as string | null, pending: value.pending,
+    newest_seen: isMoment(seen) ? (seen as string | null) : null,
+  };
 }
 
 /** Throws StoreWriteError when the store has no room. */

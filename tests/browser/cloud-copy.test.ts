@@ -1,9 +1,10 @@
 // Her encrypted copy against the real account server: turned on from the drawer, a change sent, and a
-// fresh browser (a new phone) that signs in and gets her data back byte for byte; the recovery code when
-// the password does not open it; a copy altered on the server refused.
+// fresh browser (a new phone) that signs in, types her recovery code and gets her data back byte for byte;
+// a copy or key block altered on the server refused; another phone going on with her code.
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { expect, test, type Browser, type Page } from '@playwright/test';
+import { pdfPagesText } from '../pdf-reader.ts';
 import { realServerForTests } from './real-server.ts';
 
 const server = realServerForTests('cloud');
@@ -69,7 +70,7 @@ async function enable(page: Page, password = PASSWORD): Promise<string> {
   await page.fill('#cloudPassword', password);
   await page.click('#cloudEnableBtn');
   await expect(page.locator('#cloudCodeStep')).toBeVisible({ timeout: 20_000 });
-  await expect(page.locator('#cloudCodeStep')).toContainText('Guardá este código: abre tu copia si alguna vez cambian tu contraseña');
+  await expect(page.locator('#cloudCodeStep')).toContainText('Este es tu código de recuperación. Con tu contraseña abre tu copia en un teléfono nuevo');
   const code = (await page.locator('#cloudCode').textContent()) ?? '';
   expect(code).toMatch(/^[0-9A-Z]{4}(-[0-9A-Z]{4}){4}$/);
   await expect(page.locator('#cloudCodeDoneBtn')).toBeDisabled();
@@ -110,16 +111,28 @@ function answerDialog(page: Page, accept: boolean): Promise<string> {
   });
 }
 
-test('turned on, her data reaches her account sealed, and a new phone that signs in gets it back byte for byte', async ({ browser }) => {
+/** Types the code in the open code sheet and opens. */
+async function typeCode(page: Page, code: string): Promise<void> {
+  await page.fill('#cloudSecretInput', code);
+  await page.click('#cloudSecretOpenBtn');
+}
+
+const CODE_ASKED = /^Tenés una copia en la nube del \d{2}\/\d{2}\/\d{4}\. Escribí tu código de recuperación para abrirla\.$/;
+
+test('turned on, her data reaches her account sealed, and a new phone that signs in and types her code gets it back byte for byte', async ({ browser }) => {
   test.setTimeout(90_000);
-  const { page: first } = await phoneWithCopy(browser, 'ana.nube');
+  const { page: first, code } = await phoneWithCopy(browser, 'ana.nube');
   const sent = await dataTexts(first);
 
   const second = await phone(browser);
-  const asked = answerDialog(second, true);
   await signIn(second, 'ANA.NUBE');
-  expect(await asked).toMatch(/^Tenés una copia en la nube del \d{2}\/\d{2}\/\d{4} \(2 turnos, 1 días de finanzas\)\. ¿Restaurarla\?$/);
-  await expect(second.locator('#toast')).toHaveText('Copia en la nube restaurada');
+  await expect(second.locator('#cloudSecretModal')).toHaveClass(/\bactive\b/, { timeout: 20_000 });
+  await expect(second.locator('#cloudSecretText')).toHaveText(CODE_ASKED);
+  await expect(second.locator('#closeCloudSecretModal')).toHaveText('Ahora no');
+  await typeCode(second, 'AAAA-BBBB-CCCC-DDDD-EEEE');
+  await expect(second.locator('#cloudSecretError')).toHaveText('Ese código no abre la copia. Revisalo e intentá de nuevo.');
+  await typeCode(second, code.toLowerCase().replaceAll('-', ' '));
+  await expect(second.locator('#toast')).toHaveText('Copia en la nube restaurada', { timeout: 20_000 });
   expect(await dataTexts(second)).toEqual(sent);
   await expect(second.locator('#appointmentsList')).toContainText('Rocío Quiroga');
   // Her schedule came along, so no first-run set-up is asked for; the undo of the restore is offered.
@@ -129,7 +142,14 @@ test('turned on, her data reaches her account sealed, and a new phone that signs
   await expect(second.locator('#cloudCopyLine')).toHaveText(/^Copia en la nube: /);
   await expect(second.locator('#cloudCopyLine')).not.toHaveText('Copia en la nube: desactivada');
 
+  // The phone keeps the key it opened: restoring again asks only the restore's question.
+  const asked = answerDialog(second, false);
+  await second.click('#cloudRestoreBtn');
+  expect(await asked).toMatch(/^¿Reemplazar tus datos por la copia en la nube del \d{2}\/\d{2}\/\d{4}\?$/);
+  await expect(second.locator('#cloudSecretModal')).not.toHaveClass(/\bactive\b/);
+
   // The system back closes it as its "Cerrar" does.
+  await second.click('#menuBtn');
   await second.click('#cloudCopyBtn');
   await expect(second.locator('#cloudOnStep')).toBeVisible();
   await second.goBack({ waitUntil: 'commit' });
@@ -147,62 +167,183 @@ test('turned on, her data reaches her account sealed, and a new phone that signs
   await expect(second.locator('#cloudCopyLine')).toHaveText('Copia en la nube: desactivada');
 });
 
-test('when her password does not open the copy she is asked for the recovery code, and a wrong one lets her try again', async ({ browser }) => {
+test('"Ahora no" leaves the new phone empty; the drawer\'s restore then asks her password and code, telling a wrong password apart', async ({ browser }) => {
   test.setTimeout(90_000);
-  // Her copy sealed with another password: as if her password had changed since.
-  const { page: first, code } = await phoneWithCopy(browser, 'luz.nube', 'la clave de antes');
-
+  const { page: first, code } = await phoneWithCopy(browser, 'luz.nube');
   const second = await phone(browser);
+  const before = await dataTexts(second);
   await signIn(second, 'luz.nube');
   await expect(second.locator('#cloudSecretModal')).toHaveClass(/\bactive\b/, { timeout: 20_000 });
-  await second.fill('#cloudSecretInput', 'AAAA-BBBB-CCCC-DDDD-EEEE');
-  await second.click('#cloudSecretOpenBtn');
-  await expect(second.locator('#cloudSecretError')).toHaveText('Ese código no abre la copia. Revisalo e intentá de nuevo.');
-  const asked = answerDialog(second, true);
-  await second.fill('#cloudSecretInput', code.toLowerCase().replaceAll('-', ' '));
-  await second.click('#cloudSecretOpenBtn');
-  expect(await asked).toContain('(2 turnos, 1 días de finanzas)');
-  await expect(second.locator('#toast')).toHaveText('Copia en la nube restaurada');
+  await second.click('#closeCloudSecretModal');
+  await expect(second.locator('#cloudSecretModal')).not.toHaveClass(/\bactive\b/);
+  expect(await dataTexts(second)).toEqual(before);
+  // Still empty, the phone goes on to its first-run set-up.
+  await expect(second.locator('#scheduleModal')).toHaveClass(/\bactive\b/);
+  await second.click('#closeScheduleModal');
+  if (await second.locator('#investmentModal').evaluate((node) => node.classList.contains('active'))) await second.click('#closeInvestmentModal');
+
+  await second.click('#menuBtn');
+  await second.click('#cloudRestoreBtn');
+  await expect(second.locator('#cloudSecretModal')).toHaveClass(/\bactive\b/, { timeout: 20_000 });
+  await expect(second.locator('#cloudSecretPassword')).toBeVisible();
+  await second.fill('#cloudSecretPassword', 'equivocada');
+  await typeCode(second, code);
+  await expect(second.locator('#cloudSecretError')).toHaveText('Esa no es tu contraseña. Revisala e intentá de nuevo.');
+  await second.fill('#cloudSecretPassword', PASSWORD);
+  await typeCode(second, code);
+  await expect(second.locator('#toast')).toHaveText('Copia en la nube restaurada', { timeout: 20_000 });
   expect(await dataTexts(second)).toEqual(await dataTexts(first));
 });
 
-test('on a phone with data of its own, "Restaurar desde la nube" asks first and opens the copy with her password', async ({ browser }) => {
+test('on a phone with data of its own, "Restaurar desde la nube" opens the copy with her password and code, then asks first', async ({ browser }) => {
   test.setTimeout(90_000);
-  const { page: first } = await phoneWithCopy(browser, 'ines.nube');
+  const { page: first, code } = await phoneWithCopy(browser, 'ines.nube');
   const own = { ...HER_DATA, ym_appointments: JSON.stringify([{ id: 'c_1', client_name: 'Sara Gil', appointment_date: '2031-05-01', appointment_time: '13:30', phone: '', status: 'confirmed' }]) };
   const second = await phone(browser, own);
   await signIn(second, 'ines.nube');
   await second.click('#menuBtn');
-  const asked = answerDialog(second, true);
   await second.click('#cloudRestoreBtn');
-  expect(await asked).toMatch(/^¿Reemplazar tus datos por la copia en la nube del \d{2}\/\d{2}\/\d{4}\?$/);
   await expect(second.locator('#cloudSecretModal')).toHaveClass(/\bactive\b/, { timeout: 20_000 });
-  await expect(second.locator('#cloudSecretLabel')).toHaveText('Tu contraseña o el código de recuperación');
-  await second.fill('#cloudSecretInput', PASSWORD);
-  await second.click('#cloudSecretOpenBtn');
+  await second.fill('#cloudSecretPassword', PASSWORD);
+  const asked = answerDialog(second, true);
+  await typeCode(second, code);
+  expect(await asked).toMatch(/^¿Reemplazar tus datos por la copia en la nube del \d{2}\/\d{2}\/\d{4}\?$/);
   await expect(second.locator('#toast')).toHaveText('Copia en la nube restaurada', { timeout: 20_000 });
   expect(await dataTexts(second)).toEqual(await dataTexts(first));
   await expect(second.locator('#appointmentsList')).not.toContainText('Sara Gil');
+
+  // A copy older than the newest this phone saw is restored only when she says so.
+  await second.evaluate(() => {
+    const state = JSON.parse(localStorage.getItem('ym_cloud_copy')!) as Record<string, unknown>;
+    localStorage.setItem('ym_cloud_copy', JSON.stringify({ ...state, newest_seen: '2031-01-01T12:00:00.000Z' }));
+  });
+  await second.evaluate(() => localStorage.setItem('ym_appointments', '[]'));
+  const older = answerDialog(second, false);
+  await second.click('#menuBtn');
+  await second.click('#cloudRestoreBtn');
+  expect(await older).toBe('Esta copia es más vieja que la última que viste en este teléfono (01/01/2031). ¿Restaurarla igual?');
+  expect(await second.evaluate(() => localStorage.getItem('ym_appointments'))).toBe('[]');
 });
 
-test('a copy altered on the server is refused and nothing on the new phone changes', async ({ browser }) => {
-  test.setTimeout(90_000);
-  await phoneWithCopy(browser, 'sol.nube');
+/** Changes her newest copy's envelope in the server's database. */
+function alterStoredCopy(username: string, change: (envelope: Record<string, Record<string, string>>) => void): void {
   const db = new Database(join(server.workDir(), 'accounts.sqlite'));
   try {
-    const row = db.prepare("SELECT c.id, c.body FROM cloud_copies c JOIN users u ON u.id = c.user_id WHERE u.username = 'sol.nube'").get() as { id: number; body: string };
-    const envelope = JSON.parse(row.body) as { data: string };
-    const data = Buffer.from(envelope.data, 'base64');
-    data[data.length - 20] ^= 1;
-    db.prepare('UPDATE cloud_copies SET body = ? WHERE id = ?').run(JSON.stringify({ ...envelope, data: data.toString('base64') }), row.id);
+    const row = db.prepare('SELECT c.id, c.body FROM cloud_copies c JOIN users u ON u.id = c.user_id WHERE u.username = ? ORDER BY c.id DESC').get(username) as { id: number; body: string };
+    const envelope = JSON.parse(row.body) as Record<string, Record<string, string>>;
+    change(envelope);
+    db.prepare('UPDATE cloud_copies SET body = ? WHERE id = ?').run(JSON.stringify(envelope), row.id);
   } finally {
     db.close();
   }
-  const second = await phone(browser);
-  const before = await dataTexts(second);
-  await signIn(second, 'sol.nube');
-  await expect(second.locator('#toast')).toHaveText('La copia en la nube está dañada o no es tuya.', { timeout: 20_000 });
-  expect(await dataTexts(second)).toEqual(before);
+}
+
+const flipByte = (base64: string, at: number) => {
+  const bytes = Buffer.from(base64, 'base64');
+  bytes[(at + bytes.length) % bytes.length]! ^= 1;
+  return bytes.toString('base64');
+};
+
+test.describe('a copy altered on the server', () => {
+  for (const [name, change] of [
+    ['one byte of its content', (e: Record<string, Record<string, string>>) => ((e as unknown as Record<string, string>).data = flipByte(e.data as unknown as string, -20))],
+    ['one byte of its wrapped key', (e: Record<string, Record<string, string>>) => (e.wrapped!.key = flipByte(e.wrapped!.key!, 0))],
+  ] as const) {
+    test(`with ${name} is refused, and the new phone neither changes nor takes its key`, async ({ browser }) => {
+      test.setTimeout(90_000);
+      const username = `sol${name.length}.nube`;
+      const { code } = await phoneWithCopy(browser, username);
+      alterStoredCopy(username, change);
+      const second = await phone(browser);
+      const before = await dataTexts(second);
+      await signIn(second, username);
+      await expect(second.locator('#cloudSecretModal')).toHaveClass(/\bactive\b/, { timeout: 20_000 });
+      await typeCode(second, code);
+      await expect(second.locator('#toast')).toHaveText('La copia en la nube está dañada o no es tuya.', { timeout: 20_000 });
+      expect(await dataTexts(second)).toEqual(before);
+      expect(await second.evaluate(() => localStorage.getItem('ym_cloud_copy'))).toBeNull();
+    });
+  }
+});
+
+test('a mistyped password never turns the copy on; the code is shown in clear with "Copiar" and her emergency kit', async ({ browser }) => {
+  test.setTimeout(90_000);
+  await createAccount('paz.nube');
+  const page = await phone(browser, HER_DATA);
+  await page.context().grantPermissions(['clipboard-read', 'clipboard-write']);
+  await signIn(page, 'paz.nube');
+  await page.click('#menuBtn');
+  await page.click('#cloudCopyBtn');
+  await page.fill('#cloudPassword', 'equivocada');
+  await page.click('#cloudEnableBtn');
+  await expect(page.locator('#cloudEnableError')).toHaveText('Esa no es tu contraseña. Revisala e intentá de nuevo.', { timeout: 20_000 });
+  expect(await page.evaluate(() => localStorage.getItem('ym_cloud_copy'))).toBeNull();
+  await page.fill('#cloudPassword', PASSWORD);
+  await page.click('#cloudEnableBtn');
+  await expect(page.locator('#cloudCodeStep')).toBeVisible({ timeout: 20_000 });
+  const code = (await page.locator('#cloudCode').textContent()) ?? '';
+  await page.click('#cloudCodeCopyBtn');
+  await expect(page.locator('#toast')).toHaveText('Código copiado');
+  expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(code);
+  const [download] = await Promise.all([page.waitForEvent('download'), page.click('#cloudKitBtn')]);
+  expect(download.suggestedFilename()).toBe('lunavela-kit-de-emergencia.pdf');
+  const [text] = pdfPagesText(await download.path());
+  for (const part of ['Lunavela — Kit de emergencia', 'paz.nube', code, 'Hecho el ', 'Lo necesitás para abrir tu copia en la nube en un teléfono nuevo']) expect(text).toContain(part);
+});
+
+test('another account signed in on the same phone sees its own copy off', async ({ browser }) => {
+  test.setTimeout(90_000);
+  const { page } = await phoneWithCopy(browser, 'rosa.nube');
+  await createAccount('rosa2.nube');
+  await page.click('#menuBtn');
+  await page.click('#logoutBtn');
+  await page.fill('#loginUsername', 'rosa2.nube');
+  await page.fill('#loginPassword', PASSWORD);
+  await page.click('#loginSubmitBtn');
+  await expect(page.locator('#appRoot')).not.toHaveClass(/\bhidden\b/);
+  // The drawer the sign-out was tapped in is still open, its line drawn for the account now signed in.
+  await expect(page.locator('#cloudCopyLine')).toHaveText('Copia en la nube: desactivada');
+  await page.locator('#drawerBackdrop').click({ position: { x: 350, y: 400 } });
+  await page.click('#menuBtn');
+  await expect(page.locator('#cloudCopyLine')).toHaveText('Copia en la nube: desactivada');
+});
+
+test('a copy state brought over without its key pauses the copy; she goes on with her code under a new phone name', async ({ browser }) => {
+  test.setTimeout(120_000);
+  const { page: first, code } = await phoneWithCopy(browser, 'tea.nube');
+  const carried = await first.evaluate(() => localStorage.getItem('ym_cloud_copy')!);
+  // The phone's backup brings the local storage over, and not the key in the browser's database.
+  const moved = await phone(browser, { ...HER_DATA, ym_cloud_copy: carried });
+  await signIn(moved, 'tea.nube');
+  await moved.click('#menuBtn');
+  await expect(moved.locator('#cloudCopyLine')).toHaveText('Copia en la nube: en pausa en este teléfono');
+  const device = (state: string) => (JSON.parse(state) as { device: string }).device;
+  expect(device((await moved.evaluate(() => localStorage.getItem('ym_cloud_copy')))!)).not.toBe(device(carried));
+  await moved.click('#cloudCopyBtn');
+  await expect(moved.locator('#cloudEnableForm')).toContainText('La copia en la nube está en pausa en este teléfono');
+  await moved.fill('#cloudPassword', PASSWORD);
+  await moved.click('#cloudEnableBtn');
+  await expect(moved.locator('#cloudSecretModal')).toHaveClass(/\bactive\b/, { timeout: 20_000 });
+  await expect(moved.locator('#cloudSecretText')).toHaveText(/^Tu cuenta ya tiene una copia en la nube del \d{2}\/\d{2}\/\d{4}\. Escribí tu código de recuperación para seguir con ella\.$/);
+  await typeCode(moved, code);
+  await expect(moved.locator('#toast')).toHaveText('Copia en la nube activada', { timeout: 20_000 });
+  // Its data differs from her newest copy, made by the other phone: she is asked which to keep, as on any other phone.
+  await expect(moved.locator('#cloudChoiceModal')).toHaveClass(/\bactive\b/, { timeout: 20_000 });
+  await moved.click('#cloudKeepPhoneBtn');
+  await moved.click('#menuBtn');
+  await expect(moved.locator('#cloudCopyLine')).toHaveText('Copia en la nube: hace menos de un minuto', { timeout: 20_000 });
+});
+
+test('a copy of the earlier format is turned off, its copies deleted from her account, and she is told once', async ({ browser }) => {
+  test.setTimeout(90_000);
+  await createAccount('uma.nube');
+  const earlier = { account: 'uma.nube', device: 'd_aaaaaaaaaaaaaaaa', keys: { kdf: { alg: 'argon2id', salt: 'AAAAAAAAAAAAAAAAAAAAAA==' }, by_password: {}, by_code: {} }, last_copy_id: 1, last_upload_at: null, pending: false };
+  const page = await phone(browser, { ...HER_DATA, ym_cloud_copy: JSON.stringify(earlier) });
+  await signIn(page, 'uma.nube');
+  await expect(page.locator('#toast')).toHaveText('Renovamos la copia en la nube: activala de nuevo para tener tu código nuevo.', { timeout: 20_000 });
+  expect(await page.evaluate(() => localStorage.getItem('ym_cloud_copy'))).toBeNull();
+  await page.click('#menuBtn');
+  await expect(page.locator('#cloudCopyLine')).toHaveText('Copia en la nube: desactivada');
 });
 
 /** Her copies as the server lists them, newest first. */
@@ -245,25 +386,29 @@ test('a change is sent on its own, offline it waits for the network, and never t
   await expect.poll(() => listedCopies(page), { timeout: 20_000 }).toHaveLength(3);
 });
 
-/** Another phone of hers with data of its own turns the copy on, and is asked which copy to keep. */
-async function phoneAskedWhichToKeep(browser: Browser, store: Record<string, string>): Promise<Page> {
+/** Another phone of hers with data of its own turns the copy on with her code, and is asked which copy to keep. */
+async function phoneAskedWhichToKeep(browser: Browser, store: Record<string, string>, code: string): Promise<Page> {
   const page = await phone(browser, store);
   await signIn(page, 'eva.nube');
   await page.click('#menuBtn');
   await page.click('#cloudCopyBtn');
   await page.fill('#cloudPassword', PASSWORD);
   await page.click('#cloudEnableBtn');
+  // Her account holds copies: their key is taken with her code, and no new one is made.
+  await expect(page.locator('#cloudSecretModal')).toHaveClass(/\bactive\b/, { timeout: 20_000 });
+  await expect(page.locator('#cloudAfreshBtn')).toBeVisible();
+  await typeCode(page, code);
   await expect(page.locator('#cloudChoiceModal')).toHaveClass(/\bactive\b/, { timeout: 20_000 });
   return page;
 }
 
 test('two phones: a newer copy from the other one is never overwritten unasked; she keeps either', async ({ browser }) => {
   test.setTimeout(120_000);
-  const { page: first } = await phoneWithCopy(browser, 'eva.nube');
+  const { page: first, code } = await phoneWithCopy(browser, 'eva.nube');
 
-  // A phone with data of its own: turned on with her password, it takes over the key of her copy.
+  // A phone with data of its own: turned on with her password and code, it takes over the key of her copy.
   const other = { ...HER_DATA, ym_appointments: JSON.stringify([{ id: 'b_1', client_name: 'Luz Díaz', appointment_date: '2031-04-01', appointment_time: '13:30', phone: '', status: 'confirmed' }]) };
-  const second = await phoneAskedWhichToKeep(browser, other);
+  const second = await phoneAskedWhichToKeep(browser, other, code);
   await expect(second.locator('#cloudChoiceText')).toHaveText(/^Hay una copia más nueva, hecha desde otro dispositivo el \d{2}\/\d{2}\/\d{4}\. ¿Cuál querés conservar\?$/);
   expect(await listedCopies(second)).toHaveLength(1);
   await second.click('#cloudKeepCloudBtn');
@@ -271,12 +416,12 @@ test('two phones: a newer copy from the other one is never overwritten unasked; 
   expect(await dataTexts(second)).toEqual(await dataTexts(first));
 
   // A third phone keeps its own data over the copy.
-  const third = await phoneAskedWhichToKeep(browser, other);
+  const third = await phoneAskedWhichToKeep(browser, other, code);
   await third.click('#cloudKeepPhoneBtn');
   await expect.poll(async () => (await listedCopies(third)).length, { timeout: 20_000 }).toBe(2);
   const fresh = await phone(browser);
-  const asked = answerDialog(fresh, true);
   await signIn(fresh, 'eva.nube');
-  expect(await asked).toContain('(1 turnos, 1 días de finanzas)');
-  await expect(fresh.locator('#appointmentsList')).toContainText('Luz Díaz');
+  await expect(fresh.locator('#cloudSecretModal')).toHaveClass(/\bactive\b/, { timeout: 20_000 });
+  await typeCode(fresh, code);
+  await expect(fresh.locator('#appointmentsList')).toContainText('Luz Díaz', { timeout: 20_000 });
 });

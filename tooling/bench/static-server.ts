@@ -18,8 +18,10 @@ const MIME: Record<string, string> = {
 const API_ANSWERS: Record<string, unknown> = {
   '/api/version.php': { ok: true, min_required_version: '' },
   '/api/verify.php': { ok: true, expires_at: '2099-01-01T00:00:00.000Z', username: 'ana', display_name: 'Ana Pérez' },
-  // Her account holds no copy yet, so turning it on makes a new key.
+  // Her password is right and her account holds no copy yet, so turning it on makes a new key.
+  '/api/password-check.php': { ok: true },
   '/api/copy-list.php': { ok: true, copies: [] },
+  '/api/copy-delete.php': { ok: true },
 };
 
 export const BLANK_PAGE = '/blank.html';

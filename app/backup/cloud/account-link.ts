@@ -7,7 +7,12 @@ export function cloudAccount(): string | null {
   return name ? name.trim().normalize('NFC').toLowerCase() : null;
 }
 
-type CopyEndpoint = 'copy-store.php' | 'copy-list.php' | 'copy-fetch.php' | 'copy-delete.php';
+/** Her user name as her account shows it, for her emergency kit. */
+export function accountName(): string | null {
+  return window.accountCopies?.account()?.trim() ?? null;
+}
+
+type CopyEndpoint = 'copy-store.php' | 'copy-list.php' | 'copy-fetch.php' | 'copy-delete.php' | 'password-check.php';
 
 export function copyRequest(endpoint: CopyEndpoint, fields: Record<string, unknown> = {}): ReturnType<NonNullable<Window['accountCopies']>['request']> {
   return window.accountCopies?.request(endpoint, fields) ?? Promise.resolve(null);

@@ -10,16 +10,24 @@ export interface KdfCost {
   parallelism: number;
 }
 
-/** 19 MiB, 2 passes, 1 lane: the least memory-hard setting considered safe for passwords, about 2 s on a slow phone. */
-export const KDF_COST: KdfCost = { memory_kib: 19_456, passes: 2, parallelism: 1 };
+/** 19 MiB and 2 passes: the least memory-hard setting considered safe for passwords, never gone below. */
+const LEAST_COST: KdfCost = { memory_kib: 19_456, passes: 2, parallelism: 1 };
+
+/** What new copies are made with: as much memory as a mid-range phone derives in about 2 s (see tooling/bench/README.md). */
+export const KDF_COST: KdfCost = { memory_kib: 65_536, passes: 3, parallelism: 1 };
 
 /**
- * A copy's cost must lie in this range to be opened: below it the key is too cheap to guess, and above
- * it a copy altered on the server could make the phone run out of memory.
+ * A copy's cost must lie in this narrow band to be opened: below it the key is too cheap to guess, and
+ * above twice what the app writes a copy altered on the server could make the phone run out of memory or
+ * work for minutes.
  */
 export function isAcceptableCost(cost: KdfCost): boolean {
-  const within = (value: number, min: number, max: number) => Number.isInteger(value) && value >= min && value <= max;
-  return within(cost.memory_kib, KDF_COST.memory_kib, 262_144) && within(cost.passes, KDF_COST.passes, 10) && within(cost.parallelism, 1, 4);
+  const within = (value: unknown, min: number, max: number) => Number.isInteger(value) && (value as number) >= min && (value as number) <= max;
+  return (
+    within(cost.memory_kib, LEAST_COST.memory_kib, 2 * KDF_COST.memory_kib) &&
+    within(cost.passes, LEAST_COST.passes, 2 * KDF_COST.passes) &&
+    within(cost.parallelism, 1, 2 * KDF_COST.parallelism)
+  );
 }
 
 /** The 32-byte key of a password; the password in Unicode composed form, as keyboards differ in what they send. */

@@ -4,7 +4,8 @@ import { backupText } from '../backup';
 import { readBackupText } from '../backup-file';
 import type { BackupContent } from '../validate';
 import { cloudAccount, copyRequest, readListing, type CopyListing } from './account-link';
-import { createKeyring, openCopy, sealCopy, type CopyKeyring, type Opener, type Secret } from './copy-crypto';
+import type { CopyStatus } from './cloud-status';
+import { createKeyring, openCopy, sealCopy, type CopyKeyring, type Secrets } from './copy-crypto';
 import { readCopyKeys } from './envelope';
 import { recoveryCodeFrom } from './recovery-code';
 
@@ -15,6 +16,9 @@ export type UploadOutcome = 'sent' | 'offline' | 'off' | 'too-large' | { newer: 
 
 const newDevice = () => `d_${Array.from(crypto.getRandomValues(new Uint8Array(10)), (b) => b.toString(16).padStart(2, '0')).join('')}`;
 
+/** Set at start when the copy is on for her account but this phone has lost its data key. */
+let paused = false;
+
 /** The keyring this phone holds, or null when the copy is off or its key is gone. */
 async function heldKeyring(state: CloudCopyState): Promise<CopyKeyring | null> {
   const keys = readCopyKeys(state.keys);
@@ -22,32 +26,73 @@ async function heldKeyring(state: CloudCopyState): Promise<CopyKeyring | null> {
   return keys && dataKey ? { dataKey, keys } : null;
 }
 
+/** The state, when it is of the signed-in account: another account on the same phone sees its copy off. */
+function ownState(): CloudCopyState | null {
+  const state = loadCloudCopyState();
+  return state && state.account === cloudAccount() && readCopyKeys(state.keys) ? state : null;
+}
+
 /**
- * Turns the copy on for her password. When her account already holds a copy that the password opens
- * (made on another phone), its key is taken over, so both phones open each other's copies and her
- * recovery code stays the one she kept; otherwise a new data key is made and the recovery code for it
- * is given, to be shown once and kept nowhere. Null when no one is signed in.
+ * At start: a copy of the earlier format (its key block of another shape) is turned off and its copies
+ * deleted from her account, once she is signed in to it and online ("renewed"); a copy whose data key is
+ * gone from this phone is paused, and the phone takes a new name, so that nothing it sends later passes
+ * for the phone it was copied from.
  */
-export async function enableCloudCopy(password: string): Promise<{ code: string } | { tookOver: CopyListing } | null> {
-  const account = cloudAccount();
-  if (account === null) return null;
-  const newest = await newestCopy();
-  if (newest !== null && newest !== 'offline') {
-    const opened = await fetchAndOpen(newest, { password });
-    if (opened.ok) {
-      await keepKeyring(account, opened.keyring, { last_copy_id: null, pending: true });
-      return { tookOver: newest };
-    }
+export async function checkCopyAtStart(): Promise<'renewed' | 'paused' | null> {
+  const state = loadCloudCopyState();
+  if (state === null) return null;
+  if (readCopyKeys(state.keys) === null) {
+    if (state.account !== cloudAccount() || (await copyRequest('copy-delete.php'))?.status !== 200) return null;
+    removeCloudCopyState();
+    await removeCopyKey();
+    return 'renewed';
   }
+  if (await heldKeyring(state)) return null;
+  paused = true;
+  saveCloudCopyState({ ...state, device: newDevice(), last_copy_id: null, last_upload_at: null, pending: true });
+  return 'paused';
+}
+
+async function keepKeyring(account: string, keyring: CopyKeyring, from: Pick<CloudCopyState, 'last_copy_id' | 'pending' | 'newest_seen'>): Promise<void> {
+  await saveCopyKey(keyring.dataKey);
+  const before = loadCloudCopyState();
+  const device = before?.account === account ? before.device : newDevice();
+  saveCloudCopyState({ account, device, keys: keyring.keys, last_upload_at: null, ...from });
+  paused = false;
+}
+
+/** Her password checked by the server as a sign-in checks it, without a new session. */
+export async function checkPassword(password: string): Promise<'ok' | 'wrong' | 'offline'> {
+  const answer = await copyRequest('password-check.php', { password });
+  if (answer === null) return 'offline';
+  if (answer.status === 200) return 'ok';
+  return answer.status === 401 ? 'wrong' : 'offline';
+}
+
+/**
+ * Starts her copy afresh: every copy in her account is deleted, and a new data key is made with the
+ * recovery code for it, given to be shown once and kept nowhere. Null when the account cannot be reached.
+ */
+export async function startAfresh(password: string): Promise<{ code: string } | null> {
+  const account = cloudAccount();
+  if (account === null || (await copyRequest('copy-delete.php'))?.status !== 200) return null;
   const code = recoveryCodeFrom(crypto.getRandomValues(new Uint8Array(20)));
-  await keepKeyring(account, await createKeyring(account, password, code), { last_copy_id: null, pending: true });
+  const seen = loadCloudCopyState()?.newest_seen ?? null;
+  await keepKeyring(account, await createKeyring(account, password, code), { last_copy_id: null, pending: true, newest_seen: seen });
   return { code };
 }
 
-async function keepKeyring(account: string, keyring: CopyKeyring, from: Pick<CloudCopyState, 'last_copy_id' | 'pending'>): Promise<void> {
-  await saveCopyKey(keyring.dataKey);
-  saveCloudCopyState({ account, device: loadCloudCopyState()?.device ?? newDevice(), keys: keyring.keys, last_upload_at: null, ...from });
+/** Goes on with the key of a copy of hers opened with her code: this phone's next copy is asked about as another phone's. */
+export async function adoptCopy(opened: Extract<OpenedCopy, { ok: true }>): Promise<void> {
+  await keepKeyring(opened.account, opened.keyring, { last_copy_id: null, pending: true, newest_seen: newestOf(loadCloudCopyState()?.newest_seen ?? null, opened.madeAt) });
 }
+
+/** After her data was replaced by a copy: this phone goes on from that copy, with its key. */
+export async function continueFromCopy(opened: Extract<OpenedCopy, { ok: true }>): Promise<void> {
+  await keepKeyring(opened.account, opened.keyring, { last_copy_id: opened.listing.id, pending: false, newest_seen: newestOf(loadCloudCopyState()?.newest_seen ?? null, opened.madeAt) });
+}
+
+const newestOf = (a: string | null, b: string) => (a !== null && Date.parse(a) > Date.parse(b) ? a : b);
 
 /** Turns it off: her copies are deleted from her account when it can be reached, and this phone forgets the key. */
 export async function disableCloudCopy(): Promise<boolean> {
@@ -55,6 +100,7 @@ export async function disableCloudCopy(): Promise<boolean> {
   if (answer?.status !== 200) return false;
   removeCloudCopyState();
   await removeCopyKey();
+  paused = false;
   return true;
 }
 
@@ -67,12 +113,34 @@ export function markPending(): boolean {
 }
 
 export function isCopyPending(): boolean {
-  return loadCloudCopyState()?.pending === true;
+  return ownState()?.pending === true && !paused;
 }
 
-/** What the drawer's line tells; null while the copy is off. */
-export function copyStatus(): Pick<CloudCopyState, 'pending' | 'last_upload_at'> | null {
-  return loadCloudCopyState();
+/** What the drawer's line tells; null while the copy is off for the signed-in account. */
+export function copyStatus(): CopyStatus | null {
+  const state = ownState();
+  return state && { pending: state.pending, last_upload_at: state.last_upload_at, paused };
+}
+
+/** The newest moment of a copy this phone made or opened, when the moment given is older than it. */
+export function seenNewerThan(madeAt: string): string | null {
+  const seen = ownState()?.newest_seen ?? null;
+  return seen !== null && Date.parse(seen) > Date.parse(madeAt) ? seen : null;
+}
+
+/**
+ * Whether a copy the server calls newer than this phone's really is: it opened with this phone's key and
+ * its authenticated moment is after this phone's last copy and not before the newest one it saw.
+ */
+export function isReallyNewer(opened: Extract<OpenedCopy, { ok: true }>): boolean {
+  const state = ownState();
+  const after = (moment: string | null | undefined) => moment == null || Date.parse(opened.madeAt) > Date.parse(moment);
+  return after(state?.last_upload_at) && seenNewerThan(opened.madeAt) === null;
+}
+
+/** The copies in her account now have a key block this phone lacks: it stops sending until she goes on with her code. */
+export function pauseHere(): void {
+  paused = true;
 }
 
 /**
@@ -80,10 +148,10 @@ export function copyStatus(): Pick<CloudCopyState, 'pending' | 'last_upload_at'>
  * pending. `basedOn` overrides the copy it is based on, for when she chose this phone's data.
  */
 export async function uploadCopy(now: Date, basedOn?: number): Promise<UploadOutcome> {
-  const state = loadCloudCopyState();
+  const state = ownState();
   const account = cloudAccount();
-  const keyring = state && (await heldKeyring(state));
-  if (!state || !keyring || account !== state.account) return 'off';
+  const keyring = state && !paused && (await heldKeyring(state));
+  if (!state || !keyring || account === null) return 'off';
   const text = backupText(now);
   const sealed = await sealCopy(text, keyring, account, state.device, now);
   const sent = await copyRequest('copy-store.php', { device: state.device, based_on: basedOn ?? state.last_copy_id, copy: sealed });
@@ -97,7 +165,8 @@ export async function uploadCopy(now: Date, basedOn?: number): Promise<UploadOut
     return 'failed';
   }
   const current = loadCloudCopyState();
-  if (current) saveCloudCopyState({ ...current, last_copy_id: copy.id, last_upload_at: now.toISOString(), pending: backupText(now) !== text });
+  const madeAt = now.toISOString();
+  if (current) saveCloudCopyState({ ...current, last_copy_id: copy.id, last_upload_at: madeAt, pending: backupText(now) !== text, newest_seen: newestOf(current.newest_seen, madeAt) });
   return 'sent';
 }
 
@@ -110,34 +179,45 @@ export async function newestCopy(): Promise<CopyListing | null | 'offline'> {
 }
 
 export type OpenedCopy =
-  | { ok: true; content: BackupContent; keyring: CopyKeyring; listing: CopyListing; account: string }
-  | { ok: false; reason: 'secret' | 'damaged' | 'offline' };
+  | { ok: true; content: BackupContent; keyring: CopyKeyring; listing: CopyListing; account: string; madeAt: string }
+  | { ok: false; reason: 'wrong-code' | 'other-key' | 'damaged' | 'offline' };
 
-/** Fetches one of her copies and opens it with the secret, or with the key this phone holds. */
-export async function fetchAndOpen(listing: CopyListing, secret: Secret | 'held'): Promise<OpenedCopy> {
-  const account = cloudAccount();
+/** One of her copies as the server gives it: its envelope, and the moment it claims (true only once it opens). */
+export interface FetchedCopy {
+  listing: CopyListing;
+  envelope: string;
+  claimedAt: string;
+}
+
+export async function fetchCopy(listing: CopyListing): Promise<FetchedCopy | 'offline' | 'damaged'> {
   const fetched = await copyRequest('copy-fetch.php', { id: listing.id });
-  if (account === null || fetched === null) return { ok: false, reason: 'offline' };
-  const copy = fetched.answer.copy as Record<string, unknown> | undefined;
-  const envelope = copy?.envelope;
-  if (fetched.status !== 200 || typeof envelope !== 'string') return { ok: false, reason: 'damaged' };
-  let opener: Opener;
-  if (secret === 'held') {
-    const state = loadCloudCopyState();
-    const keyring = state?.account === account ? await heldKeyring(state) : null;
-    if (!keyring) return { ok: false, reason: 'secret' };
-    opener = { keyring };
-  } else {
-    opener = secret;
+  if (fetched === null) return 'offline';
+  const envelope = (fetched.answer.copy as Record<string, unknown> | undefined)?.envelope;
+  if (fetched.status !== 200 || typeof envelope !== 'string') return 'damaged';
+  let claimedAt: unknown;
+  try {
+    claimedAt = (JSON.parse(envelope) as Record<string, unknown>).made_at;
+  } catch {
+    return 'damaged';
   }
-  const opened = await openCopy(envelope, account, opener);
+  return typeof claimedAt === 'string' && !Number.isNaN(Date.parse(claimedAt)) ? { listing, envelope, claimedAt } : 'damaged';
+}
+
+/** Opens a fetched copy with her secrets, or with the key this phone holds. */
+export async function openFetched(fetched: FetchedCopy, opener: Secrets | 'held'): Promise<OpenedCopy> {
+  const account = cloudAccount();
+  if (account === null) return { ok: false, reason: 'offline' };
+  let opened;
+  if (opener === 'held') {
+    const state = ownState();
+    const keyring = state && (await heldKeyring(state));
+    if (!keyring) return { ok: false, reason: 'other-key' };
+    opened = await openCopy(fetched.envelope, account, { keyring });
+  } else {
+    opened = await openCopy(fetched.envelope, account, opener);
+  }
   if (!opened.ok) return opened;
   const check = readBackupText(opened.text);
   if (!check.ok) return { ok: false, reason: 'damaged' };
-  return { ok: true, content: check.content, keyring: opened.keyring, listing, account };
-}
-
-/** After her data was replaced by a copy: this phone goes on from that copy, with its key. */
-export async function continueFromCopy(opened: Extract<OpenedCopy, { ok: true }>): Promise<void> {
-  await keepKeyring(opened.account, opened.keyring, { last_copy_id: opened.listing.id, pending: false });
+  return { ok: true, content: check.content, keyring: opened.keyring, listing: fetched.listing, account, madeAt: opened.madeAt };
 }

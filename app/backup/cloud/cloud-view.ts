@@ -1,5 +1,6 @@
 import { fmtDateFull, isDateKey, toDateStr } from '../../format/dates';
 import { confirmAction } from '../../platform/dialogs';
+import { deliverFile } from '../../platform/files';
 import { isOnline } from '../../platform/network';
 import { on } from '../../shell/actions';
 import { showBusy } from '../../shell/busy';
@@ -10,21 +11,25 @@ import { toast } from '../../shell/toast';
 import { hasAppointments } from '../../store/appointments';
 import { loadFinances } from '../../store/finances';
 import { restoreBackup } from '../backup';
-import type { CopyListing } from './account-link';
-import { continueFromCopy, copyStatus, disableCloudCopy, enableCloudCopy, fetchAndOpen, newestCopy, uploadCopy, type OpenedCopy } from './cloud-copy';
+import { accountName, cloudAccount, type CopyListing } from './account-link';
+import {
+  adoptCopy, checkCopyAtStart, checkPassword, continueFromCopy, copyStatus, disableCloudCopy, fetchCopy, isReallyNewer, newestCopy, openFetched,
+  pauseHere, seenNewerThan, startAfresh, uploadCopy, type FetchedCopy, type OpenedCopy,
+} from './cloud-copy';
 import { cloudStatusText } from './cloud-status';
-import { normalizeRecoveryCode } from './recovery-code';
 import { planUpload, startCloudSync } from './cloud-sync';
 
-// What she sees of her encrypted copy: the drawer's entry and line, turning it on (password, then the
-// recovery code once), turning it off, restoring from it, and the question when another phone made a
-// newer copy.
+// What she sees of her encrypted copy: the drawer's entry and line, turning it on (her password checked,
+// then her code for the copies already in her account, or a new code shown once with her emergency kit),
+// turning it off, restoring from it, and the question when another phone made a newer copy.
 
 const DAMAGED_MESSAGE = 'La copia en la nube está dañada o no es tuya.';
 const OFFLINE_MESSAGE = 'Necesitás conexión a internet para usar la copia en la nube.';
 const WRONG_CODE_MESSAGE = 'Ese código no abre la copia. Revisalo e intentá de nuevo.';
+const WRONG_PASSWORD_MESSAGE = 'Esa no es tu contraseña. Revisala e intentá de nuevo.';
+const RENEWED_MESSAGE = 'Renovamos la copia en la nube: activala de nuevo para tener tu código nuevo.';
 
-const copyDate = (listing: CopyListing) => fmtDateFull(toDateStr(new Date(listing.made_at)));
+const dateOf = (moment: string) => fmtDateFull(toDateStr(new Date(moment)));
 
 export function renderCloudLine(now = new Date()): void {
   byId('cloudCopyLine').textContent = cloudStatusText(copyStatus(), isOnline(), now);
@@ -36,8 +41,13 @@ function showStep(step: 'cloudEnableForm' | 'cloudCodeStep' | 'cloudOnStep'): vo
 
 function openCloudModal(): void {
   const status = copyStatus();
-  if (status === null) {
+  if (status === null || status.paused) {
     byId<HTMLInputElement>('cloudPassword').value = '';
+    byId('cloudEnableError').textContent = '';
+    byId('cloudEnableText').textContent = status?.paused
+      ? 'La copia en la nube está en pausa en este teléfono. Escribí tu contraseña y después tu código de recuperación para seguir con ella.'
+      : 'Guarda en tu cuenta una copia cifrada de tus turnos, tus finanzas y tus horarios, que se pone al día sola.';
+    byId('cloudEnableBtn').textContent = status?.paused ? 'Seguir' : 'Activar';
     showStep('cloudEnableForm');
   } else {
     byId('cloudOnText').textContent = `Activada. ${cloudStatusText(status, isOnline(), new Date())}.`;
@@ -46,30 +56,153 @@ function openCloudModal(): void {
   openModal('cloudModal');
 }
 
+interface SecretsPrompt {
+  text: string;
+  /** Her password is asked too (checked with the server before the code is tried). */
+  withPassword: boolean;
+  /** "Empezar de nuevo" is offered. */
+  afresh: boolean;
+  cancelLabel: string;
+}
+
+type Attempt<T> = (secrets: { code: string; password: string }) => Promise<{ error: string } | { result: T }>;
+
+/**
+ * Asks for her recovery code (and her password, when asked) until `attempt` is done with what she typed, she
+ * gives up (null) or chooses to start afresh. The sheet stays open while a try runs, saying what was wrong.
+ */
+function askSecrets<T>(prompt: SecretsPrompt, attempt: Attempt<T>): Promise<T | null | 'afresh'> {
+  byId('cloudSecretText').textContent = prompt.text;
+  byId('cloudSecretError').textContent = '';
+  byId('cloudSecretPasswordField').hidden = !prompt.withPassword;
+  byId('cloudAfreshBtn').hidden = !prompt.afresh;
+  byId('closeCloudSecretModal').textContent = prompt.cancelLabel;
+  const input = byId<HTMLInputElement>('cloudSecretInput');
+  const passwordInput = byId<HTMLInputElement>('cloudSecretPassword');
+  input.value = '';
+  passwordInput.value = '';
+  openModal('cloudSecretModal');
+  return new Promise((resolve) => {
+    const form = byId<HTMLFormElement>('cloudSecretForm');
+    const cancel = byId('closeCloudSecretModal');
+    const afresh = byId('cloudAfreshBtn');
+    const button = byId<HTMLButtonElement>('cloudSecretOpenBtn');
+    const done = (value: T | null | 'afresh') => {
+      form.removeEventListener('submit', submit);
+      cancel.removeEventListener('click', giveUp);
+      afresh.removeEventListener('click', startOver);
+      input.value = '';
+      passwordInput.value = '';
+      closeModal('cloudSecretModal');
+      resolve(value);
+    };
+    const submit = async (event: Event) => {
+      event.preventDefault();
+      if (!input.value.trim() || (prompt.withPassword && !passwordInput.value) || button.disabled) return;
+      showBusy(button, true);
+      try {
+        const outcome = await attempt({ code: input.value, password: passwordInput.value });
+        if ('result' in outcome) return done(outcome.result);
+        byId('cloudSecretError').textContent = outcome.error;
+      } finally {
+        showBusy(button, false);
+      }
+    };
+    const giveUp = () => done(null);
+    const startOver = () => done('afresh');
+    form.addEventListener('submit', submit);
+    cancel.addEventListener('click', giveUp);
+    afresh.addEventListener('click', startOver);
+  });
+}
+
+/** One try of her code on a fetched copy: a wrong code is said in the sheet; anything else ends the asking. */
+async function tryCode(fetched: FetchedCopy, password: string, code: string): Promise<{ error: string } | { result: OpenedCopy }> {
+  const opened = await openFetched(fetched, { password, code });
+  return !opened.ok && opened.reason === 'wrong-code' ? { error: WRONG_CODE_MESSAGE } : { result: opened };
+}
+
+/** Tells her why a copy did not open. */
+function tellNotOpened(opened: Extract<OpenedCopy, { ok: false }>): void {
+  toast(opened.reason === 'offline' ? OFFLINE_MESSAGE : DAMAGED_MESSAGE, true);
+}
+
+/** An older copy than one this phone already made or opened is taken only when she says so. */
+function olderCopyAllowed(opened: Extract<OpenedCopy, { ok: true }>): boolean {
+  const seen = seenNewerThan(opened.madeAt);
+  return seen === null || confirmAction(`Esta copia es más vieja que la última que viste en este teléfono (${dateOf(seen)}). ¿Restaurarla igual?`);
+}
+
 async function handleEnable(event: Event): Promise<void> {
   event.preventDefault();
   const input = byId<HTMLInputElement>('cloudPassword');
   const password = input.value;
   if (!password) return;
-  const button = byId<HTMLButtonElement>('cloudEnableBtn');
-  showBusy(button, true);
-  let enabled: Awaited<ReturnType<typeof enableCloudCopy>>;
-  try {
-    enabled = await enableCloudCopy(password);
-  } finally {
-    showBusy(button, false);
-    input.value = '';
-  }
-  if (enabled === null) {
+  if (cloudAccount() === null) {
     toast('Iniciá sesión para activar la copia en la nube.', true);
     return;
   }
-  if ('tookOver' in enabled) {
-    // Her code from the other phone opens the copies of this one too.
-    finishEnable();
+  const button = byId<HTMLButtonElement>('cloudEnableBtn');
+  showBusy(button, true);
+  let next: Awaited<ReturnType<typeof firstStep>>;
+  try {
+    next = await firstStep(password);
+  } finally {
+    showBusy(button, false);
+  }
+  if (next === 'wrong') {
+    byId('cloudEnableError').textContent = WRONG_PASSWORD_MESSAGE;
     return;
   }
-  byId('cloudCode').textContent = enabled.code;
+  input.value = '';
+  if (next === 'offline') return toast(OFFLINE_MESSAGE, true);
+  if (next === 'damaged') return toast(DAMAGED_MESSAGE, true);
+  if ('fresh' in next) return showCode(next.fresh.code);
+  closeModal('cloudModal');
+  await goOnWithHerCopy(next.ask, password);
+}
+
+/** Her password checked, then her account's newest copy to go on with, or a new code when she has none. Offline, nothing is turned on. */
+async function firstStep(password: string): Promise<{ ask: FetchedCopy } | { fresh: { code: string } } | 'offline' | 'wrong' | 'damaged'> {
+  const checked = await checkPassword(password);
+  if (checked !== 'ok') return checked;
+  const listing = await newestCopy();
+  if (listing === 'offline') return 'offline';
+  if (listing === null) {
+    const fresh = await startAfresh(password);
+    return fresh ? { fresh } : 'offline';
+  }
+  const fetched = await fetchCopy(listing);
+  return typeof fetched === 'string' ? fetched : { ask: fetched };
+}
+
+/** Her account already holds copies: their key is taken with her code; a new one only when she chooses to start afresh. */
+async function goOnWithHerCopy(fetched: FetchedCopy, password: string): Promise<void> {
+  const prompt = {
+    text: `Tu cuenta ya tiene una copia en la nube del ${dateOf(fetched.claimedAt)}. Escribí tu código de recuperación para seguir con ella.`,
+    withPassword: false, afresh: true, cancelLabel: 'Cancelar',
+  };
+  const opened = await askSecrets(prompt, async ({ code }) => {
+    const outcome = await tryCode(fetched, password, code);
+    // A damaged copy is said here, so that she can still start afresh.
+    return 'result' in outcome && !outcome.result.ok && outcome.result.reason === 'damaged' ? { error: DAMAGED_MESSAGE } : outcome;
+  });
+  if (opened === null) return;
+  if (opened === 'afresh') {
+    if (!confirmAction('Esto borra tus copias anteriores en la nube. ¿Empezar de nuevo?')) return;
+    const fresh = await startAfresh(password);
+    if (fresh === null) return toast(OFFLINE_MESSAGE, true);
+    openModal('cloudModal');
+    return showCode(fresh.code);
+  }
+  if (!opened.ok) return tellNotOpened(opened);
+  if (!olderCopyAllowed(opened)) return;
+  await adoptCopy(opened);
+  finishEnable();
+}
+
+function showCode(code: string): void {
+  byId('cloudCode').textContent = code;
   byId<HTMLInputElement>('cloudCodeKept').checked = false;
   byId<HTMLButtonElement>('cloudCodeDoneBtn').disabled = true;
   showStep('cloudCodeStep');
@@ -84,6 +217,32 @@ function finishEnable(): void {
   renderCloudLine();
 }
 
+async function copyCode(): Promise<void> {
+  try {
+    await navigator.clipboard.writeText(byId('cloudCode').textContent ?? '');
+    toast('Código copiado');
+  } catch {
+    toast('No se pudo copiar el código. Anotalo a mano.', true);
+  }
+}
+
+async function saveKit(): Promise<void> {
+  const button = byId<HTMLButtonElement>('cloudKitBtn');
+  showBusy(button, true);
+  try {
+    const { emergencyKitPdf } = await import('./emergency-kit');
+    const blob = emergencyKitPdf({ username: accountName() ?? '', code: byId('cloudCode').textContent ?? '', date: dateOf(new Date().toISOString()) });
+    const titles = { title: 'Kit de emergencia de Lunavela', dialogTitle: 'Guardar el kit de emergencia' };
+    const delivery = await deliverFile('lunavela-kit-de-emergencia.pdf', blob, titles);
+    if (delivery !== 'dismissed') toast(delivery === 'shared' ? 'Kit de emergencia listo' : 'Kit de emergencia descargado');
+  } catch (error) {
+    console.error('No se pudo hacer el kit de emergencia', error);
+    toast('No se pudo hacer el kit de emergencia.', true);
+  } finally {
+    showBusy(button, false);
+  }
+}
+
 async function handleDisable(): Promise<void> {
   if (!confirmAction('¿Desactivar la copia en la nube? Se borran las copias guardadas en tu cuenta.')) return;
   if (!(await disableCloudCopy())) {
@@ -95,60 +254,8 @@ async function handleDisable(): Promise<void> {
   renderCloudLine();
 }
 
-/** Asks for the recovery code (or, with `orPassword`, either); null when she gives up. */
-function askSecret(text: string, orPassword: boolean, error = ''): Promise<string | null> {
-  byId('cloudSecretText').textContent = text;
-  byId('cloudSecretLabel').textContent = orPassword ? 'Tu contraseña o el código de recuperación' : 'Código de recuperación';
-  byId('cloudSecretError').textContent = error;
-  const input = byId<HTMLInputElement>('cloudSecretInput');
-  input.value = '';
-  openModal('cloudSecretModal');
-  return new Promise((resolve) => {
-    const form = byId<HTMLFormElement>('cloudSecretForm');
-    const cancel = byId('closeCloudSecretModal');
-    const done = (value: string | null) => {
-      form.removeEventListener('submit', submit);
-      cancel.removeEventListener('click', giveUp);
-      closeModal('cloudSecretModal');
-      resolve(value);
-    };
-    const submit = (event: Event) => {
-      event.preventDefault();
-      if (input.value.trim()) done(input.value);
-    };
-    const giveUp = () => done(null);
-    form.addEventListener('submit', submit);
-    cancel.addEventListener('click', giveUp);
-  });
-}
-
-/** Opens a copy with the password (or the key this phone holds), and then, while she wants, with the recovery code. */
-async function openWithSecrets(listing: CopyListing, first: { password: string } | 'held'): Promise<OpenedCopy | null> {
-  const opened = await fetchAndOpen(listing, first);
-  if (opened.ok || opened.reason !== 'secret') return opened;
-  // Without her password at hand (this phone's key did not open it), either of the two may.
-  const orPassword = first === 'held';
-  const text = orPassword
-    ? 'Para abrir esta copia escribí tu contraseña o el código de recuperación que guardaste al activarla.'
-    : 'Tu contraseña no abre esta copia. Escribí el código de recuperación que guardaste al activarla.';
-  let error = '';
-  for (;;) {
-    const typed = await askSecret(text, orPassword, error);
-    if (typed === null) return null;
-    const secret = !orPassword || normalizeRecoveryCode(typed) !== null ? { code: typed } : { password: typed };
-    const retried = await fetchAndOpen(listing, secret);
-    if (retried.ok || retried.reason !== 'secret') return retried;
-    error = orPassword ? 'Eso no abre la copia. Revisalo e intentá de nuevo.' : WRONG_CODE_MESSAGE;
-  }
-}
-
 /** Puts an opened copy in place of her data through the restore of a backup file, its undo offered. */
-async function restoreOpened(opened: OpenedCopy | null): Promise<void> {
-  if (opened === null) return;
-  if (!opened.ok) {
-    toast(opened.reason === 'offline' ? OFFLINE_MESSAGE : DAMAGED_MESSAGE, true);
-    return;
-  }
+async function restoreOpened(opened: Extract<OpenedCopy, { ok: true }>): Promise<void> {
   if (!restoreBackup(opened.content)) {
     toast(DAMAGED_MESSAGE, true);
     return;
@@ -158,13 +265,48 @@ async function restoreOpened(opened: OpenedCopy | null): Promise<void> {
   renderCloudLine();
 }
 
+/** Her newest copy fetched, or why not (said to her). */
+async function fetchNewest(saysNone: boolean): Promise<FetchedCopy | null> {
+  const listing = await newestCopy();
+  if (listing === 'offline' || listing === null) {
+    if (saysNone) toast(listing === 'offline' ? OFFLINE_MESSAGE : 'Todavía no hay una copia en tu cuenta.', true);
+    return null;
+  }
+  const fetched = await fetchCopy(listing);
+  if (typeof fetched === 'string') {
+    if (saysNone || fetched === 'damaged') toast(fetched === 'offline' ? OFFLINE_MESSAGE : DAMAGED_MESSAGE, true);
+    return null;
+  }
+  return fetched;
+}
+
+/** With the key this phone holds only the restore's question is asked; without it, her password and code. */
 async function restoreFromCloud(): Promise<void> {
   closeDrawer();
-  const listing = await newestCopy();
-  if (listing === 'offline') return toast(OFFLINE_MESSAGE, true);
-  if (listing === null) return toast('Todavía no hay una copia en tu cuenta.', true);
-  if (!confirmAction(`¿Reemplazar tus datos por la copia en la nube del ${copyDate(listing)}?`)) return;
-  await restoreOpened(await openWithSecrets(listing, 'held'));
+  const fetched = await fetchNewest(true);
+  if (fetched === null) return;
+  let opened: OpenedCopy | null = await openFetched(fetched, 'held');
+  let asked = false;
+  if (!opened.ok && opened.reason === 'other-key') {
+    asked = true;
+    const prompt = { text: 'Escribí tu contraseña y tu código de recuperación para abrir tu copia en la nube.', withPassword: true, afresh: false, cancelLabel: 'Cancelar' };
+    const answer = await askSecrets<OpenedCopy>(prompt, async ({ code, password }) => {
+      const checked = await checkPassword(password);
+      if (checked === 'wrong') return { error: WRONG_PASSWORD_MESSAGE };
+      if (checked === 'offline') return { result: { ok: false, reason: 'offline' } };
+      return tryCode(fetched, password, code);
+    });
+    opened = answer === 'afresh' ? null : answer;
+  }
+  if (opened === null) return;
+  if (!opened.ok) return tellNotOpened(opened);
+  // An older copy is her explicit choice; otherwise she is asked before her data is replaced, unless the phone has none and she just typed her code for it.
+  if (seenNewerThan(opened.madeAt) !== null) {
+    if (!olderCopyAllowed(opened)) return;
+  } else if (!(asked && hasNoData()) && !confirmAction(`¿Reemplazar tus datos por la copia en la nube del ${dateOf(opened.madeAt)}?`)) {
+    return;
+  }
+  await restoreOpened(opened);
 }
 
 function hasNoData(): boolean {
@@ -179,34 +321,68 @@ export function afterSignInCheck(work: () => void): void {
   void signInCheck.then(work);
 }
 
-/** On a phone without her data, a copy in her account is offered with the password she just typed. */
+/**
+ * On a phone without her data, a copy in her account is offered: with the key this phone holds, only the
+ * restore's question; without it, her code opens it with the password she just typed (kept in memory only).
+ */
 export function offerCopyAfterSignIn(password: string): void {
-  if (!cloudCopyPossible() || !hasNoData()) return;
+  if (!cloudCopyPossible()) return;
   signInCheck = (async () => {
-    const listing = await newestCopy();
-    if (listing === null || listing === 'offline') return;
-    const opened = await openWithSecrets(listing, { password });
-    if (opened?.ok) {
-      const n = opened.content.appointments?.length ?? 0;
-      const m = Object.keys(opened.content.finances ?? {}).length;
-      if (!confirmAction(`Tenés una copia en la nube del ${copyDate(listing)} (${n} turnos, ${m} días de finanzas). ¿Restaurarla?`)) return;
+    await checkAtStart();
+    if (!hasNoData()) return;
+    const fetched = await fetchNewest(false);
+    if (fetched === null) return;
+    const held = await openFetched(fetched, 'held');
+    let opened: OpenedCopy | null = held;
+    if (held.ok) {
+      const n = held.content.appointments?.length ?? 0;
+      const m = Object.keys(held.content.finances ?? {}).length;
+      if (!confirmAction(`Tenés una copia en la nube del ${dateOf(held.madeAt)} (${n} turnos, ${m} días de finanzas). ¿Restaurarla?`)) return;
+    } else if (held.reason === 'other-key') {
+      const prompt = {
+        text: `Tenés una copia en la nube del ${dateOf(fetched.claimedAt)}. Escribí tu código de recuperación para abrirla.`,
+        withPassword: false, afresh: false, cancelLabel: 'Ahora no',
+      };
+      const answer = await askSecrets<OpenedCopy>(prompt, ({ code }) => tryCode(fetched, password, code));
+      opened = answer === 'afresh' ? null : answer;
     }
-    await restoreOpened(opened);
+    if (opened === null) return;
+    if (!opened.ok) return tellNotOpened(opened);
+    if (olderCopyAllowed(opened)) await restoreOpened(opened);
   })().catch((error: unknown) => console.warn('No se pudo revisar la copia en la nube', error));
 }
 
-function askWhichToKeep(newer: CopyListing): void {
-  byId('cloudChoiceText').textContent = `Hay una copia más nueva, hecha desde otro dispositivo el ${copyDate(newer)}. ¿Cuál querés conservar?`;
-  openModal('cloudChoiceModal');
-  choice = newer;
-}
+/** The copy another phone made, opened with this phone's key, while she chooses. */
+let choice: Extract<OpenedCopy, { ok: true }> | null = null;
 
-let choice: CopyListing | null = null;
+/**
+ * The server says another phone made a newer copy. That counts only once the copy opens with this phone's key
+ * and is newer by its own moment: otherwise this phone's copy goes on over it. Copies of a key this phone lacks
+ * (she started afresh elsewhere) pause it here until she goes on with her code.
+ */
+async function askWhichToKeep(newer: CopyListing): Promise<void> {
+  const fetched = await fetchCopy(newer);
+  if (fetched === 'offline') return;
+  const opened = fetched === 'damaged' ? null : await openFetched(fetched, 'held');
+  if (opened && !opened.ok && opened.reason === 'other-key') {
+    pauseHere();
+    renderCloudLine();
+    return;
+  }
+  if (opened?.ok && isReallyNewer(opened)) {
+    choice = opened;
+    byId('cloudChoiceText').textContent = `Hay una copia más nueva, hecha desde otro dispositivo el ${dateOf(opened.madeAt)}. ¿Cuál querés conservar?`;
+    openModal('cloudChoiceModal');
+    return;
+  }
+  await uploadCopy(new Date(), newer.id);
+  renderCloudLine();
+}
 
 async function keepThisPhone(): Promise<void> {
   closeModal('cloudChoiceModal');
   if (!choice) return;
-  const outcome = await uploadCopy(new Date(), choice.id);
+  const outcome = await uploadCopy(new Date(), choice.listing.id);
   choice = null;
   if (outcome === 'offline') toast(OFFLINE_MESSAGE, true);
   renderCloudLine();
@@ -215,9 +391,16 @@ async function keepThisPhone(): Promise<void> {
 async function keepCloudCopy(): Promise<void> {
   closeModal('cloudChoiceModal');
   if (!choice) return;
-  const listing = choice;
+  const opened = choice;
   choice = null;
-  await restoreOpened(await openWithSecrets(listing, 'held'));
+  await restoreOpened(opened);
+}
+
+/** A copy of the earlier format is renewed, and one without its key here paused; she is told once. */
+async function checkAtStart(): Promise<void> {
+  const found = await checkCopyAtStart();
+  if (found === 'renewed') toast(RENEWED_MESSAGE);
+  renderCloudLine();
 }
 
 /** WebCrypto exists only in a secure context: the phone app, https, or this computer's own address. */
@@ -239,10 +422,13 @@ export function bindCloudControls(): void {
   on('cloudCodeKept', 'change', () => {
     byId<HTMLButtonElement>('cloudCodeDoneBtn').disabled = !byId<HTMLInputElement>('cloudCodeKept').checked;
   });
+  on('cloudCodeCopyBtn', 'click', copyCode);
+  on('cloudKitBtn', 'click', saveKit);
   on('cloudCodeDoneBtn', 'click', finishEnable);
   on('cloudOffBtn', 'click', handleDisable);
   on('cloudRestoreBtn', 'click', restoreFromCloud);
   on('cloudKeepPhoneBtn', 'click', keepThisPhone);
   on('cloudKeepCloudBtn', 'click', keepCloudCopy);
-  startCloudSync({ askWhichToKeep, statusChanged: () => renderCloudLine() });
+  startCloudSync({ askWhichToKeep: (newer) => void askWhichToKeep(newer), statusChanged: () => renderCloudLine() });
+  void checkAtStart().catch((error: unknown) => console.warn('No se pudo revisar la copia en la nube', error));
 }

@@ -1,24 +1,31 @@
 import { isPlainObject } from '../../store/shape';
 import { isAcceptableCost, type KdfCost } from './argon2';
 
-// The encrypted copy as it is sent to her account and read back: JSON with the ciphertext and both
-// wrapped data keys in base64, and in clear only what the server and the other phone must read (which
-// phone made it, when, and a digest of the account it was made for). Every clear field is bound into
-// the encryption, so that a copy changed on the server does not open.
+// The encrypted copy as it is sent to her account and read back: JSON with the ciphertext and the key
+// block in base64, and in clear only what the server and the other phone must read (which phone made
+// it, when, and a digest of the account it was made for). The clear fields and a digest of the whole
+// key block are bound into the content's encryption, so that a copy changed on the server does not open.
 
 export const ENVELOPE_FORMAT = 'lunavela-copy';
-export const ENVELOPE_VERSION = 1;
+export const ENVELOPE_VERSION = 2;
 
 export const SALT_BYTES = 16;
 export const IV_BYTES = 12;
 /** A 32-byte data key and AES-GCM's 16-byte tag. */
 export const WRAPPED_KEY_BYTES = 48;
+export const CODE_CHECK_BYTES = 32;
+/** AES-GCM's tag, and the length in front of the padded content. */
+export const MIN_DATA_BYTES = 16 + 4;
 
-/** The data key wrapped twice; made once when the copy is turned on and sent with every copy. */
+/**
+ * The key block: made once when the copy is turned on and sent with every copy. The data key is wrapped
+ * by one key made from both her password's Argon2id key and her recovery code; `code.check` tells a
+ * mistyped code apart from a block changed on the server.
+ */
 export interface CopyKeys {
   kdf: { alg: 'argon2id'; salt: string } & KdfCost;
-  by_password: { iv: string; key: string };
-  by_code: { salt: string; iv: string; key: string };
+  code: { salt: string; check: string };
+  wrapped: { iv: string; key: string };
 }
 
 export interface Envelope extends CopyKeys {
@@ -57,50 +64,60 @@ export function fromBase64(text: unknown): Uint8Array | null {
 }
 
 const hasBytes = (text: unknown, length: number) => fromBase64(text)?.length === length;
+/** Whether the object has exactly these fields (named in one text, apart by commas). */
+const hasOnly = (value: Record<string, unknown>, fields: string) => Object.keys(value).sort().join() === fields.split(',').sort().join();
 
 function keysProblem(value: Record<string, unknown>): string | null {
-  const { kdf, by_password: byPassword, by_code: byCode } = value;
-  if (!isPlainObject(kdf) || kdf.alg !== 'argon2id' || !hasBytes(kdf.salt, SALT_BYTES)) return 'kdf';
+  const { kdf, code, wrapped } = value;
+  if (!isPlainObject(kdf) || !hasOnly(kdf, 'alg,salt,memory_kib,passes,parallelism') || kdf.alg !== 'argon2id' || !hasBytes(kdf.salt, SALT_BYTES)) return 'kdf';
   const cost = { memory_kib: kdf.memory_kib, passes: kdf.passes, parallelism: kdf.parallelism };
   if (!isAcceptableCost(cost as KdfCost)) return 'el costo de kdf';
-  if (!isPlainObject(byPassword) || !hasBytes(byPassword.iv, IV_BYTES) || !hasBytes(byPassword.key, WRAPPED_KEY_BYTES)) return 'by_password';
-  if (!isPlainObject(byCode) || !hasBytes(byCode.salt, SALT_BYTES) || !hasBytes(byCode.iv, IV_BYTES) || !hasBytes(byCode.key, WRAPPED_KEY_BYTES)) return 'by_code';
+  if (!isPlainObject(code) || !hasOnly(code, 'salt,check') || !hasBytes(code.salt, SALT_BYTES) || !hasBytes(code.check, CODE_CHECK_BYTES)) return 'code of recovery';
+  if (!isPlainObject(wrapped) || !hasOnly(wrapped, 'iv,key') || !hasBytes(wrapped.iv, IV_BYTES) || !hasBytes(wrapped.key, WRAPPED_KEY_BYTES)) return 'wrapped';
   return null;
 }
+
+const ENVELOPE_FIELDS = 'format,version,account,device,made_at,kdf,code,wrapped,iv,data';
 
 /** The envelope in a parsed value, or the name of its first bad field. */
 export function readEnvelope(value: unknown): { ok: true; envelope: Envelope } | { ok: false; reason: string } {
   if (!isPlainObject(value)) return { ok: false, reason: 'no es un objeto' };
-  if (value.format !== ENVELOPE_FORMAT || value.version !== ENVELOPE_VERSION) return { ok: false, reason: 'formato o versión' };
+  if (value.format !== ENVELOPE_FORMAT || value.version !== ENVELOPE_VERSION || !hasOnly(value, ENVELOPE_FIELDS)) return { ok: false, reason: 'formato o versión' };
   if (!hasBytes(value.account, 32)) return { ok: false, reason: 'account' };
   if (!isDeviceId(value.device)) return { ok: false, reason: 'device' };
   if (typeof value.made_at !== 'string' || !ISO_MOMENT.test(value.made_at) || Number.isNaN(Date.parse(value.made_at))) return { ok: false, reason: 'made_at' };
   if (!hasBytes(value.iv, IV_BYTES)) return { ok: false, reason: 'iv' };
   const data = fromBase64(value.data);
-  if (data === null || data.length < 16) return { ok: false, reason: 'data' };
+  if (data === null || data.length < MIN_DATA_BYTES) return { ok: false, reason: 'data' };
   const problem = keysProblem(value);
   if (problem) return { ok: false, reason: problem };
   return { ok: true, envelope: value as unknown as Envelope };
 }
 
-/** The keys part alone, as kept on the phone: the same checks as in an envelope. */
+/** The key block alone, as kept on the phone: the same checks as in an envelope. */
 export function readCopyKeys(value: unknown): CopyKeys | null {
   if (!isPlainObject(value) || keysProblem(value)) return null;
-  const { kdf, by_password: byPassword, by_code: byCode } = value as unknown as CopyKeys;
-  return { kdf, by_password: byPassword, by_code: byCode };
+  const { kdf, code, wrapped } = value as unknown as CopyKeys;
+  return { kdf, code, wrapped };
 }
 
-/** What the password's wrapping of the data key is bound to. */
-export function passwordWrapContext(account: string, keys: CopyKeys): string {
+/** Every field of the key block but the wrapped key itself, one per line, in a fixed order. */
+function blockParameters(account: string, keys: CopyKeys): string[] {
   const { salt, memory_kib: m, passes: t, parallelism: p } = keys.kdf;
-  return [ENVELOPE_FORMAT, ENVELOPE_VERSION, 'by_password', account, salt, `${m},${t},${p}`].join('\n');
+  return [ENVELOPE_FORMAT, String(ENVELOPE_VERSION), account, keys.kdf.alg, salt, `${m},${t},${p}`, keys.code.salt, keys.code.check];
 }
 
-export function codeWrapContext(account: string, keys: CopyKeys): string {
-  return [ENVELOPE_FORMAT, ENVELOPE_VERSION, 'by_code', account, keys.by_code.salt].join('\n');
+/** What the wrapping of the data key is bound to: the account, the costs and both salts. */
+export function wrapContext(account: string, keys: CopyKeys): string {
+  return ['wrap', ...blockParameters(account, keys)].join('\n');
 }
 
-/** What the content's encryption is bound to: the account, the phone and the moment in clear. */
-export function contentContext(envelope: Pick<Envelope, 'account' | 'device' | 'made_at'>): string {
-  return [ENVELOPE_FORMAT, ENVELOPE_VERSION, 'content', envelope.account, envelope.device, envelope.made_at].join('\n');
+/** The whole key block as its digest is taken: any change to it changes the digest. */
+export function keyBlockText(account: string, keys: CopyKeys): string {
+  return ['key block', ...blockParameters(account, keys), keys.wrapped.iv, keys.wrapped.key].join('\n');
+}
+
+/** What the content's encryption is bound to: the account, the phone, the moment and the key block's digest. */
+export function contentContext(envelope: Pick<Envelope, 'account' | 'device' | 'made_at'>, blockDigest: string): string {
+  return [ENVELOPE_FORMAT, ENVELOPE_VERSION, 'content', envelope.account, envelope.device, envelope.made_at, blockDigest].join('\n');
 }
