@@ -266,7 +266,7 @@ test.describe('a copy altered on the server', () => {
   }
 });
 
-test('a mistyped password never turns the copy on; the code is shown in clear with "Copiar" and her emergency kit', async ({ browser }) => {
+test('offline or with a mistyped password the copy is never turned on; the code is shown in clear with "Copiar" and her emergency kit', async ({ browser }) => {
   test.setTimeout(90_000);
   await createAccount('paz.nube');
   const page = await phone(browser, HER_DATA);
@@ -274,6 +274,13 @@ test('a mistyped password never turns the copy on; the code is shown in clear wi
   await signIn(page, 'paz.nube');
   await page.click('#menuBtn');
   await page.click('#cloudCopyBtn');
+  // Offline, nothing is turned on, and she is told.
+  await page.context().setOffline(true);
+  await page.fill('#cloudPassword', PASSWORD);
+  await page.click('#cloudEnableBtn');
+  await expect(page.locator('#toast')).toHaveText('Necesitás conexión a internet para usar la copia en la nube.');
+  await page.context().setOffline(false);
+  expect(await page.evaluate(() => localStorage.getItem('ym_cloud_copy'))).toBeNull();
   await page.fill('#cloudPassword', 'equivocada');
   await page.click('#cloudEnableBtn');
   await expect(page.locator('#cloudEnableError')).toHaveText('Esa no es tu contraseña. Revisala e intentá de nuevo.', { timeout: 20_000 });
