@@ -38,6 +38,8 @@ function serve(data: CopyWriterData): void {
   const db = new Database(data.path, { fileMustExist: true, timeout: data.busyWaitMs });
   db.pragma('synchronous = FULL');
   db.pragma('foreign_keys = ON');
+  // The older copies an upload pushes out are overwritten with zeros, as on the store's own connection.
+  db.pragma('secure_delete = ON');
   const newest = db.prepare<[number], Row>(data.sql.selectNewestCopy);
   const insert = db.prepare<[number, string, number, number, string], Row>(data.sql.insertCopy);
   const deleteOld = db.prepare<[number, number, number]>(data.sql.deleteOldCopies);

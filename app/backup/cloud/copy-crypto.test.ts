@@ -59,7 +59,8 @@ describe('the encrypted copy', async () => {
   it('holds in clear only the format, a digest of the account, the phone, the moment, the key costs and base64', () => {
     expect(Object.keys(envelope)).toEqual(['format', 'version', 'account', 'device', 'made_at', 'kdf', 'code', 'wrapped', 'iv', 'data']);
     expect(envelope).toMatchObject({ format: 'lunavela-copy', version: 2, device: DEVICE, made_at: MADE_AT, kdf: { alg: 'argon2id', ...KDF_COST } });
-    for (const clear of ['Ana', '123 4567', '15000', ACCOUNT, PASSWORD, CODE.slice(0, 4)]) expect(sealed).not.toContain(clear);
+    // Texts that random base64 cannot hold by chance: a blank, an accent, a dot, a hyphen, or many letters.
+    for (const clear of ['Ana Muñoz', '123 4567', 'income', ACCOUNT, PASSWORD, CODE, CODE.replace(/-/g, '')]) expect(sealed).not.toContain(clear);
     expect(readEnvelope(envelope).ok).toBe(true);
   });
 
