@@ -31,9 +31,9 @@ const post = (endpoint: string, payload: object, token?: string) =>
 const b64 = (bytes: number) => randomBytes(bytes).toString('base64');
 const sealed = () =>
   JSON.stringify({
-    format: 'lunavela-copy', version: 1, account: b64(32), device: 'd_aaaaaaaaaaaaaaaa', made_at: '2026-03-02T12:00:00.000Z',
-    kdf: { alg: 'argon2id', salt: b64(16), memory_kib: 19_456, passes: 2, parallelism: 1 },
-    by_password: { iv: b64(12), key: b64(48) }, by_code: { salt: b64(16), iv: b64(12), key: b64(48) }, iv: b64(12), data: b64(200),
+    format: 'lunavela-copy', version: 2, account: b64(32), device: 'd_aaaaaaaaaaaaaaaa', made_at: '2026-03-02T12:00:00.000Z',
+    kdf: { alg: 'argon2id', salt: b64(16), memory_kib: 65_536, passes: 3, parallelism: 1 },
+    code: { salt: b64(16), check: b64(32) }, wrapped: { iv: b64(12), key: b64(48) }, iv: b64(12), data: b64(4096 + 16),
   });
 
 describe('a deletion of her account racing', () => {

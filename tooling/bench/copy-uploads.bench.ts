@@ -9,13 +9,16 @@ import { benchServer } from './account-server.ts';
 const USERS = 30;
 const SAMPLERS = 4;
 
+/** A copy of the sealed form, at most `megabytes` long: its content padded to a power of two, as the app pads it. */
 function sealedCopy(megabytes: number): string {
   const b64 = (bytes: number) => randomBytes(bytes).toString('base64');
+  let padded = 4096;
+  while (padded * 2 * (4 / 3) < megabytes * 1024 * 1024 - 4096) padded *= 2;
   return JSON.stringify({
-    format: 'lunavela-copy', version: 1, account: b64(32), device: 'd_aaaaaaaaaaaaaaaa', made_at: new Date().toISOString(),
-    kdf: { alg: 'argon2id', salt: b64(16), memory_kib: 19_456, passes: 2, parallelism: 1 },
-    by_password: { iv: b64(12), key: b64(48) }, by_code: { salt: b64(16), iv: b64(12), key: b64(48) }, iv: b64(12),
-    data: b64(Math.floor((megabytes * 1024 * 1024 * 3) / 4) - 2048),
+    format: 'lunavela-copy', version: 2, account: b64(32), device: 'd_aaaaaaaaaaaaaaaa', made_at: new Date().toISOString(),
+    kdf: { alg: 'argon2id', salt: b64(16), memory_kib: 65_536, passes: 3, parallelism: 1 },
+    code: { salt: b64(16), check: b64(32) }, wrapped: { iv: b64(12), key: b64(48) }, iv: b64(12),
+    data: b64(padded + 16),
   });
 }
 
