@@ -14,6 +14,7 @@ import { askSeriesDeletion } from './series-delete';
 import { newSeriesId } from './series-rules';
 import { planOrBookSeries, repeatWeeks, resetRepeatFields } from './series-form';
 import { chosenServices, fillServiceToggles } from './service-toggles';
+import { momentOf, timesAhead } from './book-rules';
 
 const input = (id: string) => byId<HTMLInputElement>(id);
 
@@ -118,12 +119,18 @@ export function updateTimeOptions(date: string, excludeId?: string, book?: reado
   const times = getAvailableTimes(date, excludeId, book);
   const options = times.length
     ? times.map((time) => el('option', { value: time }, formatTimeLabel(time)))
-    : [el('option', { value: '' }, date && timesForWeekday(date).length
-      ? 'Sin horarios disponibles (todos ocupados)'
-      : 'No atiendes este día (configura en "Mis horarios")')];
+    : [el('option', { value: '' }, noTimesReason(date))];
   const choice = byId<HTMLSelectElement>('apptTime');
   choice.replaceChildren(...options);
   choice.selectedIndex = 0;
+}
+
+/** Why a date offers no time: she does not work that day, its times have all begun today, or all are taken. */
+function noTimesReason(date: string): string {
+  const times = date ? timesForWeekday(date) : [];
+  if (times.length === 0) return 'No atiendes este día (configura en "Mis horarios")';
+  if (timesAhead(times, date, momentOf(new Date())).length === 0) return 'Ya pasaron los horarios de hoy';
+  return 'Sin horarios disponibles (todos ocupados)';
 }
 
 export function handleAppointmentSubmit(event: SubmitEvent): void {

@@ -54,15 +54,34 @@ export function unchargedToday(list: readonly Appointment[], now: Moment): Appoi
   return today.filter((appt) => !appt.noShow && appt.charge === null);
 }
 
-/** The start times that no regular appointment of the date (other than the one left out) has taken. */
-export function freeTimes(times: readonly string[], appointments: readonly Appointment[], dateKey: string, excludeId?: string): string[] {
-  const taken = new Set<string | null>();
+/**
+ * The times each date's regular appointments hold (other than the one left out); extra ones hold no
+ * place. A time that is no Time key is held as null, which matches no start time of the week.
+ */
+export function takenTimesByDate(appointments: readonly Appointment[], excludeId?: string): Map<string, Set<string | null>> {
+  const taken = new Map<string, Set<string | null>>();
   for (const appt of appointments) {
-    if (appt.isExtra || appt.date !== dateKey) continue;
+    if (appt.isExtra || appt.date === null) continue;
     if (excludeId !== undefined && appt.id === excludeId) continue;
-    taken.add(appt.time);
+    let times = taken.get(appt.date);
+    if (!times) taken.set(appt.date, (times = new Set()));
+    times.add(appt.time);
   }
-  return times.filter((time) => !taken.has(time));
+  return taken;
+}
+
+/**
+ * The free places of a date, the one rule behind the calendar's count and the times the form offers:
+ * its start times that no regular appointment at that time holds and, today, that have not begun. An
+ * appointment at a time the week no longer has holds no place.
+ */
+export function freeTimes(times: readonly string[], taken: ReadonlySet<string | null> | undefined, dateKey: string, now: Moment): string[] {
+  return times.filter((time) => !taken?.has(time) && !(dateKey === now.today && time <= now.time));
+}
+
+/** The start times of a date still ahead: all of them on a later day, only those not yet begun today. */
+export function timesAhead(times: readonly string[], dateKey: string, now: Moment): string[] {
+  return freeTimes(times, undefined, dateKey, now);
 }
 
 /** A copy sorted by date, then time, as text; equal ones keep their stored (creation) order. */

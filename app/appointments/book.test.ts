@@ -82,13 +82,16 @@ describe('getAvailableTimes', () => {
 
   it('gives the free start times ascending; extras and other dates take no place', () => {
     stored([
-      appt({ id: 'r', appointment_date: '2025-03-12', appointment_time: '13:30' }),
-      appt({ id: 'x', appointment_date: '2025-03-12', appointment_time: '09:00', is_extra: true }),
-      appt({ id: 'o', appointment_date: '2025-03-19', appointment_time: '15:30' }),
+      appt({ id: 'r', appointment_date: '2025-03-19', appointment_time: '13:30' }),
+      appt({ id: 'x', appointment_date: '2025-03-19', appointment_time: '09:00', is_extra: true }),
+      appt({ id: 'o', appointment_date: '2025-03-26', appointment_time: '15:30' }),
     ]);
-    expect(getAvailableTimes('2025-03-12')).toEqual(['09:00', '15:30']);
-    expect(getAvailableTimes('2025-03-12', 'r')).toEqual(['09:00', '13:30', '15:30']);
+    expect(getAvailableTimes('2025-03-19')).toEqual(['09:00', '15:30']);
+    expect(getAvailableTimes('2025-03-19', 'r')).toEqual(['09:00', '13:30', '15:30']);
     expect(getAvailableTimes('2025-03-16')).toEqual(['10:00']); // a Sunday with times is bookable here
+    // Today (the clock says 22:30) every time has begun; at 13:30 only the later one is left.
+    expect(getAvailableTimes('2025-03-12')).toEqual([]);
+    expect(getAvailableTimes('2025-03-12', undefined, undefined, { today: '2025-03-12', time: '13:30' })).toEqual(['15:30']);
   });
 
   it.each([
@@ -98,10 +101,10 @@ describe('getAvailableTimes', () => {
 
   it('reads a missing is_extra as regular and only true as extra', () => {
     stored([
-      appt({ id: 'a', appointment_date: '2025-03-12', appointment_time: '09:00', is_extra: 'true' }),
-      appt({ id: 'b', appointment_date: '2025-03-12', appointment_time: '15:30', is_extra: true }),
+      appt({ id: 'a', appointment_date: '2025-03-19', appointment_time: '09:00', is_extra: 'true' }),
+      appt({ id: 'b', appointment_date: '2025-03-19', appointment_time: '15:30', is_extra: true }),
     ]);
-    expect(getAvailableTimes('2025-03-12')).toEqual(['13:30', '15:30']);
+    expect(getAvailableTimes('2025-03-19')).toEqual(['13:30', '15:30']);
   });
 });
 

@@ -1,5 +1,6 @@
 // The month grid of free places: each day tells whether it can still take a regular appointment.
-// Places come from the weekly schedule and are used up by regular appointments only.
+// A day's places are counted by the same rule as the times the form offers; a day that gives none
+// shows how many appointments it holds.
 import { toDateStr, todayStr } from '../format/dates';
 import { MONTH_NAMES } from '../format/names';
 import { el, maybeById } from '../shell/dom';
@@ -9,7 +10,8 @@ import { loadAppointments } from '../store/appointments';
 import { loadDaysOff } from '../store/days-off';
 import { loadScheduleConfig } from '../store/schedule';
 import type { StoredDayOff } from '../store/types';
-import { dayStatus, dayTag, isBookable, refusalFor, regularCountsByDate, type DayStatus } from './day-status';
+import { freeTimes, momentOf, takenTimesByDate, timesAhead } from './book-rules';
+import { appointmentCountsByDate, dayStatus, dayTag, givesNoPlaces, isBookable, refusalFor, type DayStatus } from './day-status';
 import { startTimesOf } from './schedule';
 
 const SWIPE_THRESHOLD = 40;
@@ -28,8 +30,11 @@ const view = {
   swipe: { tracking: false, startX: 0, startY: 0 },
 };
 
-/** A day's cell; a day off tells her reason, as its tag and in the refusal of a tap. */
-function dayCell(dateKey: string, day: number, status: DayStatus, freePlaces: number, isToday: boolean, dayOff: StoredDayOff | null): HTMLElement {
+/**
+ * A day's cell; a day off tells her reason, as its tag and in the refusal of a tap. A day that gives no
+ * places shows how many appointments it holds.
+ */
+function dayCell(dateKey: string, day: number, status: DayStatus, freePlaces: number, isToday: boolean, dayOff: StoredDayOff | null, held: number): HTMLElement {
   const off = status === 'off' && dayOff ? dayOff : null;
   return el(
     'button',
@@ -39,7 +44,13 @@ function dayCell(dateKey: string, day: number, status: DayStatus, freePlaces: nu
     },
     el('span', { class: 'cal-day' }, day),
     el('span', { class: 'cal-tag' }, off ? dayOffTag(off) : dayTag(status, freePlaces)),
+    held > 0 && givesNoPlaces(status) ? heldMark(held) : null,
   );
+}
+
+/** The number of appointments of a day that gives no places, read out as "2 turnos". */
+function heldMark(count: number): HTMLElement {
+  return el('span', { class: 'cal-mark' }, el('span', { 'aria-hidden': 'true' }, count), el('span', { class: 'visually-hidden' }, count === 1 ? '1 turno' : `${count} turnos`));
 }
 
 function previousMonthCell(day: number): HTMLElement {
@@ -61,21 +72,25 @@ export function renderCalendar(direction = 0): void {
   for (let day = lastOfPrevious - leading + 1; day <= lastOfPrevious; day++) cells.push(previousMonthCell(day));
 
   const today = todayStr();
-  const regularCounts = regularCountsByDate(loadAppointments());
+  const now = momentOf(new Date());
+  const book = loadAppointments();
+  const taken = takenTimesByDate(book);
+  const held = appointmentCountsByDate(book);
   // The schedule depends on the weekday only: it is read once, and the month's first seven days look
-  // up each weekday once.
+  // up each weekday's times once.
   const schedule = loadScheduleConfig().days;
   const daysOff = loadDaysOff();
-  const placesByWeekday: number[] = [];
-  for (let day = 1; day <= 7; day++) placesByWeekday[(leading + day - 1) % 7] = startTimesOf(schedule, toDateStr(new Date(year, month, day))).length;
+  const timesByWeekday: string[][] = [];
+  for (let day = 1; day <= 7; day++) timesByWeekday[(leading + day - 1) % 7] = startTimesOf(schedule, toDateStr(new Date(year, month, day)));
 
   for (let day = 1; day <= daysInMonth; day++) {
     const dateKey = toDateStr(new Date(year, month, day));
     const weekday = (leading + day - 1) % 7;
-    const places = placesByWeekday[weekday];
-    const freePlaces = places - (regularCounts.get(dateKey) ?? 0);
+    const times = timesByWeekday[weekday];
+    const free = freeTimes(times, taken.get(dateKey), dateKey, now).length;
     const dayOff = daysOff.length ? dayOffOn(dateKey, daysOff) : null;
-    cells.push(dayCell(dateKey, day, dayStatus(dateKey, weekday, today, places, freePlaces, dayOff !== null), freePlaces, dateKey === today, dayOff));
+    const status = dayStatus(dateKey, weekday, today, { places: times.length, ahead: timesAhead(times, dateKey, now).length, free }, dayOff !== null);
+    cells.push(dayCell(dateKey, day, status, free, dateKey === today, dayOff, held.get(dateKey) ?? 0));
   }
   grid.replaceChildren(...cells);
   if (direction !== 0) playSlide(grid, label, direction);

@@ -1,8 +1,9 @@
-// What the calendar says about a day: Sunday, past, a day she does not work, full or its free places,
-// and why a tap is refused.
+// What the calendar says about a day: Sunday, past, a day she does not work, a today whose times have
+// all begun, full or its free places, why a tap is refused, and how many appointments a day that gives
+// no places holds.
 import type { Appointment } from '../store/types';
 
-export type DayStatus = 'sunday' | 'past' | 'off' | 'closed' | 'full' | 'low' | 'open';
+export type DayStatus = 'sunday' | 'past' | 'off' | 'closed' | 'ended' | 'full' | 'low' | 'open';
 
 /** Why a day that cannot be booked was refused. */
 const REFUSALS: Partial<Record<DayStatus, string>> = {
@@ -10,18 +11,27 @@ const REFUSALS: Partial<Record<DayStatus, string>> = {
   past: 'Ese día ya pasó',
   off: 'Ese día no atendés',
   closed: 'Ese día no atendés',
+  ended: 'Ya pasaron los horarios de hoy',
   full: 'Ese día ya está lleno',
 };
 
+/** What the calendar counts for a day: its start times, those still ahead (today, not yet begun) and those free. */
+export interface DayPlaces {
+  places: number;
+  ahead: number;
+  free: number;
+}
+
 /**
  * The status of a day, by the first rule that applies: Sunday, past, one of her days off, a weekday the
- * schedule gives no start times (`places` 0), then its free places.
+ * schedule gives no start times, today once all its start times have begun, then its free places.
  */
-export function dayStatus(dateKey: string, weekday: number, today: string, places: number, freePlaces: number, isDayOff = false): DayStatus {
+export function dayStatus(dateKey: string, weekday: number, today: string, { places, ahead, free: freePlaces }: DayPlaces, isDayOff = false): DayStatus {
   if (weekday === 0) return 'sunday';
   if (dateKey < today) return 'past';
   if (isDayOff) return 'off';
   if (places === 0) return 'closed';
+  if (ahead === 0) return 'ended';
   if (freePlaces <= 0) return 'full';
   return freePlaces === 1 ? 'low' : 'open';
 }
@@ -34,7 +44,8 @@ export function isBookable(status: DayStatus): boolean {
 export function dayTag(status: DayStatus, freePlaces: number): string {
   switch (status) {
     case 'sunday': return 'Domingo';
-    case 'past': return 'Pasó';
+    case 'past':
+    case 'ended': return 'Pasó';
     case 'off':
     case 'closed': return 'No atiende';
     case 'full': return 'Lleno';
@@ -47,12 +58,16 @@ export function refusalFor(status: string | undefined): string | undefined {
   return REFUSALS[status as DayStatus];
 }
 
-/** How many regular appointments each date holds; extra ones take no place. */
-export function regularCountsByDate(appointments: readonly Appointment[]): Map<string, number> {
+/** Whether a day of this status gives no places at all, so that the appointments it holds get a mark of their own. */
+export function givesNoPlaces(status: DayStatus): boolean {
+  return status === 'sunday' || status === 'past' || status === 'off' || status === 'closed' || status === 'ended';
+}
+
+/** How many appointments, regular and extra, each date holds. */
+export function appointmentCountsByDate(appointments: readonly Appointment[]): Map<string, number> {
   const counts = new Map<string, number>();
   for (const appt of appointments) {
-    if (appt.isExtra || appt.date === null) continue;
-    counts.set(appt.date, (counts.get(appt.date) ?? 0) + 1);
+    if (appt.date !== null) counts.set(appt.date, (counts.get(appt.date) ?? 0) + 1);
   }
   return counts;
 }

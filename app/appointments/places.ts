@@ -1,12 +1,12 @@
 // The places of a date under the stored weekly schedule, and which of its start times are still free.
 // The schedule and the book are read afresh at each look-up, so a saved change shows at the next one.
 import { dayOffOn, dayOffRefusal } from '../days-off/days-off-rules';
-import { todayStr, weekdayOf } from '../format/dates';
+import { weekdayOf } from '../format/dates';
 import { loadAppointments } from '../store/appointments';
 import { loadDaysOff } from '../store/days-off';
 import { loadScheduleConfig } from '../store/schedule';
 import type { Appointment } from '../store/types';
-import { freeTimes } from './book-rules';
+import { freeTimes, momentOf, takenTimesByDate, timesAhead, type Moment } from './book-rules';
 import { dayStatus, isBookable, refusalFor } from './day-status';
 import { startTimesOf } from './schedule';
 
@@ -16,14 +16,14 @@ export function timesForWeekday(dateKey: string): string[] {
 }
 
 /**
- * The start times of a date that no regular appointment (other than the one left out) has taken. An
- * action that has just read the book may pass it to save a second read.
+ * The free start times of a date: not held by a regular appointment (other than the one left out) and,
+ * today, not yet begun. An action that has just read the book may pass it to save a second read.
  */
-export function getAvailableTimes(dateKey: string, excludeId?: string, book: readonly Appointment[] = loadAppointments()): string[] {
+export function getAvailableTimes(dateKey: string, excludeId?: string, book: readonly Appointment[] = loadAppointments(), now: Moment = momentOf(new Date())): string[] {
   if (!dateKey) return [];
   const times = timesForWeekday(dateKey);
   if (times.length === 0) return [];
-  return freeTimes(times, book, dateKey, excludeId);
+  return freeTimes(times, takenTimesByDate(book, excludeId).get(dateKey), dateKey, now);
 }
 
 const TIME_TAKEN_MESSAGE = 'Ese horario ya está ocupado: elegí otro';
@@ -34,9 +34,11 @@ const TIME_TAKEN_MESSAGE = 'Ese horario ya está ocupado: elegí otro';
  * null when it can. The appointment left out is the one being moved, whose own place does not count.
  */
 export function bookingRefusal(dateKey: string, time: string, excludeId?: string): string | null {
-  const free = getAvailableTimes(dateKey, excludeId);
+  const now = momentOf(new Date());
+  const free = getAvailableTimes(dateKey, excludeId, undefined, now);
+  const times = timesForWeekday(dateKey);
   const dayOff = dayOffOn(dateKey, loadDaysOff());
-  const status = dayStatus(dateKey, weekdayOf(dateKey), todayStr(), timesForWeekday(dateKey).length, free.length, dayOff !== null);
+  const status = dayStatus(dateKey, weekdayOf(dateKey), now.today, { places: times.length, ahead: timesAhead(times, dateKey, now).length, free: free.length }, dayOff !== null);
   if (status === 'off' && dayOff) return dayOffRefusal(dayOff);
   if (!isBookable(status)) return refusalFor(status) ?? TIME_TAKEN_MESSAGE;
   return free.includes(time) ? null : TIME_TAKEN_MESSAGE;

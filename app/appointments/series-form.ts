@@ -1,12 +1,13 @@
 // "Repetir" in the regular form: how often a new appointment repeats and until when. The first
 // "Guardar" shows which dates can be booked and which cannot, each with why; "Agendar N turnos" then
 // books those that can, unless she changed the form meanwhile.
-import { fmtDateShort, todayStr } from '../format/dates';
+import { fmtDateShort } from '../format/dates';
 import { formatTimeLabel } from '../format/time';
 import { byId, el } from '../shell/dom';
 import { loadAppointments } from '../store/appointments';
 import { loadDaysOff } from '../store/days-off';
 import { loadScheduleConfig } from '../store/schedule';
+import { momentOf } from './book-rules';
 import { bookSeriesLabel, planSeries, refusedDateText, repeatRefusal, seriesDates, type RepeatEnd } from './series-rules';
 
 /** The form's values the preview on show was planned from; none while no preview is shown. */
@@ -72,7 +73,7 @@ export function planOrBookSeries(date: string, time: string, book: (dates: strin
     return;
   }
   const plan = planSeries(seriesDates(date, repeatWeeks(), end), time, {
-    today: todayStr(), schedule: loadScheduleConfig().days, appointments: loadAppointments(), daysOff: loadDaysOff(),
+    now: momentOf(new Date()), schedule: loadScheduleConfig().days, appointments: loadAppointments(), daysOff: loadDaysOff(),
   });
   const bookable = plan.flatMap((entry) => (entry.ok ? [entry.date] : []));
   const planned = JSON.stringify([date, time, plan]);

@@ -40,7 +40,7 @@ describe('the dates of a series', () => {
 
 describe('which dates of a series can be booked', () => {
   const rules: BookingRules = {
-    today: '2027-03-01',
+    now: { today: '2027-03-01', time: '08:00' },
     schedule: { 1: ['09:00', '13:30'], 3: ['13:30'], 5: [] },
     appointments: [
       readAppointment({ id: 'a1', client_name: 'Ana', appointment_date: '2027-03-15', appointment_time: '13:30' }),

@@ -4,7 +4,7 @@ import { addDays, fmtDateShort, weekdayOf } from '../format/dates';
 import { formatTimeLabel } from '../format/time';
 import { dayOffOn, reasonOf } from '../days-off/days-off-rules';
 import type { Appointment, ScheduleDays, StoredDayOff } from '../store/types';
-import { freeTimes } from './book-rules';
+import { freeTimes, takenTimesByDate, timesAhead, type Moment } from './book-rules';
 import { dayStatus, type DayStatus } from './day-status';
 import { startTimesOf } from './schedule';
 
@@ -62,7 +62,7 @@ export type SeriesDate = { date: string; ok: true } | { date: string; ok: false;
 
 /** What a series is checked against: what a regular booking is checked against. */
 export interface BookingRules {
-  today: string;
+  now: Moment;
   schedule: ScheduleDays;
   appointments: readonly Appointment[];
   daysOff: readonly StoredDayOff[];
@@ -74,6 +74,7 @@ const DAY_REFUSALS: Partial<Record<DayStatus, string>> = {
   past: 'ya pasó',
   off: 'no atendés',
   closed: 'no atendés ese día',
+  ended: 'ya pasaron los horarios de hoy',
 };
 
 /**
@@ -83,8 +84,9 @@ const DAY_REFUSALS: Partial<Record<DayStatus, string>> = {
 export function seriesDateRefusal(date: string, time: string, rules: BookingRules): string | null {
   const dayOff = dayOffOn(date, rules.daysOff);
   const times = startTimesOf(rules.schedule, date);
-  const free = freeTimes(times, rules.appointments, date);
-  const status = dayStatus(date, weekdayOf(date), rules.today, times.length, free.length, dayOff !== null);
+  const free = freeTimes(times, takenTimesByDate(rules.appointments).get(date), date, rules.now);
+  const places = { places: times.length, ahead: timesAhead(times, date, rules.now).length, free: free.length };
+  const status = dayStatus(date, weekdayOf(date), rules.now.today, places, dayOff !== null);
   if (status === 'off' && dayOff) return reasonOf(dayOff) || DAY_REFUSALS.off!;
   const refusal = DAY_REFUSALS[status];
   if (refusal) return refusal;

@@ -297,10 +297,10 @@ test.describe('the regular form', () => {
     await expect.poll(async () => (await app.nativeCalls('LocalNotifications')).slice(nativeCallsBefore).map((c) => c.method)).toContain('schedule');
   });
 
-  test('a new appointment for today offers every free start time, also those already gone by', async ({ app }) => {
-    const page = await app.open({ now: '2025-03-12T16:45:00-03:00' });
+  test('a new appointment for today offers only the start times still ahead', async ({ app }) => {
+    const page = await app.open({ now: '2025-03-12T14:00:00-03:00' });
     await openDayFromCalendar(page, '2025-03-12');
-    await expect(page.locator('#apptTime option')).toHaveText(['1:30 PM', '3:30 PM']);
+    await expect(page.locator('#apptTime option')).toHaveText(['3:30 PM']);
   });
 
   test('an empty required field stops the submission before the handler', async ({ app }) => {

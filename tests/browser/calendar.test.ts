@@ -58,8 +58,8 @@ test.describe('the month grid', () => {
     expect(byDay(1)).toEqual({ day: '1', tag: 'Pasó', classes: 'cal-cell past', date: null });
     expect(byDay(2)).toEqual({ day: '2', tag: 'Domingo', classes: 'cal-cell sunday', date: null });
     expect(byDay(11)).toEqual({ day: '11', tag: 'Pasó', classes: 'cal-cell past', date: null });
-    // Today is never past, also when its times are gone on the clock, and it carries the ring.
-    expect(byDay(12)).toEqual({ day: '12', tag: '2 disp.', classes: 'cal-cell open today', date: '2025-03-12' });
+    // Today, once every time has begun, gives no place and reads as past; it carries the ring.
+    expect(byDay(12)).toEqual({ day: '12', tag: 'Pasó', classes: 'cal-cell ended today', date: null });
     expect(byDay(13)).toEqual({ day: '13', tag: 'Lleno', classes: 'cal-cell full', date: null });
     expect(byDay(14)).toEqual({ day: '14', tag: '1 disp.', classes: 'cal-cell low', date: '2025-03-14' });
     expect(byDay(15)).toEqual({ day: '15', tag: '1 disp.', classes: 'cal-cell low', date: '2025-03-15' }); // Saturday: one time
@@ -121,7 +121,8 @@ test.describe('the month grid', () => {
   test('places follow the schedule as it is now: lost times, a weekday without times', async ({ app }) => {
     const page = await app.open({
       store: {
-        // Thursdays now have no times; Fridays one. Monday 17 keeps a booking at a time no longer offered.
+        // Thursdays now have no times; Fridays one. Monday 17 keeps a booking at a time no longer
+        // offered, which holds none of the places the week gives it.
         ym_schedule_config: { configured: true, days: { ...ONBOARDED_STORE.ym_schedule_config.days, 4: [], 5: ['13:30'] } },
         ym_appointments: [
           regular('f1', '2025-03-14', '13:30'), regular('f2', '2025-03-14', '15:30'), // more than the one place
@@ -143,8 +144,8 @@ test.describe('the month grid', () => {
     await app.expectToast('Ese día no atendés', true);
     await expect(page.locator('#appointmentModal')).not.toHaveClass(/active/);
     await expect(dayCell(page, 14)).toHaveClass('cal-cell full');
-    await expect(dayCell(page, 17)).toHaveClass('cal-cell low');
-    await expect(dayCell(page, 17).locator('.cal-tag')).toHaveText('1 disp.');
+    await expect(dayCell(page, 17)).toHaveClass('cal-cell open');
+    await expect(dayCell(page, 17).locator('.cal-tag')).toHaveText('2 disp.');
     await expect(dayCell(page, 21)).toHaveClass('cal-cell low');
   });
 
@@ -184,7 +185,7 @@ test.describe('the month grid', () => {
     await expect(page.locator('#appointmentModal')).not.toHaveClass(/active/);
   });
 
-  test('draws appointments of every odd shape without breaking, counting only what names a date', async ({ app }) => {
+  test('draws appointments of every odd shape without breaking, counting only what names a date and a time of the week', async ({ app }) => {
     const page = await app.open({
       store: {
         ym_appointments: [
@@ -197,8 +198,42 @@ test.describe('the month grid', () => {
       },
     });
     await openCalendar(page);
-    await expect(dayCell(page, 14)).toHaveClass('cal-cell low');
+    await expect(dayCell(page, 14)).toHaveClass('cal-cell open');
     await expect(dayCell(page, 17)).toHaveClass('cal-cell open');
+  });
+
+  test("one rule for free places: the count, Lleno and the form's times agree; today's begun times count for nothing; a day without places shows its appointments", async ({ app }) => {
+    const page = await app.open({
+      now: '2025-03-12T16:50:00-03:00', // today's 13:30 and 15:30 have begun
+      store: {
+        ym_schedule_config: { configured: true, days: { ...ONBOARDED_STORE.ym_schedule_config.days, 1: ['13:30', '15:30', '18:00'], 4: [] } },
+        ym_appointments: [
+          // Monday 17: two bookings at the times of the week before, one at 13:30.
+          regular('m1', '2025-03-17', '10:00'), regular('m2', '2025-03-17', '11:00'), regular('m3', '2025-03-17', '13:30'),
+          // Monday 24: every time of the week taken.
+          regular('f1', '2025-03-24', '13:30'), regular('f2', '2025-03-24', '15:30'), regular('f3', '2025-03-24', '18:00'),
+          extra('s1', '2025-03-16', '10:00'), extra('s2', '2025-03-16', '11:00'), // a Sunday
+          extra('t1', '2025-03-13', '09:00'), // a Thursday she no longer works
+          regular('p1', '2025-03-11', '13:30'), // a past day
+          regular('h1', '2025-03-12', '13:30'), // today
+        ],
+      },
+    });
+    await openCalendar(page);
+    await expect(dayCell(page, 17).locator('.cal-tag')).toHaveText('2 disp.');
+    await expect(dayCell(page, 24)).toHaveClass('cal-cell full');
+    await dayCell(page, 17).click();
+    await expect(page.locator('#apptTime option')).toHaveText(['3:30 PM', '6:00 PM']);
+    await page.click('#closeApptModal');
+
+    await expect(dayCell(page, 12)).toHaveClass('cal-cell ended today');
+    await dayCell(page, 12).click();
+    await app.expectToast('Ya pasaron los horarios de hoy', true);
+    await expect(page.locator('#appointmentModal')).not.toHaveClass(/active/);
+
+    const marks = await page.locator('#calendarGrid .cal-mark').evaluateAll((nodes) =>
+      nodes.map((node) => [node.closest('.cal-cell')!.querySelector('.cal-day')!.textContent, node.querySelector('[aria-hidden]')!.textContent, node.querySelector('.visually-hidden')!.textContent]));
+    expect(marks).toEqual([['11', '1', '1 turno'], ['12', '1', '1 turno'], ['13', '1', '1 turno'], ['16', '2', '2 turnos']]);
   });
 });
 
