@@ -1,7 +1,7 @@
 // The regular appointment form: a free start time of the schedule for a date. A new appointment is
 // opened from the calendar with its date fixed; an edit keeps date and time locked until "Mover a
 // otro día" frees them.
-import { todayStr } from '../format/dates';
+import { todayStr, weekdayOf } from '../format/dates';
 import { formatTimeLabel } from '../format/time';
 import { byId, el } from '../shell/dom';
 import { closeModal, openModal } from '../shell/modal';
@@ -125,8 +125,9 @@ export function updateTimeOptions(date: string, excludeId?: string, book?: reado
   choice.selectedIndex = 0;
 }
 
-/** Why a date offers no time: she does not work that day, its times have all begun today, or all are taken. */
+/** Why a date offers no time: a Sunday, a day she does not work, today once all its times have begun, or all taken. */
 function noTimesReason(date: string): string {
+  if (date && weekdayOf(date) === 0) return 'Los domingos no se trabaja';
   const times = date ? timesForWeekday(date) : [];
   if (times.length === 0) return 'No atiendes este día (configura en "Mis horarios")';
   if (timesAhead(times, date, momentOf(new Date())).length === 0) return 'Ya pasaron los horarios de hoy';

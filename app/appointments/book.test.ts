@@ -88,7 +88,7 @@ describe('getAvailableTimes', () => {
     ]);
     expect(getAvailableTimes('2025-03-19')).toEqual(['09:00', '15:30']);
     expect(getAvailableTimes('2025-03-19', 'r')).toEqual(['09:00', '13:30', '15:30']);
-    expect(getAvailableTimes('2025-03-16')).toEqual(['10:00']); // a Sunday with times is bookable here
+    expect(getAvailableTimes('2025-03-16')).toEqual([]); // a Sunday is never booked, whatever times the week gives it
     // Today (the clock says 22:30) every time has begun; at 13:30 only the later one is left.
     expect(getAvailableTimes('2025-03-12')).toEqual([]);
     expect(getAvailableTimes('2025-03-12', undefined, undefined, { today: '2025-03-12', time: '13:30' })).toEqual(['15:30']);

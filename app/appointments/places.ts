@@ -16,11 +16,12 @@ export function timesForWeekday(dateKey: string): string[] {
 }
 
 /**
- * The free start times of a date: not held by a regular appointment (other than the one left out) and,
- * today, not yet begun. An action that has just read the book may pass it to save a second read.
+ * The free start times of a date: none on a Sunday, which is never booked; else those not held by a
+ * regular appointment (other than the one left out) and, today, not yet begun. An action that has just
+ * read the book may pass it to save a second read.
  */
 export function getAvailableTimes(dateKey: string, excludeId?: string, book: readonly Appointment[] = loadAppointments(), now: Moment = momentOf(new Date())): string[] {
-  if (!dateKey) return [];
+  if (!dateKey || weekdayOf(dateKey) === 0) return [];
   const times = timesForWeekday(dateKey);
   if (times.length === 0) return [];
   return freeTimes(times, takenTimesByDate(book, excludeId).get(dateKey), dateKey, now);

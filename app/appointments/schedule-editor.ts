@@ -12,7 +12,8 @@ import { cleanScheduleDays, cloneScheduleDays, type ScheduleDraft } from './sche
 /** The time a day gets when it is turned on, and each "+ Agregar horario" appends. */
 const NEW_TIME = '09:00';
 /** The editor lists the week from Monday; Sunday comes last. */
-const EDITOR_WEEKDAYS = [1, 2, 3, 4, 5, 6, 0] as const;
+const SUNDAY = 0;
+const EDITOR_WEEKDAYS = [1, 2, 3, 4, 5, 6, SUNDAY] as const;
 
 const TEXTS = {
   onboarding: {
@@ -44,6 +45,7 @@ export function openScheduleModal(isOnboarding: boolean, afterSave: (() => void)
 }
 
 function dayBlock(weekday: number): HTMLElement {
+  if (weekday === SUNDAY) return sundayBlock();
   const name = DAY_NAMES_FULL[weekday];
   const block = el('div', { class: 'sched-day', 'data-weekday': weekday },
     el('div', { class: 'sched-head' },
@@ -53,6 +55,20 @@ function dayBlock(weekday: number): HTMLElement {
     el('div', { class: 'sched-times' }));
   refreshDayBlock(block, weekday);
   return block;
+}
+
+/**
+ * Sundays are never booked, so Domingo is shown off and cannot be turned on. Times a schedule stored
+ * for it stay in the working copy as they are, and are saved back untouched.
+ */
+function sundayBlock(): HTMLElement {
+  const name = DAY_NAMES_FULL[SUNDAY];
+  return el('div', { class: 'sched-day is-sunday', 'data-weekday': SUNDAY },
+    el('div', { class: 'sched-head' },
+      el('label', { class: 'switch' }, el('input', { type: 'checkbox', role: 'switch', 'aria-label': name, 'aria-describedby': 'schedSundayNote', disabled: true }), el('span', { class: 'switch-track' })),
+      el('span', { class: 'sched-name' }, name),
+      el('span', { class: 'sched-count' }, 'No atiende')),
+    el('p', { id: 'schedSundayNote', class: 'sched-note' }, 'Los domingos no se trabaja'));
 }
 
 /** Redraws a block's rows from the working copy and sets its switch, `is-open` and count to match. */

@@ -39,8 +39,9 @@ it('clones all seven weekdays', () => {
   expect(source[1]).toEqual(['13:30']);
 });
 
-it('saves a working copy cleaned: only times, no repeats, ascending; none when no time is left', () => {
-  expect(cleanScheduleDays({ 1: ['15:30', '', '09:00', '15:30'], 2: ['9:5'], 6: ['13:30'] }))
-    .toEqual({ 0: [], 1: ['09:00', '15:30'], 2: [], 3: [], 4: [], 5: [], 6: ['13:30'] });
+it('saves a working copy cleaned: only times, no repeats, ascending; Sunday as it was; none when no workday has a time', () => {
+  expect(cleanScheduleDays({ 0: ['11:00', '10:00', '11:00'], 1: ['15:30', '', '09:00', '15:30'], 2: ['9:5'], 6: ['13:30'] }))
+    .toEqual({ 0: ['11:00', '10:00', '11:00'], 1: ['09:00', '15:30'], 2: [], 3: [], 4: [], 5: [], 6: ['13:30'] });
   expect(cleanScheduleDays({ 1: [''], 3: ['24:00'] })).toBeNull();
+  expect(cleanScheduleDays({ 0: ['10:00'] })).toBeNull();
 });

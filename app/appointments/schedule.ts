@@ -19,9 +19,15 @@ export function cloneScheduleDays(days: ScheduleDays | null): ScheduleDraft {
   return copy;
 }
 
-/** A working copy as it is saved: only times, no repeats, ascending; null when no day has a time left. */
+/** The days she may work: Sundays are never booked. */
+const WORKDAYS = WEEKDAYS.filter((weekday) => weekday !== 0);
+
+/**
+ * A working copy as it is saved: only times, no repeats, ascending; null when no day she may work has
+ * a time left. Sunday's entries, which the editor never changes, are kept as they are.
+ */
 export function cleanScheduleDays(draft: ScheduleDraft): ScheduleDays | null {
-  const cleaned: ScheduleDraft = {};
-  for (const weekday of WEEKDAYS) cleaned[weekday] = [...new Set((draft[weekday] ?? []).filter(isTimeKey))].sort();
-  return WEEKDAYS.some((weekday) => cleaned[weekday].length > 0) ? cleaned : null;
+  const cleaned: ScheduleDraft = { 0: [...(draft[0] ?? [])] };
+  for (const weekday of WORKDAYS) cleaned[weekday] = [...new Set((draft[weekday] ?? []).filter(isTimeKey))].sort();
+  return WORKDAYS.some((weekday) => cleaned[weekday].length > 0) ? cleaned : null;
 }

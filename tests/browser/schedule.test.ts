@@ -21,15 +21,18 @@ test.describe('the schedule editor', () => {
     await expect(page.locator('#scheduleModalSubtitle')).toHaveText(
       'Selecciona qué días atiendes y a qué hora empieza cada turno. Así la app arma los horarios disponibles solo para ti.');
     await expect(page.locator('.sched-name')).toHaveText(['Lunes', 'Martes', 'Miércoles', 'Jueves', 'Viernes', 'Sábado', 'Domingo']);
-    await expect(page.locator('.sched-count')).toHaveText(['2 turno(s)', 'No atiende', '1 turno(s)', 'No atiende', 'No atiende', 'No atiende', '1 turno(s)']);
+    // Domingo is shown off, whatever times a stored week gives it, and says why.
+    await expect(page.locator('.sched-count')).toHaveText(['2 turno(s)', 'No atiende', '1 turno(s)', 'No atiende', 'No atiende', 'No atiende', 'No atiende']);
     const switches = await page.locator('.sched-day .switch input').evaluateAll((inputs) => inputs.map((i) => (i as HTMLInputElement).checked));
-    expect(switches).toEqual([true, false, true, false, false, false, true]);
+    expect(switches).toEqual([true, false, true, false, false, false, false]);
+    await expect(page.getByRole('switch', { name: 'Domingo' })).toBeDisabled();
+    await expect(page.getByRole('switch', { name: 'Domingo' })).toHaveAccessibleDescription('Los domingos no se trabaja');
     await expect(block(page, 'Lunes')).toHaveClass(/is-open/);
     await expect(block(page, 'Martes')).not.toHaveClass(/is-open/);
     await expect(block(page, 'Martes').locator('.sched-times')).toBeHidden();
     // Rows keep the stored order; only the save sorts.
     expect(await rowValues(page, 'Lunes')).toEqual(['15:30', '09:00']);
-    expect(await rowValues(page, 'Domingo')).toEqual(['10:00']);
+    expect(await rowValues(page, 'Domingo')).toEqual([]);
     await expect(block(page, 'Lunes').getByTitle('Quitar horario')).toHaveCount(2);
     await expect(block(page, 'Lunes').getByRole('button', { name: '+ Agregar horario' })).toBeVisible();
   });
@@ -40,11 +43,11 @@ test.describe('the schedule editor', () => {
     const tuesday = block(page, 'Martes');
     const sunday = block(page, 'Domingo');
 
+    // Domingo cannot be turned on.
+    await sunday.locator('.switch').click({ force: true });
+    await expect(sunday).not.toHaveClass(/is-open/);
+    await expect(sunday.locator('.sched-count')).toHaveText('No atiende');
     // Turning a day on gives exactly 09:00, also after its times were edited and it was turned off.
-    await sunday.locator('.switch').click();
-    await expect(sunday).toHaveClass(/is-open/);
-    expect(await rowValues(page, 'Domingo')).toEqual(['09:00']);
-    await expect(sunday.locator('.sched-count')).toHaveText('1 turno(s)');
     await tuesday.locator('.sched-row input').first().fill('11:00');
     await tuesday.getByRole('button', { name: '+ Agregar horario' }).click();
     expect(await rowValues(page, 'Martes')).toEqual(['11:00', '15:30', '09:00']);
@@ -87,8 +90,6 @@ test.describe('the schedule editor', () => {
     await fields.nth(2).fill('15:30');
     await fields.nth(3).fill('');
     await expect(monday.locator('.sched-count')).toHaveText('4 turno(s)');
-    await block(page, 'Domingo').locator('.switch').click();
-    await block(page, 'Domingo').locator('.sched-row input').fill('10:30');
     await block(page, 'Sábado').locator('.switch').click();
 
     // An appointment that got into the store meanwhile shows at the list's redraw.
@@ -98,7 +99,7 @@ test.describe('the schedule editor', () => {
     await app.expectToast('Horarios guardados');
     await expect(page.locator('#scheduleModal')).not.toHaveClass(/active/);
     expect(await app.readStoreText('ym_schedule_config')).toBe(
-      '{"configured":true,"days":{"0":["10:30"],"1":["09:00","15:30"],"2":["13:30","15:30"],"3":["13:30","15:30"],"4":["13:30","15:30"],"5":["13:30","15:30"],"6":[]}}');
+      '{"configured":true,"days":{"0":[],"1":["09:00","15:30"],"2":["13:30","15:30"],"3":["13:30","15:30"],"4":["13:30","15:30"],"5":["13:30","15:30"],"6":[]}}');
     expect(await app.readStore('ym_appointments')).toEqual([meanwhile]);
     await expect(page.locator('#appointmentsCount')).toHaveText('1');
     // A normal-mode save never opens the investment selector.
@@ -151,7 +152,7 @@ test.describe('the schedule editor', () => {
     // Without a stored schedule the first showing of the app opens the editor as onboarding.
     await page.evaluate(() => window.maybeShowScheduleOnboarding?.());
     await block(page, 'Lunes').locator('.switch').click();
-    await block(page, 'Domingo').locator('.switch').click();
+    await block(page, 'Martes').locator('.switch').click();
     await page.click('#closeScheduleModal');
     await expect(page.locator('#scheduleModal')).not.toHaveClass(/active/);
     expect(await app.readStore('ym_schedule_config')).toBeNull();
@@ -161,22 +162,23 @@ test.describe('the schedule editor', () => {
     await expect(page.locator('.sched-count')).toHaveText(['2 turno(s)', '2 turno(s)', '2 turno(s)', '2 turno(s)', '2 turno(s)', '1 turno(s)', 'No atiende']);
   });
 
-  test('a Sunday given times is offered when editing a Sunday appointment', async ({ app }) => {
+  test('a stored week with Sunday times keeps them untouched through a save; a Sunday appointment keeps its own time', async ({ app }) => {
     const page = await app.open({
-      store: { ym_appointments: [{ id: 'a_1', client_name: 'Dora', appointment_date: '2025-03-16', appointment_time: '11:00', phone: '', status: 'confirmed' }] },
+      store: {
+        ym_schedule_config: { configured: true, days: { ...ONBOARDED_STORE.ym_schedule_config.days, 0: ['11:00', '10:00'] } },
+        ym_appointments: [{ id: 'a_1', client_name: 'Dora', appointment_date: '2025-03-16', appointment_time: '11:00', phone: '', status: 'confirmed' }],
+      },
     });
     await page.locator('[data-action=edit][data-id=a_1]').click();
-    // Its own time is offered whatever the schedule says; the Sunday's new times join it.
     await expect(page.locator('#apptTime option')).toHaveText(['11:00 AM']);
+    await expect(page.locator('#apptTime')).toHaveValue('11:00');
     await page.click('#closeApptModal');
     await openEditor(page);
-    await block(page, 'Domingo').locator('.switch').click();
-    await block(page, 'Domingo').locator('.sched-row input').fill('11:00');
-    await block(page, 'Domingo').getByRole('button', { name: '+ Agregar horario' }).click();
+    await block(page, 'Lunes').getByRole('button', { name: '+ Agregar horario' }).click();
     await page.click('#saveScheduleBtn');
-    await page.locator('[data-action=edit][data-id=a_1]').click();
-    await expect(page.locator('#apptTime option')).toHaveText(['9:00 AM', '11:00 AM']);
-    await expect(page.locator('#apptTime')).toHaveValue('11:00');
+    await app.expectToast('Horarios guardados');
+    expect(await app.readStoreText('ym_schedule_config')).toBe(
+      '{"configured":true,"days":{"0":["11:00","10:00"],"1":["09:00","13:30","15:30"],"2":["13:30","15:30"],"3":["13:30","15:30"],"4":["13:30","15:30"],"5":["13:30","15:30"],"6":["13:30"]}}');
   });
 });
 
