@@ -28,6 +28,8 @@ const view = {
   year: new Date().getFullYear(),
   month: new Date().getMonth(),
   swipe: { tracking: false, startX: 0, startY: 0 },
+  /** Whether the tags take their short forms, and the grid's width and text size they were chosen for. */
+  tags: { short: false, fittedTo: '' },
 };
 
 /**
@@ -43,7 +45,7 @@ function dayCell(dateKey: string, day: number, status: DayStatus, freePlaces: nu
       'data-refusal': off && dayOffRefusal(off),
     },
     el('span', { class: 'cal-day' }, day),
-    el('span', { class: 'cal-tag' }, off ? dayOffTag(off) : dayTag(status, freePlaces)),
+    el('span', { class: 'cal-tag' }, off ? dayOffTag(off) : dayTag(status, freePlaces, view.tags.short)),
     held > 0 && givesNoPlaces(status) ? heldMark(held) : null,
   );
 }
@@ -53,6 +55,7 @@ function heldMark(count: number): HTMLElement {
   return el('span', { class: 'cal-mark' }, el('span', { 'aria-hidden': 'true' }, count), el('span', { class: 'visually-hidden' }, count === 1 ? '1 turno' : `${count} turnos`));
 }
 
+/** The leading days of the previous month; at a large text size "Mes ant." wraps onto two lines. */
 function previousMonthCell(day: number): HTMLElement {
   return el('div', { class: 'cal-cell other-month', 'aria-hidden': 'true' }, el('span', { class: 'cal-day' }, day), el('span', { class: 'cal-tag' }, 'Mes ant.'));
 }
@@ -93,7 +96,29 @@ export function renderCalendar(direction = 0): void {
     cells.push(dayCell(dateKey, day, status, free, dateKey === today, dayOff, held.get(dateKey) ?? 0));
   }
   grid.replaceChildren(...cells);
+  grid.classList.toggle('short-tags', view.tags.short);
   if (direction !== 0) playSlide(grid, label, direction);
+}
+
+/**
+ * Bound to changes of the grid's size: at a text size where a long tag ("DOMINGO", "NO ATIENDE") no
+ * longer fits its day, the tags take their short forms and may wrap, instead of being cut. Chosen once
+ * for each width and text size, so the redraw's own change of height does not choose again.
+ */
+export function fitCalendarTags(): void {
+  const grid = maybeById('calendarGrid');
+  if (!grid || grid.clientWidth === 0) return;
+  const size = `${grid.clientWidth} ${getComputedStyle(grid).fontSize}`;
+  if (size === view.tags.fittedTo) return;
+  view.tags.fittedTo = size;
+  if (view.tags.short) {
+    view.tags.short = false;
+    renderCalendar();
+  }
+  const cut = [...grid.querySelectorAll<HTMLElement>('.cal-tag')].some((tag) => tag.scrollWidth > tag.clientWidth);
+  if (!cut) return;
+  view.tags.short = true;
+  renderCalendar();
 }
 
 /** Restarts the slide: the states are removed and the layout brought up to date before they are added again. */

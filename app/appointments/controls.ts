@@ -6,7 +6,7 @@ import { byId } from '../shell/dom';
 import { linkAppointmentsToClients, type ClientLink } from './appointment-changes';
 import { closeAppointmentModal, deleteAppointment, handleAppointmentSubmit, unlockAppointmentMove, updateTimeOptions } from './appointment-form';
 import { scheduleSearchRedraw } from './book';
-import { changeCalendarMonth, endSlide, endSwipe, startSwipe, tappedDay } from './calendar';
+import { changeCalendarMonth, endSlide, endSwipe, fitCalendarTags, startSwipe, tappedDay } from './calendar';
 import { closeSeriesDelete, deleteAskedAppointments } from './series-delete';
 import { clearSeriesPreview, showRepeatChoices } from './series-form';
 import { handleAppointmentListClick } from './card-actions';
@@ -78,6 +78,8 @@ export function bindAppointmentControls(links: AppointmentLinks): void {
   // Passive, so a swipe never holds up the page's scrolling.
   on<TouchEvent>('calendarGrid', 'touchstart', startSwipe, { passive: true });
   on<TouchEvent>('calendarGrid', 'touchend', endSwipe, { passive: true });
+  // The tags are fitted after the resize is delivered: a redraw inside it would be one more resize to deliver at once.
+  new ResizeObserver(() => requestAnimationFrame(fitCalendarTags)).observe(byId('calendarGrid'));
 
   on('closeScheduleModal', 'click', closeScheduleModal);
   on('saveScheduleBtn', 'click', handleSaveSchedule);

@@ -41,13 +41,14 @@ export function isBookable(status: DayStatus): boolean {
   return status === 'low' || status === 'open';
 }
 
-export function dayTag(status: DayStatus, freePlaces: number): string {
+/** A day's tag; `short` gives the forms that fit a day at a large text size, where the long words do not. */
+export function dayTag(status: DayStatus, freePlaces: number, short = false): string {
   switch (status) {
-    case 'sunday': return 'Domingo';
+    case 'sunday': return short ? 'Dom.' : 'Domingo';
     case 'past':
     case 'ended': return 'Pasó';
     case 'off':
-    case 'closed': return 'No atiende';
+    case 'closed': return short ? 'No at.' : 'No atiende';
     case 'full': return 'Lleno';
     default: return `${freePlaces} disp.`;
   }

@@ -123,12 +123,13 @@ test('at 130 % text size every screen and form still fits the width, and calenda
     Array.from(document.querySelectorAll<HTMLElement>('#calendarGrid .cal-tag')).some((tag) => {
       const day = tag.closest('.cal-cell')!.getBoundingClientRect();
       const label = tag.getBoundingClientRect();
-      const textRunsOut = tag.scrollWidth > tag.clientWidth + 1 && getComputedStyle(tag).overflowX === 'visible';
+      const textRunsOut = tag.scrollWidth > tag.clientWidth + 1;
       // Half of the 5 px gap on each side belongs to the day.
       return label.left < day.left - 2.5 || label.right > day.right + 2.5 || textRunsOut;
     }));
-  // A label too long for its day is cut short with an ellipsis instead of running over the next day.
+  // A label too long for its day takes its short form or a second line, never cut or run over the next day.
   expect(drawnOver).toBe(false);
+  await expect(page.locator('#calendarGrid .cal-cell.sunday .cal-tag').first()).toHaveText('Dom.');
 
   for (const [open, sheet, close] of [
     ['#openExtraApptBtn', '#extraApptModal .modal-sheet', '#closeExtraApptModal'],
