@@ -3,7 +3,7 @@
 // a comma is the decimal separator and dots group thousands in threes.
 
 /** What she is told when an amount is written in neither way, wherever she types money. */
-export const AMOUNT_TEXT_MESSAGE = 'Revisá los montos: no pueden ser negativos ni contener texto';
+export const AMOUNT_TEXT_MESSAGE = 'Escribí el monto como 1.500 o 1.500,50';
 
 /** Everything an amount's text may not hold: all but the digits, the point and the comma. */
 const NOT_IN_AMOUNTS = /[^0-9.,]/g;

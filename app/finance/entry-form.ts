@@ -140,12 +140,16 @@ export function sanitizeMoneyInsertion(event: InputEvent): void {
   if (clean !== '') document.execCommand('insertText', false, clean);
 }
 
-/** After every change of an amount field: keeps digits, points and commas, writing only when that differs. */
+/**
+ * After every change of an amount field: keeps digits, points and commas, writing only when that
+ * differs; a field marked as unreadable loses its mark as soon as she writes in it.
+ */
 export function sanitizeMoneyInput(event: Event): void {
   if (!isAmountField(event.target)) return;
   const field = event.target;
   const clean = cleanMoneyText(field.value);
   if (clean !== field.value) field.value = clean;
+  field.removeAttribute('aria-invalid');
 }
 
 function readSlot(definition: ShownSlot, index: number): FinanceSlot | null {
@@ -156,6 +160,9 @@ function readSlot(definition: ShownSlot, index: number): FinanceSlot | null {
     const input = container.querySelector<HTMLInputElement>(`.fin-input[data-slot="${index}"][data-field="${field}"]`);
     const amount = readAmountText(input?.value ?? '');
     if (amount === null) readable = false;
+    // A field written in neither way is marked, so she sees which one to mend.
+    if (amount === null) input?.setAttribute('aria-invalid', 'true');
+    else input?.removeAttribute('aria-invalid');
     amounts[field] = amount ?? 0;
   }
   if (!readable) return null;
@@ -180,6 +187,7 @@ export function handleFinanceSubmit(event: SubmitEvent): void {
   }
   const slots = shown.rows.map(readSlot);
   if (slots.some((slot) => slot === null)) {
+    byId('financeSlotsContainer').querySelector<HTMLInputElement>('.fin-input[aria-invalid="true"]')?.focus();
     toast(AMOUNT_TEXT_MESSAGE, true);
     return;
   }

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { toDateStr } from '../format/dates';
 import type { FinanceMap } from '../store/types';
 import { buildFinanceCsv, writeCsv } from './finance-csv';
 
@@ -46,6 +47,27 @@ describe('the takings as CSV', () => {
       'Total;1234717,99;200,20;80,00;65,00;1235063,19;370475,46;864587,73',
       '',
     ]);
+  });
+
+  it("adds up over a year of days with amounts in cents: every column's Total is the sum of its rows, and on every row investment and profit make the total", () => {
+    // A year of 311 working days, amounts with any cents, a percentage that rarely gives whole cents.
+    let seed = 7;
+    const amount = () => (seed = (seed * 48271) % 2147483647) % 2_000_000 / 100;
+    const year: FinanceMap = {};
+    for (let day = 0, date = new Date(2025, 0, 1); day < 311; date.setDate(date.getDate() + 1)) {
+      if (date.getDay() === 0) continue;
+      year[toDateStr(date)] = { slots: [slot(amount(), amount(), amount(), amount()), slot(amount(), amount(), 0, 0)] };
+      day++;
+    }
+    const cents = (field: string) => Math.round(Number(field.replace(',', '.')) * 100);
+    const rows = buildFinanceCsv(year, 33.3).replace(/^\uFEFF/, '').split('\r\n').slice(1, -1).map((line) => line.split(';'));
+    const total = rows.pop()!;
+    expect(total[0]).toBe('Total');
+    expect(rows).toHaveLength(311);
+    for (let column = 1; column <= 7; column++) {
+      expect(rows.reduce((sum, row) => sum + cents(row[column]), 0), `column ${column}`).toBe(cents(total[column]));
+    }
+    for (const row of [...rows, total]) expect(cents(row[6]) + cents(row[7]), row[0]).toBe(cents(row[5]));
   });
 
   it('takes the investment share at the percentage given', () => {

@@ -3,7 +3,7 @@
 // as DD/MM/YYYY and CRLF line ends. One row per recorded day, oldest first, and a "Total" row.
 import { fmtDateFull } from '../format/dates';
 import type { FinanceMap } from '../store/types';
-import { computeTotals, recordedDates, sumRecords, type FinanceTotals } from './totals';
+import { computeTotals, periodTotals, recordedDates, type FinanceTotals } from './totals';
 
 const FINANCE_CSV_COLUMNS = [
   'Fecha', 'Efectivo manicura', 'Transferencia manicura', 'Efectivo pedicura', 'Transferencia pedicura', 'Total', 'Inversión', 'Ganancia',
@@ -21,7 +21,7 @@ export function financeCsvFileName(today: string): string {
 export function buildFinanceCsv(finances: FinanceMap, investmentPercent: number): string {
   const days = recordedDates(finances, () => true);
   const rows = days.map((date) => [fmtDateFull(date), ...amountColumns(computeTotals(finances[date], investmentPercent))]);
-  const total = computeTotals(sumRecords(days.map((date) => finances[date])), investmentPercent);
+  const total = periodTotals(days.map((date) => finances[date]), investmentPercent);
   return writeCsv([[...FINANCE_CSV_COLUMNS], ...rows, ['Total', ...amountColumns(total)]]);
 }
 

@@ -49,7 +49,7 @@ describe('opening the selector', () => {
 });
 
 describe('the custom field', () => {
-  it('reads a whole number from the start of its text, and keeps the last one when the text gives none', async () => {
+  it('reads a number from the start of its text, with a decimal comma or point, and keeps the last one when the text gives none', async () => {
     localStorage.setItem('ym_investment_percent', '{"configured":true,"percent":35}');
     const selector = await loadSelector();
     selector.openInvestmentModal(false);
@@ -59,9 +59,11 @@ describe('the custom field', () => {
       input.value = text;
       input.dispatchEvent(new Event('input', { bubbles: true }));
     };
-    type('12.7');
-    selector.handleSaveInvestmentPercent();
-    expect(storedPercent()).toEqual({ configured: true, percent: 12 });
+    for (const [text, percent] of [['2,5', 2.5], ['12.75 %', 12.75], ['12', 12]] as const) {
+      type(text);
+      selector.handleSaveInvestmentPercent();
+      expect(storedPercent(), text).toEqual({ configured: true, percent });
+    }
     type('');
     // Typing never rebuilds the options, so the same field stays.
     expect(document.getElementById('investmentCustomInput')).toBe(input);

@@ -1,10 +1,11 @@
 // The investment percentage: the summary card in the finance section and the modal where it is chosen,
-// from three presets or a custom whole number. The options are rebuilt on every choice, so their
+// from three presets or a custom one, which may have decimals ("2,5"). The options are rebuilt on every choice, so their
 // events are taken by the options box (see finance/controls.ts).
 import { dataChanged } from '../shell/changes';
 import { byId, el, maybeById } from '../shell/dom';
 import { closeModal, openModal } from '../shell/modal';
 import { toast } from '../shell/toast';
+import { commaDecimal, fmtPercent } from '../format/money';
 import { DEFAULT_INVESTMENT_PERCENT, isValidInvestmentPercent, loadInvestmentPercent, saveInvestmentPercent } from '../store/investment';
 
 const INVESTMENT_PERCENT_OPTIONS: readonly number[] = [20, 30, 40];
@@ -29,7 +30,7 @@ function isPreset(value: number | string): boolean {
 
 export function updateInvestmentSummary(): void {
   const display = maybeById('investmentPercentDisplay');
-  if (display) display.textContent = `${loadInvestmentPercent()}%`;
+  if (display) display.textContent = fmtPercent(loadInvestmentPercent());
 }
 
 export function openInvestmentModal(isOnboarding: boolean): void {
@@ -77,28 +78,39 @@ function chooseCustom(): void {
   input?.select();
 }
 
+/**
+ * A text field with the decimal keypad: a number field would read "2,5" as another number, or as none,
+ * depending on the browser.
+ */
 function customField(): HTMLDivElement {
+  const draft = selector.draft;
   const input = el('input', {
-    type: 'number', id: 'investmentCustomInput', min: 1, max: 99, step: 1, inputmode: 'numeric',
-    'aria-label': 'Porcentaje de inversión', value: String(selector.draft),
+    type: 'text', id: 'investmentCustomInput', inputmode: 'decimal', autocomplete: 'off',
+    'aria-label': 'Porcentaje de inversión', value: typeof draft === 'number' ? commaDecimal(draft) : draft,
   });
   return el('div', { class: 'inv-custom' }, input, el('span', null, '%'));
 }
 
+/** The number at the start of a percentage's text, with a decimal comma or point ("2,5" and "2.5" give 2.5); NaN when none. */
+export function readPercentText(text: string): number {
+  const parts = /^\s*(\d+)(?:[.,](\d+))?/.exec(text);
+  return parts ? Number(`${parts[1]}.${parts[2] ?? '0'}`) : NaN;
+}
+
 /**
- * Bound to typing in the options box: the custom field's text, read as a whole number from its start
- * (12.7 gives 12). Typing keeps "Otro" selected (no rebuild), even when the number typed is a preset.
+ * Bound to typing in the options box: the custom field's text, read as a number from its start.
+ * Typing keeps "Otro" selected (no rebuild), even when the number typed is a preset.
  */
 export function handleInvestmentInput(event: Event): void {
   if (!(event.target instanceof HTMLInputElement) || event.target.id !== 'investmentCustomInput') return;
   const text = event.target.value;
-  const whole = parseInt(text, 10);
-  if (Number.isNaN(whole)) {
+  const percent = readPercentText(text);
+  if (Number.isNaN(percent)) {
     selector.draft = text;
     return;
   }
-  selector.draft = whole;
-  selector.customValue = whole;
+  selector.draft = percent;
+  selector.customValue = percent;
 }
 
 export function closeInvestmentModal(): void {
@@ -106,7 +118,7 @@ export function closeInvestmentModal(): void {
 }
 
 export function handleSaveInvestmentPercent(): void {
-  const percent = typeof selector.draft === 'number' ? selector.draft : parseInt(selector.draft, 10);
+  const percent = typeof selector.draft === 'number' ? selector.draft : readPercentText(selector.draft);
   if (!isValidInvestmentPercent(percent)) {
     toast('Ingresa un % válido entre 1 y 99', true);
     return;

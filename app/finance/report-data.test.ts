@@ -80,7 +80,7 @@ it('gives a month without records six cards of zero, the investment one with its
 it('applies the percentage in force now to an earlier month, in the label and every amount that depends on it', () => {
   const report = buildMonthlyReport({ '2024-05-06': { slots: [slot(100, 100, 40, 0)] } }, 2024, 4, NOW, 12.5);
   expect(report.cards.slice(4)).toEqual([
-    { label: 'INVERSIÓN (12.5%)', value: '-$25,00' },
+    { label: 'INVERSIÓN (12,5%)', value: '-$25,00' },
     { label: 'GANANCIA NETA', value: '$215,00' },
   ]);
   expect(report.rows[0].at(-1)).toBe('$215,00');

@@ -1,11 +1,11 @@
 // What the monthly PDF report says, worked out at the tap from the records and the percentage: every text of the
 // document, ready for the layout in report-pdf.ts (which is loaded only when the first report is made).
 import { dayName, fmtDateFull, monthKey, pad, toDateStr } from '../format/dates';
-import { fmtMoney, fmtPrice } from '../format/money';
+import { fmtMoney, fmtPercent, fmtPrice } from '../format/money';
 import { MONTH_NAMES } from '../format/names';
 import type { FinanceMap } from '../store/types';
 import { takingsByService } from './by-service';
-import { computeTotals, recordedDates, sumRecords, type FinanceTotals } from './totals';
+import { computeTotals, periodTotals, recordedDates, type FinanceTotals } from './totals';
 
 export interface ReportCard {
   label: string;
@@ -32,7 +32,7 @@ export interface MonthlyReport {
 export function buildMonthlyReport(finances: FinanceMap, year: number, month: number, now: Date, investmentPercent: number): MonthlyReport {
   const key = monthKey(year, month);
   const days = recordedDates(finances, (date) => date.startsWith(`${key}-`));
-  const totals = computeTotals(sumRecords(days.map((date) => finances[date])), investmentPercent);
+  const totals = periodTotals(days.map((date) => finances[date]), investmentPercent);
   return {
     fileName: `resumen_${key}.pdf`,
     monthLabel: `${MONTH_NAMES[month]} ${String(year).padStart(4, '0')}`,
@@ -51,7 +51,7 @@ export function reportCards(totals: FinanceTotals): ReportCard[] {
     { label: 'EFECTIVO', value: fmtMoney(totals.efectivo) },
     { label: 'TRANSFERENCIA', value: fmtMoney(totals.transferencia) },
     { label: 'PEDICURA', value: fmtMoney(totals.pedicuraTotal) },
-    { label: `INVERSIÓN (${totals.investmentPercent}%)`, value: `-${fmtMoney(totals.investmentAmount)}` },
+    { label: `INVERSIÓN (${fmtPercent(totals.investmentPercent)})`, value: `-${fmtMoney(totals.investmentAmount)}` },
     { label: 'GANANCIA NETA', value: fmtMoney(totals.netProfit) },
   ];
 }

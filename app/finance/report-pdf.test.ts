@@ -125,14 +125,20 @@ describe('the document of a month with a record on every day', () => {
       ['PEDICURA', 'INVERSIÓN (30%)', 'GANANCIA NETA'],
       report.cards.slice(3).map((card) => card.value),
     ]);
-    // Manicure 495065 cash + 11137.5 transfer, pedicure 12000 cash + 2100 transfer.
-    expect(report.cards.map((card) => card.value)).toEqual(['$520.302,50', '$507.065,00', '$13.237,50', '$14.100,00', '-$151.860,75', '$368.441,75']);
+    // Manicure 495065 cash + 11137.5 transfer, pedicure 12000 cash + 2100 transfer. The investment is
+    // the sum of the days' own, each rounded to the cent (30 % of the month at once would be 151.860,75).
+    expect(report.cards.map((card) => card.value)).toEqual(['$520.302,50', '$507.065,00', '$13.237,50', '$14.100,00', '-$151.860,90', '$368.441,60']);
     const everyRow = text.flatMap(layoutRows);
     const dayRows = everyRow.filter((row) => /^(Lun|Mar|Mié|Jue|Vie|Sáb|Dom) \d\d\/03\/2025$/.test(row[0]));
     expect(dayRows).toEqual(report.rows);
     expect(dayRows.map((row) => row[0].slice(0, 3))).toEqual(expect.arrayContaining(['Mié', 'Sáb']));
     expect(report.rows[0]).toEqual(['Sáb 01/03/2025', '$50,00', '$30,00', '$0,00', '$56,00']);
-    expect(everyRow.at(-2)).toEqual(['Total', '$507.065,00', '$13.237,50', '$14.100,00', '$368.441,75']);
+    expect(everyRow.at(-2)).toEqual(['Total', '$507.065,00', '$13.237,50', '$14.100,00', '$368.441,60']);
+    // Every column of the total row is the sum of the day rows above it, to the cent.
+    const cents = (money: string) => Math.round(Number(money.replace(/[$.]/g, '').replace(',', '.')) * 100);
+    for (let column = 1; column <= 4; column++) {
+      expect(dayRows.reduce((sum, row) => sum + cents(row[column]), 0)).toBe(cents(everyRow.at(-2)![column]));
+    }
     expect(everyRow.at(-1)).toEqual(['Generado el 12/03/2025 09:05']);
     expect(text[0]).not.toContain('Generado el');
   });

@@ -1,7 +1,7 @@
 // The finance section's three tabs: one chosen day, the current week, and one month of the last twelve.
 // Every draw reads the finance map afresh and rebuilds its cards and table whole.
 import { dayName, fmtDateFull, fmtDateShort, isDateKey, monthKey, todayStr } from '../format/dates';
-import { fmtMoney, fmtPrice } from '../format/money';
+import { fmtMoney, fmtPercent, fmtPrice } from '../format/money';
 import { MONTH_NAMES } from '../format/names';
 import { formatTimeLabel } from '../format/time';
 import { byId, el, emptyNotice, maybeById } from '../shell/dom';
@@ -10,7 +10,7 @@ import { loadInvestmentPercent } from '../store/investment';
 import type { FinanceMap, FinanceRecord, FinanceSlot } from '../store/types';
 import { takingsByService } from './by-service';
 import { buildMonthlyIncomeHistory, buildWeeklyIncomeHistory, renderEvolutionChart } from './chart';
-import { computeTotals, getWeekRange, readableSlots, recordedDates, sumRecords, type FinanceTotals } from './totals';
+import { computeTotals, getWeekRange, periodTotals, readableSlots, recordedDates, type FinanceTotals } from './totals';
 
 type FinanceTab = 'daily' | 'weekly' | 'monthly';
 const FINANCE_TABS: readonly FinanceTab[] = ['daily', 'weekly', 'monthly'];
@@ -65,7 +65,7 @@ export function renderFinanceKPIs(prefix: KpiPrefix, totals: FinanceTotals): voi
   byId(`${prefix}Inversion`).textContent = `-${fmtMoney(totals.investmentAmount)}`;
   byId(`${prefix}Ganancia`).textContent = fmtMoney(totals.netProfit);
   const label = maybeById(`${prefix}InversionLabel`);
-  if (label) label.textContent = `Inversión (${totals.investmentPercent}%)`;
+  if (label) label.textContent = `Inversión (${fmtPercent(totals.investmentPercent)})`;
 }
 
 function latestRecordedDate(map: FinanceMap): string | undefined {
@@ -115,7 +115,7 @@ export function renderWeeklyFinance(map: FinanceMap = loadFinances()): void {
   const { start, end } = getWeekRange(todayStr());
   byId('weekRangeLabel').textContent = `${fmtDateShort(start)} — ${fmtDateFull(end)}`;
   const dates = recordedDates(map, (key) => key >= start && key <= end);
-  renderFinanceKPIs('week', computeTotals(sumRecords(dates.map((date) => map[date])), loadInvestmentPercent()));
+  renderFinanceKPIs('week', periodTotals(dates.map((date) => map[date]), loadInvestmentPercent()));
   renderEvolutionChart('weeklyEvolutionChart', buildWeeklyIncomeHistory(8, map));
   byId('weeklyTable').replaceChildren(
     dates.length ? buildDayTable(dates, map, true) : emptyNotice('event_busy', 'No hay datos registrados para esta semana.'),
@@ -125,7 +125,7 @@ export function renderWeeklyFinance(map: FinanceMap = loadFinances()): void {
 export function renderMonthlyFinance(map: FinanceMap = loadFinances()): void {
   const prefix = `${monthKey(view.year, view.month)}-`;
   const dates = recordedDates(map, (key) => key.startsWith(prefix));
-  renderFinanceKPIs('month', computeTotals(sumRecords(dates.map((date) => map[date])), loadInvestmentPercent()));
+  renderFinanceKPIs('month', periodTotals(dates.map((date) => map[date]), loadInvestmentPercent()));
   renderEvolutionChart('monthlyEvolutionChart', buildMonthlyIncomeHistory(6, map));
   byId('monthLabel').textContent = `${MONTH_NAMES[view.month]} ${view.year}`;
   const offset = financeMonthOffset(view.year, view.month);

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { fmtMoney } from '../format/money';
 import type { FinanceRecord } from '../store/types';
-import { computeTotals, getWeekRange, migrateLegacyRecord, slotDefinitionsFor, slotsInPlace, sumRecords } from './totals';
+import { computeTotals, getWeekRange, migrateLegacyRecord, periodTotals, slotDefinitionsFor, slotsInPlace, sumRecords } from './totals';
 
 const monday: FinanceRecord = {
   slots: [
@@ -70,6 +70,29 @@ describe('reading records', () => {
     const totals = computeTotals({ slots: [{ time: null, label: 'Turno', income: 0.1, transfer: 0.2, pedicure: 0, pedicure_transfer: 0 }] }, 30);
     expect(totals.grandTotal).toBe(0.1 + 0.2);
     expect(fmtMoney(totals.grandTotal)).toBe('$0,30');
+  });
+});
+
+describe('investment and net profit', () => {
+  const day = (income: number, transfer: number, pedicure = 0): FinanceRecord => ({ slots: [{ time: null, label: 'Turno', income, transfer, pedicure, pedicure_transfer: 0 }] });
+  const shown = (amount: number) => fmtMoney(amount);
+  const cents = (money: string) => Math.round(Number(money.replace(/[$.]/g, '').replace(',', '.')) * 100);
+
+  it.each<[string, FinanceRecord, number, string, string]>([
+    // Unrounded, 0.15 × 30 % is 0.045 and the rest 0.105: shown as 0,05 and 0,11, a cent over 0,15.
+    ['half a cent of investment', day(0.15, 0), 30, '$0,05', '$0,10'],
+    ['a third of a cent', day(1000.01, 0, 0.1), 33.3, '$333,00', '$667,11'],
+    ['a share of a transfer', day(0, 1234.55), 12.5, '$154,32', '$1.080,23'],
+  ])('%s: the investment rounded to the cent, the net profit the rest of the total shown', (_case, record, percent, investment, net) => {
+    const totals = computeTotals(record, percent);
+    expect([shown(totals.investmentAmount), shown(totals.netProfit)]).toEqual([investment, net]);
+    expect(cents(shown(totals.investmentAmount)) + cents(shown(totals.netProfit))).toBe(cents(shown(totals.grandTotal)));
+  });
+
+  it("a period's amounts are the sums of its days' shown amounts, so its investment and net profit still make its total", () => {
+    const days = [day(0.15, 0), day(0.15, 0), day(0.15, 0), day(10.01, 5.5, 3.33)];
+    const period = periodTotals(days, 30);
+    expect([period.grandTotal, period.investmentAmount, period.netProfit]).toEqual([19.29, 4.8, 14.49]);
   });
 });
 

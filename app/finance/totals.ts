@@ -1,7 +1,7 @@
 // The money rules: records of either form read as slots, their totals with the investment share, the
 // periods they fall in, and the slots the entry form offers for a day's start times.
 import { addDays, isDateKey, isTimeKey, weekdayOf } from '../format/dates';
-import { toAmount } from '../format/money';
+import { toAmount, toCents } from '../format/money';
 import { formatTimeLabel } from '../format/time';
 import { isPlainObject } from '../store/shape';
 import { LEGACY_FINANCE_FIELDS, type FinanceMap, type FinanceRecord, type FinanceSlot } from '../store/types';
@@ -86,7 +86,16 @@ export function slotDefinitionsFor(times: readonly string[]): SlotDefinition[] {
   return times.map((time) => ({ time, label: `Turno de las ${formatTimeLabel(time)}` }));
 }
 
-/** Sums, investment share (at the given percentage) and net profit of one record, or of a period through sumRecords. Nothing is rounded. */
+/** The sums of a day, its investment share and its net profit, in the order a period adds them up. */
+const SUMMED: readonly (keyof Omit<FinanceTotals, 'investmentPercent'>)[] = [
+  'totalIncome', 'totalTransfer', 'totalPedicure', 'totalPedTransfer', 'grandTotal', 'investmentAmount', 'netProfit', 'efectivo', 'transferencia', 'pedicuraTotal',
+];
+
+/**
+ * Sums, investment share (at the given percentage) and net profit of one record. The investment is
+ * rounded to the cent first and the net profit is the rest of the total shown, so that the two always
+ * add up to it; the sums themselves are not rounded.
+ */
 export function computeTotals(record: FinanceRecord | null | undefined, investmentPercent: number): FinanceTotals {
   let totalIncome = 0;
   let totalTransfer = 0;
@@ -98,20 +107,37 @@ export function computeTotals(record: FinanceRecord | null | undefined, investme
     totalPedicure += slot.pedicure;
     totalPedTransfer += slot.pedicure_transfer;
   }
-  const incomeForInvestment = totalIncome + totalTransfer;
+  const grandTotal = totalIncome + totalTransfer + totalPedicure + totalPedTransfer;
+  // Cents of (manicure income × percent / 100).
+  const investmentCents = Math.round((totalIncome + totalTransfer) * investmentPercent);
   return {
     totalIncome,
     totalTransfer,
     totalPedicure,
     totalPedTransfer,
-    grandTotal: totalIncome + totalTransfer + totalPedicure + totalPedTransfer,
+    grandTotal,
     investmentPercent,
-    investmentAmount: incomeForInvestment * (investmentPercent / 100),
-    netProfit: incomeForInvestment * (1 - investmentPercent / 100) + totalPedicure + totalPedTransfer,
+    investmentAmount: investmentCents / 100,
+    netProfit: (toCents(grandTotal) - investmentCents) / 100,
     efectivo: totalIncome + totalPedicure,
     transferencia: totalTransfer + totalPedTransfer,
     pedicuraTotal: totalPedicure + totalPedTransfer,
   };
+}
+
+/**
+ * The totals of a period: each amount the sum of its days' amounts as they are shown, to the cent, so
+ * that a table's total row is the sum of its day rows and its investment and net profit still add up
+ * to its total.
+ */
+export function periodTotals(records: readonly (FinanceRecord | null | undefined)[], investmentPercent: number): FinanceTotals {
+  const sums = Object.fromEntries(SUMMED.map((field) => [field, 0])) as Record<(typeof SUMMED)[number], number>;
+  for (const record of records) {
+    const day = computeTotals(record, investmentPercent);
+    for (const field of SUMMED) sums[field] += toCents(day[field]);
+  }
+  for (const field of SUMMED) sums[field] /= 100;
+  return { ...sums, investmentPercent };
 }
 
 /** One record in slot form holding the (read) slots of all the given records, in order. */

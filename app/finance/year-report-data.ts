@@ -4,7 +4,7 @@ import { monthKey } from '../format/dates';
 import { MONTH_NAMES } from '../format/names';
 import type { FinanceMap } from '../store/types';
 import { generatedAtText, moneyColumns, reportCards, type ReportCard } from './report-data';
-import { computeTotals, recordedDates, sumRecords } from './totals';
+import { periodTotals, recordedDates } from './totals';
 
 export interface YearlyReport {
   fileName: string;
@@ -24,9 +24,9 @@ export function buildYearlyReport(finances: FinanceMap, year: number, investment
   const rows: string[][] = [];
   MONTH_NAMES.forEach((name, month) => {
     const monthDays = days.filter((date) => date.startsWith(`${monthKey(year, month)}-`));
-    if (monthDays.length) rows.push([name, ...moneyColumns(computeTotals(sumRecords(monthDays.map((date) => finances[date])), investmentPercent))]);
+    if (monthDays.length) rows.push([name, ...moneyColumns(periodTotals(monthDays.map((date) => finances[date]), investmentPercent))]);
   });
-  const totals = computeTotals(sumRecords(days.map((date) => finances[date])), investmentPercent);
+  const totals = periodTotals(days.map((date) => finances[date]), investmentPercent);
   return {
     fileName: `resumen_anual_${yearText}.pdf`,
     year,

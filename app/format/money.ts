@@ -18,6 +18,16 @@ export function toCents(amount: number): number {
   return Math.round(amount * 100);
 }
 
+/** A number as she writes it, with a decimal comma and no grouping: 12.5 gives "12,5". */
+export function commaDecimal(value: number): string {
+  return String(value).replace('.', ',');
+}
+
+/** A percentage as she writes it: 12.5 gives "12,5%". */
+export function fmtPercent(percent: number): string {
+  return `${commaDecimal(percent)}%`;
+}
+
 /** "$" and the amount with two decimals in the es-AR style: 12345.5 gives $12.345,50. */
 export function fmtMoney(value: unknown): string {
   moneyFormat ??= new Intl.NumberFormat('es-AR', { minimumFractionDigits: 2, maximumFractionDigits: 2 });

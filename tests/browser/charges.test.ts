@@ -65,7 +65,7 @@ test('two appointments booked with services, one charged in cash and one split: 
   await expect(page.locator('#chargeCash')).toHaveValue('1500');
   await charge(page, '4,500');
   await expect(page.locator('#chargeModal')).toHaveClass(/\bactive\b/);
-  await app.expectToast('Revisá los montos: no pueden ser negativos ni contener texto', true);
+  await app.expectToast('Escribí el monto como 1.500 o 1.500,50', true);
   await charge(page, '4.500', '3000');
   await app.expectToast('Cobrado $4.500');
   await expect(page.locator('#unchargedLine')).toBeHidden();

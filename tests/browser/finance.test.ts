@@ -142,12 +142,12 @@ test.describe('daily tab', () => {
     expect(await cards(page, 'daily')).toEqual(ZERO_CARDS);
   });
 
-  test('labels the investment with the plain percentage in force', async ({ app }) => {
+  test('labels the investment with the percentage in force, written with a decimal comma', async ({ app }) => {
     const page = await app.open({
       store: { ym_investment_percent: { configured: true, percent: 12.5 }, ym_finances: { '2025-03-12': weekday([100, 0, 0, 0]) } },
     });
     await openFinances(page);
-    expect(await cards(page, 'daily')).toMatchObject({ label: 'Inversión (12.5%)', inversion: '-$12,50', ganancia: '$87,50' });
+    expect(await cards(page, 'daily')).toMatchObject({ label: 'Inversión (12,5%)', inversion: '-$12,50', ganancia: '$87,50' });
   });
 });
 
@@ -472,19 +472,26 @@ test.describe('entry form', () => {
     expect(await fields.evaluateAll((inputs) => inputs.map((input) => (input as HTMLInputElement).value))).toEqual(WRITTEN.map(([, , , , shown]) => shown));
   });
 
-  test('refuses an amount written in neither way, with her own message and no browser notice, keeping what she typed', async ({ app }) => {
+  test('refuses an amount written in neither way, saying how to write it and marking its field, with no browser notice, keeping what she typed', async ({ app }) => {
     const page = await app.open();
     await openForm(page);
     await amount(page, 0, 'income').fill('20');
     for (const bad of ['1.5000', '1,2,3', '1,234', '1.50.0']) {
       await amount(page, 1, 'transfer').fill(bad);
       await page.click('#financeForm button[type=submit]');
-      await app.expectToast('Revisá los montos: no pueden ser negativos ni contener texto', true);
+      await app.expectToast('Escribí el monto como 1.500 o 1.500,50', true);
       await expect(page.locator('#financeModal')).toHaveClass(/\bactive\b/);
       await expect(amount(page, 1, 'transfer')).toHaveValue(bad);
       expect(await amount(page, 1, 'transfer').evaluate((input: HTMLInputElement) => input.validationMessage)).toBe('');
+      // Only the field to mend is marked, and the focus goes to it.
+      await expect(page.locator('.fin-input[aria-invalid="true"]')).toHaveCount(1);
+      await expect(amount(page, 1, 'transfer')).toBeFocused();
+      expect(await amount(page, 1, 'transfer').evaluate((input) => getComputedStyle(input).borderColor)).toBe('rgb(220, 38, 38)');
       await page.locator('#toast').evaluate((box) => box.classList.remove('show'));
     }
+    // Writing in it takes the mark away.
+    await page.keyboard.press('Backspace');
+    await expect(amount(page, 1, 'transfer')).not.toHaveAttribute('aria-invalid');
     await expect(amount(page, 0, 'income')).toHaveValue('20');
     expect(await app.readStore('ym_finances')).toBeNull();
   });
@@ -502,7 +509,7 @@ test.describe('entry form', () => {
     await page.fill('#finDate', '2025-03-12');
     await amount(page, 1, 'transfer').evaluate((input: HTMLInputElement) => (input.value = '-5'));
     await page.click('#financeForm button[type=submit]');
-    await app.expectToast('Revisá los montos: no pueden ser negativos ni contener texto', true);
+    await app.expectToast('Escribí el monto como 1.500 o 1.500,50', true);
     await expect(amount(page, 1, 'transfer')).toHaveValue('-5');
     expect(await app.readStore('ym_finances')).toBeNull();
   });

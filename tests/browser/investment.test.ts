@@ -56,7 +56,8 @@ test.describe('investment selector', () => {
     expect(await shownOptions(page)).toEqual(['20%', '30%', '40%', '[Otro]']);
     await expect(custom(page)).toHaveValue('25');
     await expect(custom(page)).toBeFocused();
-    expect(await custom(page).evaluate((input) => ['min', 'max', 'step'].map((name) => input.getAttribute(name)))).toEqual(['1', '99', '1']);
+    // A text field with the decimal keypad, so "2,5" is read as she means it.
+    expect(await custom(page).evaluate((input) => ['type', 'inputmode'].map((name) => input.getAttribute(name)))).toEqual(['text', 'decimal']);
     await page.keyboard.type('35');
     await expect(custom(page)).toHaveValue('35');
     // A second tap on "Otro" changes nothing.
@@ -99,7 +100,8 @@ test.describe('investment selector', () => {
   });
 
   const TYPED: [string, string, number | null][] = [
-    ['a fraction, cut to its whole part', '12.7', 12],
+    ['a fraction with a decimal comma', '2,5', 2.5],
+    ['a fraction with a decimal point', '12.7', 12.7],
     ['the upper limit', '99', 99],
     ['150', '150', null],
     ['0', '0', null],
@@ -126,8 +128,8 @@ test.describe('investment selector', () => {
 
   test('a stored fraction opens in the custom field and is saved unchanged', async ({ app }) => {
     const page = await openSelector(app, '12.5');
-    await expect(page.locator('#investmentPercentDisplay')).toHaveText('12.5%');
-    await expect(custom(page)).toHaveValue('12.5');
+    await expect(page.locator('#investmentPercentDisplay')).toHaveText('12,5%');
+    await expect(custom(page)).toHaveValue('12,5');
     await page.click('#saveInvestmentBtn');
     await app.expectToast('Porcentaje de inversión actualizado');
     // The legacy bare number gives way to the current form.

@@ -188,7 +188,7 @@ test.describe('the toast at 360 × 740', () => {
     expect(await toastLines(page)).toBe(1);
     await page.screenshot({ path: test.info().outputPath('toast-360.png') });
 
-    // A notice of 40 characters, and the longest error the app shows.
+    // A notice of 40 characters, and one of 60.
     for (const [text, lines] of [['Backup restaurado correctamente, ¡listo!', 1], ['Revisá los montos: no pueden ser negativos ni contener texto', 2]] as const) {
       await page.locator('#toast').evaluate((box, message) => (box.textContent = message), text);
       expect(await toastLines(page), text).toBe(lines);

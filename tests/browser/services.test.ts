@@ -37,7 +37,7 @@ test('she sets up her services: added, refused when the price is written in neit
   await app.expectToast('Servicio guardado');
   await addService(page, 'Pedicura', '5.500,50', 'Pedicura');
   await addService(page, 'Kapping', '1,234', 'Manicura');
-  await app.expectToast('Revisá los montos: no pueden ser negativos ni contener texto', true);
+  await app.expectToast('Escribí el monto como 1.500 o 1.500,50', true);
   await expect(page.locator('#serviceForm')).toBeVisible();
   await page.fill('#servicePrice', '12000');
   await page.fill('#serviceName', 'semipermanente');
