@@ -1035,6 +1035,16 @@ describe('the server\'s own pages', () => {
     expect(res.body).toContain('href="cuenta/eliminar"');
   });
 
+  it('ask only for files the server has, also without the app\'s page built', async () => {
+    const { app } = await startServer();
+    for (const url of ['/privacidad', '/cuenta/eliminar']) {
+      const page = await app.inject({ url });
+      const asked = [...page.body.matchAll(/\s(?:href|src)="([^"#]+)"/g)].map((found) => new URL(found[1], `http://server${url}`).pathname);
+      expect(asked.length, url).toBeGreaterThan(1);
+      for (const path of asked) expect((await app.inject({ url: path })).statusCode, `${url} asks for ${path}`).toBe(200);
+    }
+  });
+
   it('serve the deletion page, its script and the style sheet under a policy that allows only their own files', async () => {
     const { app } = await startServer();
     const page = await app.inject({ url: '/cuenta/eliminar' });

@@ -36,7 +36,7 @@ export function pageHtml({ title, toRoot, body, script }: PageFrame): string {
   <meta charset="utf-8">
   <meta name="viewport" content="width=device-width, initial-scale=1">
   <title>${escapeHtml(title)}</title>
-  <link rel="icon" href="${toRoot}img/icon.svg" type="image/svg+xml">
+  <link rel="icon" href="${toRoot}paginas-icono.svg" type="image/svg+xml">
   <link rel="stylesheet" href="${toRoot}paginas.css">
 ${script === undefined ? '' : `  <script src="${script}" defer></script>\n`}</head>
 <body>
@@ -47,6 +47,23 @@ ${body}
 </html>
 `;
 }
+
+/**
+ * The app's icon, served by the server itself: its pages must not depend on the app's page having been
+ * built into the folder it serves, where the icon's file name carries a hash.
+ */
+export const PAGES_ICON = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 96 96">
+  <defs>
+    <linearGradient id="bg" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="#8b5cf6"/><stop offset="1" stop-color="#db2777"/></linearGradient>
+    <linearGradient id="sail" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="#ffffff"/><stop offset="1" stop-color="#fde7f3"/></linearGradient>
+  </defs>
+  <rect width="96" height="96" rx="24" fill="url(#bg)"/>
+  <path d="M60 18a22 22 0 1 0 14 36 18 18 0 1 1-14-36z" fill="#fde68a" opacity=".95"/>
+  <path d="M46 26v40H24z" fill="url(#sail)"/>
+  <path d="M50 34v32h16z" fill="#ffffff" opacity=".85"/>
+  <path d="M20 70h56l-6 8H26z" fill="#ffffff"/>
+</svg>
+`;
 
 export const PAGES_STYLE = `
 *, *::before, *::after { box-sizing: border-box; }

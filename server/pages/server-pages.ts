@@ -4,7 +4,7 @@
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 import type { Settings } from '../config.js';
 import { DELETE_ACCOUNT_PAGE, DELETE_ACCOUNT_SCRIPT } from './delete-account.js';
-import { PAGES_STYLE, SERVER_PAGE_POLICY } from './html.js';
+import { PAGES_ICON, PAGES_STYLE, SERVER_PAGE_POLICY } from './html.js';
 import { privacyPage } from './privacy.js';
 
 export const serverPages: FastifyPluginAsync<{ settings: Settings }> = async (app, { settings }) => {
@@ -16,4 +16,5 @@ export const serverPages: FastifyPluginAsync<{ settings: Settings }> = async (ap
   app.get('/cuenta/eliminar', (_request, reply) => send(reply, 'text/html', DELETE_ACCOUNT_PAGE));
   app.get('/cuenta/eliminar.js', (_request, reply) => send(reply, 'text/javascript', DELETE_ACCOUNT_SCRIPT));
   app.get('/paginas.css', (_request, reply) => send(reply, 'text/css', PAGES_STYLE));
+  app.get('/paginas-icono.svg', (_request, reply) => send(reply, 'image/svg+xml', PAGES_ICON));
 };

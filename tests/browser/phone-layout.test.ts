@@ -55,7 +55,8 @@ test('header, drawer, modal and toast keep clear of the status and navigation ba
   await expectBetweenBars(page.locator('#scheduleModal .modal-sheet'));
   await page.click('#saveScheduleBtn');
   await expectBetweenBars(page.locator('#toast'));
-  expect((await box(page.locator('#toast'))).top).toBeGreaterThanOrEqual((await box(page.locator('.app-header'))).bottom);
+  // Over the header, it leaves the section's first lines in sight.
+  expect((await box(page.locator('#toast'))).bottom).toBeLessThanOrEqual((await box(page.locator('#section-turnos .summary-card'))).top);
 });
 
 test('with the keyboard up, the focused field of a form shows above it, clear of the form\'s buttons', async ({ app, page }) => {

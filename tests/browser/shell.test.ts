@@ -26,9 +26,16 @@ test.describe('the page', () => {
     expect(app.outsideRequests).toEqual([]);
   });
 
-  test('keeps the header on top while the section scrolls, and cannot be zoomed', async ({ app }) => {
+  test('keeps the header on top while the section scrolls, and lets her zoom without zooming on its own at a field', async ({ app }) => {
     const page = await app.open();
-    await expect(page.locator('meta[name=viewport]')).toHaveAttribute('content', /user-scalable=no/);
+    const viewport = (await page.locator('meta[name=viewport]').getAttribute('content'))!;
+    expect(viewport).not.toMatch(/user-scalable\s*=\s*(no|0)/);
+    const maximum = /maximum-scale\s*=\s*([\d.]+)/.exec(viewport);
+    if (maximum) expect(Number(maximum[1])).toBeGreaterThanOrEqual(5);
+    // A field whose text is under 16 px makes a phone browser zoom in when it takes the focus.
+    const small = await page.evaluate(() => [...document.querySelectorAll('input:not([type=checkbox]):not([type=file]), select, textarea')]
+      .filter((field) => parseFloat(getComputedStyle(field).fontSize) < 16).map((field) => field.id || field.outerHTML.slice(0, 60)));
+    expect(small).toEqual([]);
     await page.evaluate(() => {
       const filler = document.createElement('div');
       filler.style.height = '3000px';
@@ -95,17 +102,21 @@ test.describe('navigation', () => {
     await expect(page.locator('#financeModal')).toHaveClass(/active/);
   });
 
-  test('the toast sits 70 px from the top, above modals, and lets taps through', async ({ app }) => {
-    const page = await app.open();
+  test('the toast sits over the header, clear of the count and the list, above modals, and lets taps through', async ({ app }) => {
+    const page = await app.open({ store: { ym_appointments: [{ id: 'a1', client_name: 'Ana', appointment_date: '2025-03-13', appointment_time: '13:30', phone: '', status: 'confirmed' }] } });
     const look = await page.evaluate(() => {
       const box = document.getElementById('toast')!;
-      box.textContent = 'Hola';
+      // A notice of two lines.
+      box.textContent = 'Revisá los montos: no pueden ser negativos ni contener texto';
       box.className = 'show error';
       const style = getComputedStyle(box);
       const modal = getComputedStyle(document.getElementById('appointmentModal')!);
-      return { top: style.top, events: style.pointerEvents, z: Number(style.zIndex), modalZ: Number(modal.zIndex), bg: style.backgroundColor };
+      return {
+        bottom: box.getBoundingClientRect().bottom, card: document.querySelector('#section-turnos .summary-card')!.getBoundingClientRect().top,
+        events: style.pointerEvents, z: Number(style.zIndex), modalZ: Number(modal.zIndex), bg: style.backgroundColor,
+      };
     });
-    expect(look.top).toBe('70px');
+    expect(look.bottom).toBeLessThanOrEqual(look.card);
     expect(look.events).toBe('none');
     expect(look.z).toBeGreaterThan(look.modalZ);
     expect(look.bg).toBe('rgb(220, 38, 38)');
