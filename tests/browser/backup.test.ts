@@ -207,7 +207,7 @@ test.describe('restore', () => {
     const page = await app.open({ store: DATA_STORE });
     await restore(app, JSON.stringify({ schedule: SCHEDULE, investment_percent: 12.5 }));
     await app.expectToast('Backup restaurado correctamente');
-    await expect(page.locator('#investmentPercentDisplay')).toHaveText('12.5%');
+    await expect(page.locator('#investmentPercentDisplay')).toHaveText('12,5%');
     expect(await app.readStore('ym_schedule_config')).toEqual(SETTINGS_STORE.ym_schedule_config);
     await page.clock.runFor(2_200);
     await restore(app, JSON.stringify({ appointments: [] }));
