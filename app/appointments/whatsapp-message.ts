@@ -11,10 +11,10 @@ const LOCAL_NUMBER_DIGITS = 8;
 /**
  * The digits to chat with, null when no digit is left. A number typed with "+" or "00" before its
  * country code is already international: its digits as they are (without the 00). Any other number is
- * taken as one of the clients' country (fixed when the app is built): its digits with that country
- * code in front, unless they are already the country code and an 8-digit local number.
+ * taken as one of the clients' country (set in "Ajustes"): its digits with that country code in front,
+ * unless they are already the country code and an 8-digit local number.
  */
-export function cleanPhoneForWhatsapp(phone: string, countryCode: string = __CLIENT_COUNTRY_CODE__): string | null {
+export function cleanPhoneForWhatsapp(phone: string, countryCode: string): string | null {
   const typed = phone.trim();
   const digits = typed.replace(/[^0-9]/g, '');
   if (typed.startsWith('+')) return digits || null;

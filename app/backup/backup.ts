@@ -5,6 +5,7 @@ import { dataAboutToChange, dataChanged } from '../shell/changes';
 import { toast } from '../shell/toast';
 import { loadAppointments, replaceStoredAppointments } from '../store/appointments';
 import { withClientsNamedBy } from '../clients/book-rules';
+import { storedClientCountryCode, saveClientCountryCode } from '../store/client-country';
 import { hasClientBook, loadClients, replaceStoredClients, saveClients } from '../store/clients';
 import { saveLastBackupDate } from '../store/backup-status';
 import { hasDaysOff, loadDaysOff, saveDaysOff } from '../store/days-off';
@@ -50,6 +51,7 @@ export async function exportData(): Promise<boolean> {
 function currentContent(): BackupContent {
   const schedule = loadScheduleConfig();
   const investment = loadInvestmentConfig();
+  const clientCountry = storedClientCountryCode();
   return {
     appointments: loadAppointments().map((appt) => appt.stored),
     finances: loadFinances(),
@@ -59,6 +61,8 @@ function currentContent(): BackupContent {
     ...(hasClientBook() && { clients: loadClients().map((client) => client.stored) }),
     ...(hasDaysOff() && { days_off: [...loadDaysOff()] }),
     ...(hasServiceList() && { services: loadServices().map((service) => service.stored) }),
+    // Only a code she set: a restore on a phone of another build keeps that build's own.
+    ...(clientCountry !== null && { client_country_code: clientCountry }),
   };
 }
 
@@ -110,6 +114,7 @@ const MEMBER_NAMES: Record<keyof BackupMembers, string> = {
   clients: 'clientes',
   days_off: 'días libres',
   services: 'servicios',
+  client_country_code: 'código de país de tus clientas',
 };
 
 /**
@@ -119,8 +124,9 @@ const MEMBER_NAMES: Record<keyof BackupMembers, string> = {
 function restoreQuestion(content: BackupContent, exportedAt: Date | undefined): string {
   const names = BACKUP_MEMBERS.filter((member) => content[member] !== undefined).map((member) => MEMBER_NAMES[member]);
   const listed = names.length > 1 ? `${names.slice(0, -1).join(', ')} y ${names[names.length - 1]}` : names.join('');
-  // The percentage alone is one thing: "tu porcentaje … por el del backup".
-  const [yours, theirs] = names.length === 1 && content.investment_percent !== undefined ? ['tu', 'el'] : ['tus', 'los'];
+  // The percentage or the country code alone is one thing: "tu porcentaje … por el del backup".
+  const single = names.length === 1 && (content.investment_percent !== undefined || content.client_country_code !== undefined);
+  const [yours, theirs] = single ? ['tu', 'el'] : ['tus', 'los'];
   const day = exportedAt ? ` del ${fmtDateFull(toDateStr(exportedAt))}` : '';
   return `¿Reemplazar ${yours} ${listed} por ${theirs} del backup${day}? Podés deshacerlo durante 7 días.`;
 }
@@ -155,6 +161,7 @@ const WRITERS: { [M in keyof BackupMembers]: (value: BackupMembers[M]) => unknow
   clients: replaceStoredClients,
   days_off: saveDaysOff,
   services: replaceStoredServices,
+  client_country_code: saveClientCountryCode,
 };
 
 function writeMember<M extends keyof BackupMembers>(content: BackupContent, member: M): void {

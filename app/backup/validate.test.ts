@@ -23,6 +23,7 @@ describe('checkBackup accepts what the app writes or still reads', () => {
     ['empty lists and maps', { appointments: [], finances: {} }],
     ['a schedule of all seven weekdays and a fractional percentage', { schedule: { 0: [], 1: ['13:30', '15:30'], 2: ['09:00'], 3: [], 4: [], 5: [], 6: ['13:30'] }, investment_percent: 12.5 }],
     ['a schedule with weekdays left out and times out of order (the readers sort them)', { schedule: { 1: ['15:30', '09:00'] } }],
+    ...['1', '54', '598'].map((code): [string, unknown] => [`the country code "${code}"`, { client_country_code: code }]),
   ])('%s', (_name, value) => {
     expect(checkBackup(value)).toMatchObject({ ok: true });
   });
@@ -108,6 +109,7 @@ describe('checkBackup refuses a file the views could not use', () => {
     ['a schedule with an empty entry', { schedule: { 1: ['13:30', ''] } }, /día 1/],
     ['a schedule that repeats a time', { schedule: { 2: ['13:30', '13:30'] } }, /día 2 .*repite/],
     ...[0, 100, 150, -5, '30', false, Number.NaN].map((percent): [string, unknown, RegExp] => [`the percentage ${String(percent)}`, { investment_percent: percent }, /investment_percent/]),
+    ...[54, '+54', '0054', '054', '1234', '', ' 54', '5a'].map((code): [string, unknown, RegExp] => [`the country code ${JSON.stringify(code)}`, { client_country_code: code }, /client_country_code/]),
   ])('%s', (_name, value, reason) => {
     const check = checkBackup(value);
     expect(check.ok).toBe(false);

@@ -1,6 +1,6 @@
 import { isDateKey, isTimeKey } from '../format/dates';
 import { daysOffListProblem } from '../days-off/days-off-rules';
-import { isValidInvestmentPercent } from '../store/records';
+import { isCountryCode, isValidInvestmentPercent } from '../store/records';
 import { isPlainObject } from '../store/shape';
 import { LEGACY_FINANCE_FIELDS, type StoredAppointment, type StoredClient, type StoredDayOff, type StoredService, type FinanceMap, type ScheduleDays } from '../store/types';
 
@@ -27,13 +27,15 @@ export interface BackupMembers {
   days_off: StoredDayOff[];
   /** Her services with their prices; a file without it keeps the phone's. */
   services: StoredService[];
+  /** The country calling code put before her clients' phones typed without one. */
+  client_country_code: string;
 }
 
 /** What a backup brings back: each member present in the file, to replace the stored one whole. */
 export type BackupContent = Partial<BackupMembers>;
 
 /** The members in the order a backup file writes them, before its `exportedAt`. */
-export const BACKUP_MEMBERS = ['appointments', 'finances', 'schedule', 'investment_percent', 'clients', 'days_off', 'services'] as const satisfies readonly (keyof BackupContent)[];
+export const BACKUP_MEMBERS = ['appointments', 'finances', 'schedule', 'investment_percent', 'clients', 'days_off', 'services', 'client_country_code'] as const satisfies readonly (keyof BackupContent)[];
 
 /** A file that passed: what it brings back, and the moment it was exported when it says so. */
 export type BackupCheck = { ok: true; content: BackupContent; exportedAt?: Date } | { ok: false; reason: string };
@@ -229,6 +231,10 @@ function checkInvestmentPercent(value: unknown): string | null {
   return isValidInvestmentPercent(value) ? null : 'investment_percent no es un número mayor que 0 y menor que 100';
 }
 
+function checkClientCountryCode(value: unknown): string | null {
+  return isCountryCode(value) ? null : 'client_country_code no es un código de país de 1 a 3 cifras';
+}
+
 const MEMBER_CHECKS: Record<keyof BackupContent, (value: unknown) => string | null> = {
   appointments: checkAppointments,
   finances: checkFinances,
@@ -237,6 +243,7 @@ const MEMBER_CHECKS: Record<keyof BackupContent, (value: unknown) => string | nu
   clients: checkClients,
   days_off: daysOffListProblem,
   services: checkServices,
+  client_country_code: checkClientCountryCode,
 };
 
 /**

@@ -13,6 +13,7 @@ import { loadAppointments } from '../store/appointments';
 import type { Client } from '../store/types';
 import { clientOf, indexClients, type ClientHistory } from './book-rules';
 import { loadClientBook } from './client-book';
+import { loadClientCountryCode } from '../store/client-country';
 import { removeClient, renameClient, saveClientNotes } from './client-changes';
 import { sinceText, statsText } from './client-texts';
 import { nextDateByRhythm, rhythmText, usualGapWeeks, usualTime } from './rhythm';
@@ -89,7 +90,7 @@ function fillClientPage(id: string, withNotes: boolean): boolean {
   const weeks = usualGapWeeks(history.lastVisits);
   byId('clientModalRhythm').textContent = weeks === null ? '' : rhythmText(weeks);
   byId('clientModalRhythm').hidden = weeks === null;
-  byId('clientWhatsappBtn').hidden = cleanPhoneForWhatsapp(client.phone) === null;
+  byId('clientWhatsappBtn').hidden = cleanPhoneForWhatsapp(client.phone, loadClientCountryCode()) === null;
   if (withNotes) notesField().value = client.notes;
   byId('clientComingList').replaceChildren(...(history.coming.length
     ? history.coming.map((appt) => el('li', null, appointmentWhen(appt),
@@ -151,7 +152,7 @@ export function closeClientPage(): void {
 
 export function openClientChat(): void {
   const found = historyOf(page().dataset.id ?? '');
-  const digits = found && cleanPhoneForWhatsapp(found.client.phone);
+  const digits = found && cleanPhoneForWhatsapp(found.client.phone, loadClientCountryCode());
   if (digits) openExternal(`https://wa.me/${digits}`);
 }
 

@@ -1,10 +1,12 @@
 // Every control of the client book, bound once at start: the offer of clients in both appointment
-// forms, the Clientes section with its search, a client's page and the calendar's booking notice.
+// forms, the Clientes section with its search, a client's page, the calendar's booking notice and
+// "Ajustes", where her clients' country code is set.
 import { on } from '../shell/actions';
 import { byId } from '../shell/dom';
 import { stopBooking, startBookingFor } from './booking';
 import { closeClientPage, deleteClient, handleRenameSubmit, openClientChat, openClientId, openClientPage, rhythmBooking, saveNotes, startRename, stopRename } from './client-page';
 import { drawMoreCards, historyOf, scheduleClientSearch } from './section';
+import { closeSettingsModal, handleSettingsSubmit } from './settings-form';
 import { attachClientSuggestions } from './suggestions';
 
 interface ClientLinks {
@@ -47,4 +49,8 @@ export function bindClientControls(links: ClientLinks): void {
     startBookingFor(found.client);
   });
   on('bookingNoticeClose', 'click', stopBooking);
+
+  on('closeSettingsModal', 'click', closeSettingsModal);
+  on<SubmitEvent>('settingsForm', 'submit', handleSettingsSubmit);
+  on('clientCountryCodeInput', 'input', (event) => (event.target as HTMLInputElement).removeAttribute('aria-invalid'));
 }

@@ -10,6 +10,7 @@ import { byId, el, icon } from '../shell/dom';
 import { closeModal, openModal } from '../shell/modal';
 import { toast } from '../shell/toast';
 import { loadAppointments } from '../store/appointments';
+import { loadClientCountryCode } from '../store/client-country';
 import { loadDaysOff, saveDaysOff } from '../store/days-off';
 import { MAX_DAY_OFF_REASON } from '../store/records';
 import type { Appointment, StoredDayOff } from '../store/types';
@@ -106,7 +107,7 @@ function showBookedOnDaysOff(booked: readonly Appointment[]): void {
     el('div', { class: 'days-off-text' },
       el('span', { class: 'days-off-dates' }, `${fmtDateShort(appt.dateText)} · ${formatTimeLabel(appt.time)}`),
       el('span', { class: 'days-off-reason' }, appt.clientName)),
-    cleanPhoneForWhatsapp(appt.phone) === null
+    cleanPhoneForWhatsapp(appt.phone, loadClientCountryCode()) === null
       ? el('span', { class: 'days-off-reason' }, 'Sin teléfono')
       : el('button', { type: 'button', class: 'btn btn-small btn-whatsapp-outline', 'data-action': 'whatsapp', 'data-id': appt.id }, icon('chat'), 'Avisar'))));
   openModal('daysOffClashModal');
@@ -115,7 +116,7 @@ function showBookedOnDaysOff(booked: readonly Appointment[]): void {
 /** The WhatsApp chat of the client of a listed appointment, with the message asking to change the day. */
 export function askToChangeDay(id: string): void {
   const appt = loadAppointments().find((entry) => entry.id === id);
-  const digits = appt ? cleanPhoneForWhatsapp(appt.phone) : null;
+  const digits = appt ? cleanPhoneForWhatsapp(appt.phone, loadClientCountryCode()) : null;
   if (!appt || digits === null) return;
   openExternal(whatsappLink(digits, changeDayMessage(appt)));
 }

@@ -11,6 +11,7 @@ import { openScheduleModal } from '../appointments/schedule-editor';
 import { showBackupNoticeIfDue } from '../backup/backup-status-view';
 import { offerCopyAfterSignIn } from '../backup/cloud/cloud-view';
 import { dropStaleRestoreCopy } from '../backup/restore-copy';
+import { openSettingsModal } from '../clients/settings-form';
 import { updateInvestmentSummary } from '../finance/investment';
 import { registerServiceWorker } from '../platform/offline-copy';
 import { openServicesModal } from '../services/services-screen';
@@ -77,6 +78,10 @@ function bindShellControls(): void {
   on('navbtn-servicios', 'click', () => {
     closeDrawer();
     openServicesModal();
+  });
+  on('navbtn-ajustes', 'click', () => {
+    closeDrawer();
+    openSettingsModal();
   });
   on('navbtn-contacto', 'click', () => enterSection('contacto'));
   window.onstorage = (event) => runAction(() => redrawAfterChangeElsewhere(event));

@@ -110,3 +110,8 @@ export function dayOffProblem(value: unknown): string | null {
   if ('reason' in value && (typeof value.reason !== 'string' || value.reason.length > MAX_DAY_OFF_REASON)) return 'tiene un motivo que no es un texto corto';
   return null;
 }
+
+/** A country calling code as she sets it for her clients: 1 to 3 digits, the first not 0, without "+" or "00". */
+export function isCountryCode(value: unknown): value is string {
+  return typeof value === 'string' && /^[1-9]\d{0,2}$/.test(value);
+}

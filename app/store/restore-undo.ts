@@ -10,6 +10,7 @@ export const RESTORABLE_KEYS = {
   clients: STORAGE_KEYS.clients,
   days_off: STORAGE_KEYS.daysOff,
   services: STORAGE_KEYS.services,
+  client_country_code: STORAGE_KEYS.clientCountryCode,
 } as const;
 
 export type RestorableMember = keyof typeof RESTORABLE_KEYS;

@@ -28,6 +28,8 @@ export const STORAGE_KEYS = {
   daysOff: 'ym_days_off',
   /** Her services with their prices and kinds, in her order. */
   services: 'ym_services',
+  /** The country calling code of her clients, for phones typed without one; the build's until she sets it. */
+  clientCountryCode: 'ym_client_country_code',
   /** Her encrypted copy in her account: this phone's name, the wrapped keys, and what was last sent. */
   cloudCopy: 'ym_cloud_copy',
   /** Each appointment's base number for its reminder ids on this phone; never part of the backup. */
@@ -37,7 +39,10 @@ export const STORAGE_KEYS = {
 type StorageKey = (typeof STORAGE_KEYS)[keyof typeof STORAGE_KEYS];
 
 /** Her data and her choices: the texts a backup is made of, and what the app's views show. */
-export const DATA_KEYS = [STORAGE_KEYS.appointments, STORAGE_KEYS.finances, STORAGE_KEYS.schedule, STORAGE_KEYS.investmentPercent, STORAGE_KEYS.clients, STORAGE_KEYS.daysOff, STORAGE_KEYS.services] as const;
+export const DATA_KEYS = [
+  STORAGE_KEYS.appointments, STORAGE_KEYS.finances, STORAGE_KEYS.schedule, STORAGE_KEYS.investmentPercent, STORAGE_KEYS.clients, STORAGE_KEYS.daysOff,
+  STORAGE_KEYS.services, STORAGE_KEYS.clientCountryCode,
+] as const;
 
 /** A write of any of them makes the encrypted copy out of date. */
 const BACKED_UP: ReadonlySet<string> = new Set(DATA_KEYS);
