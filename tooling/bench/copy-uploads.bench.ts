@@ -1,4 +1,5 @@
-import { randomBytes } from 'node:crypto';
+import { spawn } from 'node:child_process';
+import { join } from 'node:path';
 import { test } from '@playwright/test';
 import { benchServer } from './account-server.ts';
 
@@ -8,19 +9,6 @@ import { benchServer } from './account-server.ts';
 
 const USERS = 30;
 const SAMPLERS = 4;
-
-/** A copy of the sealed form, at most `megabytes` long: its content padded to a power of two, as the app pads it. */
-function sealedCopy(megabytes: number): string {
-  const b64 = (bytes: number) => randomBytes(bytes).toString('base64');
-  let padded = 4096;
-  while (padded * 2 * (4 / 3) < megabytes * 1024 * 1024 - 4096) padded *= 2;
-  return JSON.stringify({
-    format: 'lunavela-copy', version: 2, account: b64(32), device: 'd_aaaaaaaaaaaaaaaa', made_at: new Date().toISOString(),
-    kdf: { alg: 'argon2id', salt: b64(16), memory_kib: 65_536, passes: 3, parallelism: 1 },
-    code: { salt: b64(16), check: b64(32) }, wrapped: { iv: b64(12), key: b64(48) }, iv: b64(12),
-    data: b64(padded + 16),
-  });
-}
 
 const percentile = (sorted: number[], share: number) => sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * share))] ?? NaN;
 const summary = (times: number[]) => {
@@ -46,7 +34,6 @@ test('account server: version and session checks while 30 copies of 1–8 MiB ar
       if (typeof token !== 'string') throw new Error('a bench account could not sign in');
       tokens.push(token);
     }
-    const bodies = tokens.map((_, i) => JSON.stringify({ device: 'd_aaaaaaaaaaaaaaaa', based_on: null, copy: sealedCopy(1 + (i % 8)) }));
 
     // Untimed first: a fresh process answers at half speed while V8 compiles it.
     for (let i = 0; i < 200; i++) await fetch(`${api}/version.php`).then((r) => r.text());
@@ -65,27 +52,29 @@ test('account server: version and session checks while 30 copies of 1–8 MiB ar
     const quietUntil = performance.now() + 3000;
     await Promise.all(Array.from({ length: SAMPLERS }, () => sample(quiet, () => performance.now() > quietUntil)));
 
-    let uploading = true;
-    const statuses: Record<number, number> = {};
-    const startedAt = performance.now();
-    const samplers = Promise.all(Array.from({ length: SAMPLERS }, () => sample(busy, () => !uploading)));
-    await Promise.all(
-      tokens.map(async (token, i) => {
-        for (;;) {
-          // One refused before its body was read may see its connection closed under it instead of the 503.
-          const status = await post('copy-store.php', bodies[i]!, token).then(async (answer) => (await answer.text(), answer.status), () => 0);
-          statuses[status] = (statuses[status] ?? 0) + 1;
-          if (status !== 503 && status !== 0) return;
-          await new Promise((wait) => setTimeout(wait, 250));
+    // The uploads come from another process, as they would from other phones.
+    const uploader = spawn(process.execPath, [join(import.meta.dirname, 'copy-uploader.ts'), api, JSON.stringify(tokens)], { stdio: ['ignore', 'pipe', 'inherit'] });
+    let said = '';
+    const heard = (line: string) => new Promise<void>((done) => {
+      const listen = (chunk: Buffer) => {
+        said += chunk.toString();
+        if (said.includes(line)) {
+          uploader.stdout.off('data', listen);
+          done();
         }
-      }),
-    );
+      };
+      uploader.stdout.on('data', listen);
+    });
+    await heard('ready\n');
+    let uploading = true;
+    const samplers = Promise.all(Array.from({ length: SAMPLERS }, () => sample(busy, () => !uploading)));
+    await heard('}\n');
     uploading = false;
     await samplers;
-    const uploadSeconds = (performance.now() - startedAt) / 1000;
+    const { statuses, seconds } = JSON.parse(said.slice(said.indexOf('{'))) as { statuses: Record<number, number>; seconds: number };
 
     console.log(`account server on SQLite, ${USERS} uploads of 1–8 MiB at once (${SAMPLERS} clients asking meanwhile):`);
-    console.log(`  uploads answered ${JSON.stringify(statuses)} in ${uploadSeconds.toFixed(1)} s`);
+    console.log(`  uploads answered ${JSON.stringify(statuses)} in ${seconds.toFixed(1)} s (0: its connection closed before the answer)`);
     console.log(`  version, quiet  ${summary(quiet.version)}`);
     console.log(`  version, during ${summary(busy.version)}`);
     console.log(`  verify,  quiet  ${summary(quiet.verify)}`);
