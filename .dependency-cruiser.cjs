@@ -67,6 +67,25 @@ module.exports = {
       comment: 'The service worker runs without the page: it may use only its own files.',
       from: { path: '^app/worker/' }, to: { path: '^app/', pathNot: '^app/worker/' },
     },
+    {
+      name: 'platform-imports-nothing-of-the-app', severity: 'error',
+      comment: 'The doors to the host (notifications, files, dialogs, links, the lifecycle) serve every feature, so they know none.',
+      from: { path: '^app/platform/' }, to: { path: '^app/', pathNot: '^app/platform/' },
+    },
+    {
+      name: 'tooling-uses-only-pure-page-code', severity: 'error',
+      comment: 'The build and release tools run outside the page: of it they may use only rules and formatting, never what needs a DOM, the store or the host.',
+      from: { path: '^tooling/' }, to: { path: '^app/', pathNot: ['^app/format/', ...PURE] },
+    },
+    {
+      name: 'tooling-runs-nothing-of-the-server', severity: 'error',
+      from: { path: '^tooling/' }, to: { path: '^server/' },
+    },
+    {
+      name: 'server-apart-from-the-tools', severity: 'error',
+      comment: 'The server is deployed alone: the build tools and the browser tests are not there.',
+      from: { path: '^server/' }, to: { path: '^(tooling|tests)/' },
+    },
     { name: 'no-unresolvable', severity: 'error', from: {}, to: { couldNotResolve: true } },
   ],
   options: {
