@@ -53,9 +53,14 @@ module.exports = {
       from: { path: APP }, to: { path: '^(app/account|server)/' },
     },
     {
-      name: 'server-shares-only-protocol-types', severity: 'error',
-      comment: 'The server is a separate program: it may take protocol types from account/, nothing that runs.',
-      from: { path: '^server/' }, to: { path: `^app/account/|${APP}`, dependencyTypesNot: ['type-only'] },
+      name: 'protocol-imports-nothing', severity: 'error',
+      comment: 'What the page and the server say to each other is taken whole by both, so it may bring neither with it.',
+      from: { path: '^protocol/' }, to: { pathNot: '^protocol/' },
+    },
+    {
+      name: 'server-runs-nothing-of-the-page', severity: 'error',
+      comment: 'The server is a separate program: the two ends share only the protocol.',
+      from: { path: '^server/' }, to: { path: '^app/' },
     },
     {
       name: 'page-apart-from-the-other-programs', severity: 'error',

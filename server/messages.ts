@@ -12,7 +12,6 @@ export const LIMITS = {
   phoneDigitsMin: 6,
   phoneDigitsMax: 20,
   displayNameMax: 60,
-  tokenMax: 200,
 } as const;
 
 export const MESSAGES = {

@@ -1,5 +1,6 @@
 // Reading the JSON bodies the app sends, into checked values or a refusal with a Spanish message.
 
+import { TOKEN_MAX_LENGTH } from '../protocol/account-api.js';
 import { LIMITS, MESSAGES } from './messages.js';
 
 /** A request refused on purpose: answered as {ok:false, message} with this status. */
@@ -117,7 +118,7 @@ export function readSignIn(body: unknown): SignIn {
 
 /** False for a text that no token of ours could be, so that it is never looked up. */
 export function couldBeToken(text: string): boolean {
-  return text !== '' && text.length <= LIMITS.tokenMax;
+  return text !== '' && text.length <= TOKEN_MAX_LENGTH;
 }
 
 /** The device token a phone sent, when it could be one of ours. */

@@ -1,6 +1,7 @@
 // Checking a session the app holds (and extending it while in use), and signing out.
 
 import type { FastifyPluginAsync } from 'fastify';
+import { routeOf, type AnswerOf } from '../../protocol/account-api.js';
 import { MESSAGES } from '../messages.js';
 import { couldBeToken, readToken, Refusal } from '../requests.js';
 import { verdict } from '../session-rules.js';
@@ -8,7 +9,7 @@ import { hashSessionToken } from '../tokens.js';
 import type { ApiContext } from './context.js';
 
 export const sessionRoutes: FastifyPluginAsync<ApiContext> = async (api, { settings, store, now }) => {
-  api.post('/verify.php', async (request) => {
+  api.post<{ Reply: AnswerOf<'verify.php'> }>(routeOf('verify.php'), async (request) => {
     const token = readToken(request.body);
     if (!couldBeToken(token)) throw new Refusal(401, MESSAGES.sessionInvalid);
     const tokenHash = hashSessionToken(token);
@@ -29,7 +30,7 @@ export const sessionRoutes: FastifyPluginAsync<ApiContext> = async (api, { setti
     };
   });
 
-  api.post('/logout.php', async (request) => {
+  api.post<{ Reply: AnswerOf<'logout.php'> }>(routeOf('logout.php'), async (request) => {
     const token = readToken(request.body);
     if (couldBeToken(token)) await store.deleteSession(hashSessionToken(token));
     return { ok: true, message: MESSAGES.signedOut };

@@ -1,6 +1,7 @@
 // What the app asks at every start (the lowest version it must be), and what a load balancer asks.
 
 import type { FastifyPluginAsync } from 'fastify';
+import { routeOf, type AnswerOf } from '../../protocol/account-api.js';
 import { HEALTH_CHECK_LIMIT_MS } from '../durations.js';
 import { refuse } from '../error-replies.js';
 import { MESSAGES } from '../messages.js';
@@ -16,7 +17,7 @@ function within<T>(promise: Promise<T>, ms: number): Promise<T> {
 }
 
 export const statusRoutes: FastifyPluginAsync<ApiContext> = async (api, { settings, store, warnings }) => {
-  api.get('/version.php', async () => ({
+  api.get<{ Reply: AnswerOf<'version.php'> }>(routeOf('version.php'), async () => ({
     ok: true,
     message: MESSAGES.versionAnswer,
     min_required_version: settings.minAppVersion,
