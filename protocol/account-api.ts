@@ -37,7 +37,33 @@ export interface Endpoints {
     request: { token: string; password: string; device_token?: string } | { username: string; password: string };
     answer: Answer;
   };
+  /** Her password checked as a sign-in checks it, leaving no session: before it seals her copy. */
+  'password-check.php': { request: { token: string; password: string; device_token?: string }; answer: Answer };
+  // Her encrypted copies: the session token goes in the Authorization header ("Bearer <token>").
+  /** Answered 409 with the newer copy when `based_on` is not her newest; 413 when the copy is too large. */
+  'copy-store.php': { request: { device: string; based_on: number | null; copy: string }; answer: Answer & { copy: CopyListing } };
+  'copy-list.php': { request: Record<string, never>; answer: Answer & { copies: CopyListing[] } };
+  'copy-fetch.php': { request: { id: number }; answer: Answer & { copy: CopyListing & { envelope: string } } };
+  'copy-delete.php': { request: Record<string, never>; answer: Answer };
 }
+
+/** The 409 of a copy sent while a newer one, made on another phone, is in her account. */
+export interface NewerCopyAnswer extends Answer {
+  newer: CopyListing;
+}
+
+/** One copy as the server lists it. */
+export interface CopyListing {
+  id: number;
+  /** ISO 8601 in UTC. */
+  made_at: string;
+  /** Bytes. */
+  size: number;
+  device: string;
+}
+
+export const COPY_ENDPOINTS = ['copy-store.php', 'copy-list.php', 'copy-fetch.php', 'copy-delete.php'] as const satisfies Endpoint[];
+export type CopyEndpoint = (typeof COPY_ENDPOINTS)[number];
 
 export type Endpoint = keyof Endpoints;
 export type RequestOf<E extends Endpoint> = Endpoints[E]['request'];
@@ -45,3 +71,21 @@ export type AnswerOf<E extends Endpoint> = Endpoints[E]['answer'];
 
 /** The route of an address, as the server registers it under /api. */
 export const routeOf = (endpoint: Endpoint) => `/${endpoint}` as const;
+
+// The sealed form of her copy, as the app makes it and the server checks it (the server can open none of it).
+
+export const ENVELOPE_FORMAT = 'lunavela-copy';
+export const ENVELOPE_VERSION = 2;
+/** Its fields, and those of its key block's three parts; no other field is allowed. */
+export const ENVELOPE_FIELDS = ['format', 'version', 'account', 'device', 'made_at', 'kdf', 'code', 'wrapped', 'iv', 'data'];
+export const KDF_FIELDS = ['alg', 'salt', 'memory_kib', 'passes', 'parallelism'];
+export const CODE_FIELDS = ['salt', 'check'];
+export const WRAPPED_FIELDS = ['iv', 'key'];
+
+/** The phone that made a copy, named once at random: "d_" and 16 to 32 lower-case letters or digits. */
+export const DEVICE_ID = /^d_[0-9a-z]{16,32}$/;
+/** `made_at`: a moment in UTC to the millisecond, as `toISOString` writes it. */
+export const ISO_MOMENT = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z$/;
+
+/** The byte lengths of the fields in base64: the account's SHA-256, salts, nonces, the code's check, the wrapped key. */
+export const ENVELOPE_BYTES = { account: 32, salt: 16, iv: 12, codeCheck: 32, wrappedKey: 48 } as const;

@@ -1,19 +1,12 @@
 // The client of the account backend: one request per call, no state, no retries, each with a time
 // limit. Every answer is read the same way, whatever its HTTP status: its JSON body alone says what
 // happened; only the verification also looks at the status (see apiVerify).
+import type { CopyEndpoint, Endpoint, RequestOf } from '../../protocol/account-api';
 import { APP_VERSION, AUTH_API_BASE } from './settings';
 import { ACCOUNT_FORM_TIME_LIMIT_MS, COPY_TIME_LIMIT_MS, VERIFY_TIME_LIMIT_MS, VERSION_ANSWER_TIME_LIMIT_MS } from './time-limits';
 
 /** The fields of a backend answer (none when the JSON value was not an object). */
 export type ApiAnswer = Readonly<Record<string, unknown>>;
-
-/** The requests about her encrypted copy, made for the app side with her session. */
-export type CopyEndpoint = 'copy-store.php' | 'copy-list.php' | 'copy-fetch.php' | 'copy-delete.php';
-
-/** Her password checked as a sign-in checks it, without a new session: before it seals her copy. */
-export type PasswordCheckEndpoint = 'password-check.php';
-
-export type Endpoint = 'version.php' | 'login.php' | 'register.php' | 'verify.php' | 'logout.php' | 'delete_account.php' | CopyEndpoint | PasswordCheckEndpoint;
 
 /** The request could not be made, got no answer in time, or its answer was not readable JSON: treated as having no network. */
 export class ApiUnreachableError extends Error {
@@ -100,7 +93,8 @@ async function exchange(endpoint: Endpoint, options: Exchange): Promise<ApiAnswe
   return (await exchangeWithStatus(endpoint, options)).answer;
 }
 
-function jsonPost(body: Record<string, unknown>, headers: Record<string, string> = {}): RequestInit {
+/** A POST of the body the backend expects at this address. */
+function jsonPost<E extends Endpoint>(_endpoint: E, body: RequestOf<E>, headers: Record<string, string> = {}): RequestInit {
   return { method: 'POST', headers: { 'Content-Type': 'application/json', ...headers }, body: JSON.stringify(body) };
 }
 
@@ -112,12 +106,12 @@ export function apiVersion(): Promise<ApiAnswer> {
 /** `deviceToken`: the one an earlier sign-in on this phone answered with, if any. */
 export function apiLogin(username: string, password: string, deviceToken?: string): Promise<ApiAnswer> {
   const body = { username, password, app_version: APP_VERSION, ...(deviceToken === undefined ? {} : { device_token: deviceToken }) };
-  return exchange('login.php', { init: jsonPost(body), timeLimitMs: ACCOUNT_FORM_TIME_LIMIT_MS });
+  return exchange('login.php', { init: jsonPost('login.php', body), timeLimitMs: ACCOUNT_FORM_TIME_LIMIT_MS });
 }
 
 export function apiRegister(username: string, password: string, phone: string, displayName: string): Promise<ApiAnswer> {
   const body = { username, password, phone, display_name: displayName, app_version: APP_VERSION };
-  return exchange('register.php', { init: jsonPost(body), timeLimitMs: ACCOUNT_FORM_TIME_LIMIT_MS });
+  return exchange('register.php', { init: jsonPost('register.php', body), timeLimitMs: ACCOUNT_FORM_TIME_LIMIT_MS });
 }
 
 /**
@@ -125,7 +119,7 @@ export function apiRegister(username: string, password: string, phone: string, d
  * answer counts as no answer and the session stays; only a definite refusal ends it.
  */
 export function apiVerify(token: string): Promise<ApiAnswer> {
-  return exchange('verify.php', { init: jsonPost({ token, app_version: APP_VERSION }), timeLimitMs: VERIFY_TIME_LIMIT_MS, busyIsNoAnswer: true });
+  return exchange('verify.php', { init: jsonPost('verify.php', { token, app_version: APP_VERSION }), timeLimitMs: VERIFY_TIME_LIMIT_MS, busyIsNoAnswer: true });
 }
 
 /**
@@ -134,7 +128,7 @@ export function apiVerify(token: string): Promise<ApiAnswer> {
  */
 export function apiDeleteAccount(token: string, password: string, deviceToken?: string): Promise<ApiAnswer> {
   const body = { token, password, ...(deviceToken === undefined ? {} : { device_token: deviceToken }) };
-  return exchange('delete_account.php', { init: jsonPost(body), timeLimitMs: ACCOUNT_FORM_TIME_LIMIT_MS });
+  return exchange('delete_account.php', { init: jsonPost('delete_account.php', body), timeLimitMs: ACCOUNT_FORM_TIME_LIMIT_MS });
 }
 
 /**
@@ -143,13 +137,13 @@ export function apiDeleteAccount(token: string, password: string, deviceToken?: 
  */
 export function apiPasswordCheck(token: string, password: string, deviceToken?: string): Promise<CopyExchange> {
   const body = { token, password, ...(deviceToken === undefined ? {} : { device_token: deviceToken }) };
-  return exchangeWithStatus('password-check.php', { init: jsonPost(body), timeLimitMs: ACCOUNT_FORM_TIME_LIMIT_MS });
+  return exchangeWithStatus('password-check.php', { init: jsonPost('password-check.php', body), timeLimitMs: ACCOUNT_FORM_TIME_LIMIT_MS });
 }
 
 /** Tells the backend the session ended. The local sign-out never depends on it, so nothing here fails. */
 export async function apiLogout(token: string): Promise<void> {
   try {
-    await request('logout.php', jsonPost({ token }));
+    await request('logout.php', jsonPost('logout.php', { token }));
   } catch {
     // Without a network the session simply runs out on the backend.
   }
@@ -165,8 +159,8 @@ export interface CopyExchange {
  * One request about her encrypted copy with the session token, in its Authorization header. A throttled or failing backend counts as
  * no answer, as for a verification; no answer here ever ends the session.
  */
-export function apiCopy(endpoint: CopyEndpoint, token: string, fields: Record<string, unknown>): Promise<CopyExchange> {
+export function apiCopy<E extends CopyEndpoint>(endpoint: E, token: string, fields: RequestOf<E>): Promise<CopyExchange> {
   // The session goes in the header, which the backend checks before it reads a copy's megabytes.
-  const init = jsonPost(fields, { Authorization: `Bearer ${token}` });
+  const init = jsonPost(endpoint, fields, { Authorization: `Bearer ${token}` });
   return exchangeWithStatus(endpoint, { init, timeLimitMs: COPY_TIME_LIMIT_MS, busyIsNoAnswer: true });
 }

@@ -1,10 +1,11 @@
 // The account side's half of her encrypted copy. It makes the copy requests with her session and hands the
 // app side only their answers, never the token; the app side sends and opens only what it sealed itself.
-import { apiCopy, apiPasswordCheck, type CopyEndpoint } from './api';
+import { COPY_ENDPOINTS, type CopyEndpoint, type RequestOf } from '../../protocol/account-api';
+import { apiCopy, apiPasswordCheck } from './api';
 import { deviceToken } from './device-token';
 import { getAuthSession, isSessionValid, sessionField } from './session-record';
 
-const COPY_ENDPOINTS: readonly string[] = ['copy-store.php', 'copy-list.php', 'copy-fetch.php', 'copy-delete.php'] satisfies CopyEndpoint[];
+const isCopyEndpoint = (endpoint: string): endpoint is CopyEndpoint => (COPY_ENDPOINTS as readonly string[]).includes(endpoint);
 
 function signedInSession() {
   const session = getAuthSession();
@@ -14,11 +15,12 @@ function signedInSession() {
 async function request(endpoint: string, fields: Record<string, unknown>): Promise<{ status: number; answer: Readonly<Record<string, unknown>> } | null> {
   const session = signedInSession();
   const checksPassword = endpoint === 'password-check.php';
-  if (session === null || !(checksPassword || COPY_ENDPOINTS.includes(endpoint))) return null;
+  if (session === null || !(checksPassword || isCopyEndpoint(endpoint))) return null;
   const token = sessionField(session, 'token');
   try {
     if (checksPassword) return await apiPasswordCheck(token, typeof fields.password === 'string' ? fields.password : '', deviceToken());
-    return await apiCopy(endpoint as CopyEndpoint, token, fields);
+    // The app side's fields pass through as it sealed them; the server checks their form.
+    return await apiCopy(endpoint as CopyEndpoint, token, fields as RequestOf<CopyEndpoint>);
   } catch {
     return null;
   }

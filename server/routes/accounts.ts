@@ -2,6 +2,7 @@
 // password exactly as a sign-in does, with the same limits and the same refusal.
 
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
+import { routeOf, type AnswerOf } from '../../protocol/account-api.js';
 import { CheckGate, NoTurn } from '../check-gate.js';
 import { BUSY_RETRY_SECONDS, REGISTRATION_RETRY_MS, SIGN_IN_TURN_WAIT_MS } from '../durations.js';
 import { throttled } from '../error-replies.js';
@@ -39,7 +40,7 @@ export const accountRoutes: FastifyPluginAsync<ApiContext> = async (api, { setti
     return matches;
   }
 
-  api.post('/register.php', async (request, reply) => {
+  api.post<{ Reply: AnswerOf<'register.php'> }>(routeOf('register.php'), async (request, reply) => {
     const registration = readRegistration(request.body);
     const address = addressKey(request.ip);
     const wait = await throttle.admitRegistration(address, now());
@@ -97,7 +98,7 @@ export const accountRoutes: FastifyPluginAsync<ApiContext> = async (api, { setti
     return { user, hers };
   }
 
-  api.post('/login.php', async (request, reply) => {
+  api.post<{ Reply: AnswerOf<'login.php'> }>(routeOf('login.php'), async (request, reply) => {
     const { username, password, deviceToken } = readSignIn(request.body);
     const { user, hers } = await passwordHolder(username, password, deviceToken, request.ip, reply);
 
@@ -136,7 +137,7 @@ export const accountRoutes: FastifyPluginAsync<ApiContext> = async (api, { setti
 
   // Before her password seals her encrypted copy: checked exactly as a sign-in checks it, with the same limits and
   // refusal, and leaving no session behind. Only a session's holder may ask, so it tries no stranger's name.
-  api.post('/password-check.php', async (request, reply) => {
+  api.post<{ Reply: AnswerOf<'password-check.php'> }>(routeOf('password-check.php'), async (request, reply) => {
     const check = readDeletion(request.body);
     if (check.token === undefined) throw new Refusal(401, MESSAGES.sessionInvalid);
     await passwordHolder(await sessionUsername(check.token), check.password, check.deviceToken, request.ip, reply);
@@ -145,7 +146,7 @@ export const accountRoutes: FastifyPluginAsync<ApiContext> = async (api, { setti
 
   // From the app (her session, her password and this phone's device token) or from the web page (her user name
   // and password). Her user, every session and device token of hers go in one commit.
-  api.post('/delete_account.php', async (request, reply) => {
+  api.post<{ Reply: AnswerOf<'delete_account.php'> }>(routeOf('delete_account.php'), async (request, reply) => {
     const deletion = readDeletion(request.body);
     const username = deletion.token === undefined ? deletion.username : await sessionUsername(deletion.token);
     const { user } = await passwordHolder(username, deletion.password, deletion.deviceToken, request.ip, reply);

@@ -3,6 +3,10 @@
 // it has the sealed form, so that no copy is ever kept in clear by mistake.
 
 import type { FastifyPluginAsync } from 'fastify';
+import {
+  CODE_FIELDS, DEVICE_ID, ENVELOPE_BYTES, ENVELOPE_FIELDS, ENVELOPE_FORMAT, ENVELOPE_VERSION, ISO_MOMENT, KDF_FIELDS, routeOf, WRAPPED_FIELDS,
+  type AnswerOf, type CopyListing, type NewerCopyAnswer,
+} from '../../protocol/account-api.js';
 import { throttled } from '../error-replies.js';
 import { MESSAGES } from '../messages.js';
 import { Refusal } from '../requests.js';
@@ -18,8 +22,6 @@ const COPIES_KEPT = 3;
 /** The copy travels inside a small JSON request; a body only a little larger is read before its copy is measured. */
 const COPY_BODY_LIMIT_BYTES = COPY_MAX_BYTES + 64 * 1024;
 
-const DEVICE_ID = /^d_[0-9a-z]{16,32}$/;
-const ISO_MOMENT = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z$/;
 // Looked for as any character outside the alphabet, not matched whole: over megabytes an anchored pattern
 // costs the server tens of milliseconds in which it answers no one.
 const OUTSIDE_BASE64 = /[^A-Za-z0-9+/=]/;
@@ -30,7 +32,7 @@ const TAG_BYTES = 16;
 type Body = Record<string, unknown>;
 
 const isObject = (value: unknown): value is Body => typeof value === 'object' && value !== null && !Array.isArray(value);
-const hasOnly = (value: Body, fields: string[]) => Object.keys(value).length === fields.length && fields.every((field) => Object.hasOwn(value, field));
+const hasOnly = (value: Body, fields: readonly string[]) => Object.keys(value).length === fields.length && fields.every((field) => Object.hasOwn(value, field));
 
 /** The number of bytes that standard base64 text stands for, or -1 when it is not that. */
 function base64Bytes(value: unknown): number {
@@ -59,20 +61,20 @@ function isSealed(text: string): boolean {
   } catch {
     return false;
   }
-  if (!isObject(envelope) || !hasOnly(envelope, ['format', 'version', 'account', 'device', 'made_at', 'kdf', 'code', 'wrapped', 'iv', 'data'])) return false;
+  if (!isObject(envelope) || !hasOnly(envelope, ENVELOPE_FIELDS)) return false;
   const { format, version, account, device, made_at: madeAt, kdf, code, wrapped, iv, data } = envelope;
   return (
-    format === 'lunavela-copy' && version === 2 && base64Bytes(account) === 32 &&
+    format === ENVELOPE_FORMAT && version === ENVELOPE_VERSION && base64Bytes(account) === ENVELOPE_BYTES.account &&
     typeof device === 'string' && DEVICE_ID.test(device) && typeof madeAt === 'string' && ISO_MOMENT.test(madeAt) && !Number.isNaN(Date.parse(madeAt)) &&
-    isObject(kdf) && hasOnly(kdf, ['alg', 'salt', 'memory_kib', 'passes', 'parallelism']) && kdf.alg === 'argon2id' && base64Bytes(kdf.salt) === 16 &&
+    isObject(kdf) && hasOnly(kdf, KDF_FIELDS) && kdf.alg === 'argon2id' && base64Bytes(kdf.salt) === ENVELOPE_BYTES.salt &&
     isCost(kdf.memory_kib, 4_194_304) && isCost(kdf.passes, 100) && isCost(kdf.parallelism, 64) &&
-    isObject(code) && hasOnly(code, ['salt', 'check']) && base64Bytes(code.salt) === 16 && base64Bytes(code.check) === 32 &&
-    isObject(wrapped) && hasOnly(wrapped, ['iv', 'key']) && base64Bytes(wrapped.iv) === 12 && base64Bytes(wrapped.key) === 48 &&
-    base64Bytes(iv) === 12 && isPaddedContent(data)
+    isObject(code) && hasOnly(code, CODE_FIELDS) && base64Bytes(code.salt) === ENVELOPE_BYTES.salt && base64Bytes(code.check) === ENVELOPE_BYTES.codeCheck &&
+    isObject(wrapped) && hasOnly(wrapped, WRAPPED_FIELDS) && base64Bytes(wrapped.iv) === ENVELOPE_BYTES.iv && base64Bytes(wrapped.key) === ENVELOPE_BYTES.wrappedKey &&
+    base64Bytes(iv) === ENVELOPE_BYTES.iv && isPaddedContent(data)
   );
 }
 
-function copyAnswer(copy: CopyInfo) {
+function copyAnswer(copy: CopyInfo): CopyListing {
   return { id: copy.id, made_at: new Date(copy.createdAt).toISOString(), size: copy.size, device: copy.device };
 }
 
@@ -81,7 +83,7 @@ export const copyRoutes: FastifyPluginAsync<ApiContext> = async (api, { settings
   const signedIn = copyAdmission(api, { store, settings, now });
 
   const copyBody = { bodyLimit: COPY_BODY_LIMIT_BYTES, config: { copyBody: true, bodyTimeLimitMs: COPY_BODY_TIME_LIMIT_MS } };
-  api.post('/copy-store.php', copyBody, async (request, reply) => {
+  api.post<{ Reply: AnswerOf<'copy-store.php'> | NewerCopyAnswer }>(routeOf('copy-store.php'), copyBody, async (request, reply) => {
     const { userId } = await signedIn(request);
     const { device, based_on: basedOn, copy } = request.body as Body;
     if (typeof copy === 'string' && Buffer.byteLength(copy) > COPY_MAX_BYTES) throw new Refusal(413, MESSAGES.copyTooLarge);
@@ -99,12 +101,12 @@ export const copyRoutes: FastifyPluginAsync<ApiContext> = async (api, { settings
     return { ok: true, message: MESSAGES.copyStored, copy: copyAnswer(outcome.added) };
   });
 
-  api.post('/copy-list.php', async (request) => {
+  api.post<{ Reply: AnswerOf<'copy-list.php'> }>(routeOf('copy-list.php'), async (request) => {
     const { userId } = await signedIn(request);
     return { ok: true, message: MESSAGES.copiesListed, copies: (await store.listCopies(userId)).map(copyAnswer) };
   });
 
-  api.post('/copy-fetch.php', async (request) => {
+  api.post<{ Reply: AnswerOf<'copy-fetch.php'> }>(routeOf('copy-fetch.php'), async (request) => {
     const { userId } = await signedIn(request);
     const { id } = request.body as Body;
     if (typeof id !== 'number' || !Number.isSafeInteger(id) || id <= 0) throw new Refusal(400, MESSAGES.copyInvalid);
@@ -113,7 +115,7 @@ export const copyRoutes: FastifyPluginAsync<ApiContext> = async (api, { settings
     return { ok: true, message: MESSAGES.copyFound, copy: { ...copyAnswer(copy), envelope: copy.body } };
   });
 
-  api.post('/copy-delete.php', async (request) => {
+  api.post<{ Reply: AnswerOf<'copy-delete.php'> }>(routeOf('copy-delete.php'), async (request) => {
     const { userId } = await signedIn(request);
     await store.deleteCopies(userId);
     return { ok: true, message: MESSAGES.copiesDeleted };

@@ -1,5 +1,8 @@
 // The app side's use of the copy requests that the account side offers on the window: it never sees the
 // session, only the account's name (to bind a copy to it) and the answers.
+import type { CopyEndpoint, CopyListing, RequestOf } from '../../../protocol/account-api';
+
+export type { CopyListing };
 
 /** The account name as the server compares it: blanks around it dropped, composed, lower case. */
 export function cloudAccount(): string | null {
@@ -12,18 +15,11 @@ export function accountName(): string | null {
   return window.accountCopies?.account()?.trim() ?? null;
 }
 
-type CopyEndpoint = 'copy-store.php' | 'copy-list.php' | 'copy-fetch.php' | 'copy-delete.php' | 'password-check.php';
+/** What this side sends to each address; the account side adds the session (and, to a password check, the phone's device token). */
+type CopyFields = { [E in CopyEndpoint]: RequestOf<E> } & { 'password-check.php': { password: string } };
 
-export function copyRequest(endpoint: CopyEndpoint, fields: Record<string, unknown> = {}): ReturnType<NonNullable<Window['accountCopies']>['request']> {
-  return window.accountCopies?.request(endpoint, fields) ?? Promise.resolve(null);
-}
-
-/** One copy as the server lists it. */
-export interface CopyListing {
-  id: number;
-  made_at: string;
-  size: number;
-  device: string;
+export function copyRequest<E extends keyof CopyFields>(endpoint: E, fields?: CopyFields[E]): ReturnType<NonNullable<Window['accountCopies']>['request']> {
+  return window.accountCopies?.request(endpoint, fields ?? {}) ?? Promise.resolve(null);
 }
 
 export function readListing(value: unknown): CopyListing | null {

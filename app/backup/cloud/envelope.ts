@@ -1,3 +1,6 @@
+import {
+  CODE_FIELDS, DEVICE_ID, ENVELOPE_BYTES, ENVELOPE_FIELDS, ENVELOPE_FORMAT, ENVELOPE_VERSION, ISO_MOMENT, KDF_FIELDS, WRAPPED_FIELDS,
+} from '../../../protocol/account-api';
 import { isPlainObject } from '../../store/shape';
 import { isAcceptableCost, type KdfCost } from './argon2';
 
@@ -6,14 +9,13 @@ import { isAcceptableCost, type KdfCost } from './argon2';
 // it, when, and a digest of the account it was made for). The clear fields and a digest of the whole
 // key block are bound into the content's encryption, so that a copy changed on the server does not open.
 
-export const ENVELOPE_FORMAT = 'lunavela-copy';
-export const ENVELOPE_VERSION = 2;
+export { ENVELOPE_FORMAT, ENVELOPE_VERSION };
 
-export const SALT_BYTES = 16;
-export const IV_BYTES = 12;
+export const SALT_BYTES = ENVELOPE_BYTES.salt;
+export const IV_BYTES = ENVELOPE_BYTES.iv;
 /** A 32-byte data key and AES-GCM's 16-byte tag. */
-export const WRAPPED_KEY_BYTES = 48;
-export const CODE_CHECK_BYTES = 32;
+export const WRAPPED_KEY_BYTES = ENVELOPE_BYTES.wrappedKey;
+export const CODE_CHECK_BYTES = ENVELOPE_BYTES.codeCheck;
 /** AES-GCM's tag, and the length in front of the padded content. */
 export const MIN_DATA_BYTES = 16 + 4;
 
@@ -40,9 +42,6 @@ export interface Envelope extends CopyKeys {
   data: string;
 }
 
-const DEVICE_ID = /^d_[0-9a-z]{16,32}$/;
-const ISO_MOMENT = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z$/;
-
 export function isDeviceId(value: unknown): value is string {
   return typeof value === 'string' && DEVICE_ID.test(value);
 }
@@ -64,26 +63,24 @@ export function fromBase64(text: unknown): Uint8Array | null {
 }
 
 const hasBytes = (text: unknown, length: number) => fromBase64(text)?.length === length;
-/** Whether the object has exactly these fields (named in one text, apart by commas). */
-const hasOnly = (value: Record<string, unknown>, fields: string) => Object.keys(value).sort().join() === fields.split(',').sort().join();
+/** Whether the object has exactly these fields. */
+const hasOnly = (value: Record<string, unknown>, fields: readonly string[]) => Object.keys(value).sort().join() === [...fields].sort().join();
 
 function keysProblem(value: Record<string, unknown>): string | null {
   const { kdf, code, wrapped } = value;
-  if (!isPlainObject(kdf) || !hasOnly(kdf, 'alg,salt,memory_kib,passes,parallelism') || kdf.alg !== 'argon2id' || !hasBytes(kdf.salt, SALT_BYTES)) return 'kdf';
+  if (!isPlainObject(kdf) || !hasOnly(kdf, KDF_FIELDS) || kdf.alg !== 'argon2id' || !hasBytes(kdf.salt, SALT_BYTES)) return 'kdf';
   const cost = { memory_kib: kdf.memory_kib, passes: kdf.passes, parallelism: kdf.parallelism };
   if (!isAcceptableCost(cost as KdfCost)) return 'el costo de kdf';
-  if (!isPlainObject(code) || !hasOnly(code, 'salt,check') || !hasBytes(code.salt, SALT_BYTES) || !hasBytes(code.check, CODE_CHECK_BYTES)) return 'code of recovery';
-  if (!isPlainObject(wrapped) || !hasOnly(wrapped, 'iv,key') || !hasBytes(wrapped.iv, IV_BYTES) || !hasBytes(wrapped.key, WRAPPED_KEY_BYTES)) return 'wrapped';
+  if (!isPlainObject(code) || !hasOnly(code, CODE_FIELDS) || !hasBytes(code.salt, SALT_BYTES) || !hasBytes(code.check, CODE_CHECK_BYTES)) return 'code of recovery';
+  if (!isPlainObject(wrapped) || !hasOnly(wrapped, WRAPPED_FIELDS) || !hasBytes(wrapped.iv, IV_BYTES) || !hasBytes(wrapped.key, WRAPPED_KEY_BYTES)) return 'wrapped';
   return null;
 }
-
-const ENVELOPE_FIELDS = 'format,version,account,device,made_at,kdf,code,wrapped,iv,data';
 
 /** The envelope in a parsed value, or the name of its first bad field. */
 export function readEnvelope(value: unknown): { ok: true; envelope: Envelope } | { ok: false; reason: string } {
   if (!isPlainObject(value)) return { ok: false, reason: 'no es un objeto' };
   if (value.format !== ENVELOPE_FORMAT || value.version !== ENVELOPE_VERSION || !hasOnly(value, ENVELOPE_FIELDS)) return { ok: false, reason: 'formato o versión' };
-  if (!hasBytes(value.account, 32)) return { ok: false, reason: 'account' };
+  if (!hasBytes(value.account, ENVELOPE_BYTES.account)) return { ok: false, reason: 'account' };
   if (!isDeviceId(value.device)) return { ok: false, reason: 'device' };
   if (typeof value.made_at !== 'string' || !ISO_MOMENT.test(value.made_at) || Number.isNaN(Date.parse(value.made_at))) return { ok: false, reason: 'made_at' };
   if (!hasBytes(value.iv, IV_BYTES)) return { ok: false, reason: 'iv' };
