@@ -84,18 +84,34 @@ module.exports = {
     },
     {
       name: 'tooling-runs-nothing-of-the-server', severity: 'error',
-      from: { path: '^tooling/' }, to: { path: '^server/' },
+      comment: 'A benchmark may start the server as the tests do, through their helpers.',
+      from: { path: '^tooling/' }, to: { path: '^server/', pathNot: '^server/testing/' },
     },
     {
       name: 'server-apart-from-the-tools', severity: 'error',
       comment: 'The server is deployed alone: the build tools and the browser tests are not there.',
       from: { path: '^server/' }, to: { path: '^(tooling|tests)/' },
     },
+    {
+      name: 'server-rules-and-store-know-no-http', severity: 'error',
+      comment: 'The databases and the rules of accounts serve the routes and know nothing of requests, answers or pages.',
+      from: { path: '^server/(store|accounts)/' }, to: { path: '^server/(routes|plugins|pages)/' },
+    },
+    {
+      name: 'server-plugins-know-no-routes', severity: 'error',
+      comment: 'What every answer goes through stays the same whatever the routes.',
+      from: { path: '^server/plugins/' }, to: { path: '^server/(routes|pages)/' },
+    },
+    {
+      name: 'test-helpers-only-for-tests', severity: 'error',
+      comment: 'The server as it runs never needs a helper of its tests.',
+      from: { pathNot: '^(server/testing|tooling/bench)/' }, to: { path: '^server/testing/' },
+    },
     { name: 'no-unresolvable', severity: 'error', from: {}, to: { couldNotResolve: true } },
   ],
   options: {
     // Tests may reach into any module; the boundaries are about the program.
-    exclude: { path: ['\\.test\\.ts$', '\\.bench\\.ts$', '^tests/', '^server/test-program\\.ts$', 'node_modules'] },
+    exclude: { path: ['\\.test\\.ts$', '\\.bench\\.ts$', '^tests/', 'node_modules'] },
     doNotFollow: { path: 'node_modules' },
     tsPreCompilationDeps: true,
     tsConfig: { fileName: 'tsconfig.json' },

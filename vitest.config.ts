@@ -14,7 +14,7 @@ export default defineConfig({
       },
       {
         extends: true,
-        test: { name: 'server:sqlite', include: ['server/**/*.test.ts'], provide: { store: 'sqlite' }, globalSetup: ['server/test-program-setup.ts'] },
+        test: { name: 'server:sqlite', include: ['server/**/*.test.ts'], provide: { store: 'sqlite' }, globalSetup: ['server/testing/test-program-setup.ts'] },
       },
       {
         extends: true,
@@ -24,7 +24,7 @@ export default defineConfig({
           // Settings are read the same way whatever the store.
           exclude: ['server/config.test.ts'],
           provide: { store: 'postgres' },
-          globalSetup: ['server/test-program-setup.ts', 'server/test-postgres-setup.ts'],
+          globalSetup: ['server/testing/test-program-setup.ts', 'server/testing/test-postgres-setup.ts'],
         },
       },
     ],

@@ -7,9 +7,9 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from './app.js';
 import { DEFAULT_SETTINGS, DEFAULT_THROTTLING } from './config.js';
 import { COPY_BODIES_AT_ONCE } from './routes/copy-admission.js';
-import type { AccountStore } from './store.js';
-import { freePort, TESTED_SERVER, untilServing } from './test-program.js';
-import { STORE, testDatabase, type TestDatabase } from './test-stores.js';
+import type { AccountStore } from './store/store.js';
+import { freePort, TESTED_SERVER, untilServing } from './testing/test-program.js';
+import { STORE, testDatabase, type TestDatabase } from './testing/test-stores.js';
 
 // What strangers can make the server hold before it knows who they are: slow bodies, large uploads without a
 // session, more uploads at once than it reads. Over real loopback connections, as a client would send them.

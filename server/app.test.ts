@@ -7,9 +7,9 @@ import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { afterEach, describe, expect, it } from 'vitest';
 import { buildApp, loggerOptions, type AppOptions } from './app.js';
 import { DEFAULT_SETTINGS, DEFAULT_THROTTLING, type Settings, type Throttling } from './config.js';
-import { DEFAULT_SCRYPT_PARAMS, type ScryptParams } from './passwords.js';
-import type { AccountStore } from './store.js';
-import { testDatabase, type TestDatabase } from './test-stores.js';
+import { DEFAULT_SCRYPT_PARAMS, type ScryptParams } from './accounts/passwords.js';
+import type { AccountStore } from './store/store.js';
+import { testDatabase, type TestDatabase } from './testing/test-stores.js';
 
 const DAY = 86_400_000;
 // Real hashing costs ~100 ms; these tests are about behaviour, so they hash cheaply unless timing matters.

@@ -4,20 +4,20 @@
 
 import Fastify, { LogController, type FastifyInstance, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify';
 import { API_PREFIX } from './api-path.js';
-import { builtPage, contentPolicy, pageDirectory } from './built-page.js';
+import { builtPage, contentPolicy, pageDirectory } from './plugins/built-page.js';
 import type { Settings, TrustProxy } from './config.js';
-import { DatabaseWarnings } from './database-warnings.js';
-import { bodyDeadlines } from './body-deadlines.js';
+import { DatabaseWarnings } from './store/database-warnings.js';
+import { bodyDeadlines } from './plugins/body-deadlines.js';
 import { BODY_TIME_LIMIT_MS, REQUEST_TIMEOUT_MS, SESSION_SWEEP_EVERY_MS } from './durations.js';
-import { clientErrorHandler, errorReplies, frameworkErrors } from './error-replies.js';
+import { clientErrorHandler, errorReplies, frameworkErrors } from './plugins/error-replies.js';
 import { serverPages } from './pages/server-pages.js';
-import { DEFAULT_SCRYPT_PARAMS, type ScryptParams } from './passwords.js';
+import { DEFAULT_SCRYPT_PARAMS, type ScryptParams } from './accounts/passwords.js';
 import { apiRoutes } from './routes/api.js';
-import { jsonBodies } from './json-bodies.js';
-import { answerHeaders, securityHeaders } from './security-headers.js';
-import { sessionSweeper } from './session-sweeper.js';
-import type { AccountStore } from './store.js';
-import { Throttle } from './throttle.js';
+import { jsonBodies } from './plugins/json-bodies.js';
+import { answerHeaders, securityHeaders } from './plugins/security-headers.js';
+import { sessionSweeper } from './accounts/session-sweeper.js';
+import type { AccountStore } from './store/store.js';
+import { Throttle } from './accounts/throttle.js';
 
 export interface AppOptions {
   /** The clock, in milliseconds since 1970; tests move it to see sessions run out. */

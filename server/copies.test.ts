@@ -7,8 +7,8 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { buildApp } from './app.js';
 import { DEFAULT_SETTINGS, DEFAULT_THROTTLING, type Settings } from './config.js';
 import { HOUR_MS } from './durations.js';
-import type { AccountStore } from './store.js';
-import { STORE, testDatabase, type TestDatabase } from './test-stores.js';
+import type { AccountStore } from './store/store.js';
+import { STORE, testDatabase, type TestDatabase } from './testing/test-stores.js';
 
 // Her encrypted copies, against the store of the run. The copies here are sealed as the app seals them
 // (gzip, then AES-GCM), with a key the server never sees.

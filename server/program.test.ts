@@ -7,8 +7,8 @@ import { connect, createServer, type Socket } from 'node:net';
 import { availableParallelism, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { freePort, TESTED_SERVER, untilServing } from './test-program.js';
-import { STORE, testDatabase, type TestDatabase } from './test-stores.js';
+import { freePort, TESTED_SERVER, untilServing } from './testing/test-program.js';
+import { STORE, testDatabase, type TestDatabase } from './testing/test-stores.js';
 
 let dataDir: string;
 const children: ChildProcess[] = [];

@@ -4,8 +4,8 @@ import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from './app.js';
 import { DEFAULT_SETTINGS, DEFAULT_THROTTLING } from './config.js';
-import type { AccountStore } from './store.js';
-import { testDatabase, type TestDatabase } from './test-stores.js';
+import type { AccountStore } from './store/store.js';
+import { testDatabase, type TestDatabase } from './testing/test-stores.js';
 
 // What her requests are answered while her account is being deleted, against the store of the run: whatever
 // comes first, each is answered as the app expects, never with a server failure.

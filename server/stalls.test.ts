@@ -2,9 +2,9 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from './app.js';
 import { DEFAULT_SETTINGS, DEFAULT_THROTTLING } from './config.js';
-import type { AccountStore } from './store.js';
-import type { AttemptCounts } from './throttle.js';
-import { testDatabase, type TestDatabase } from './test-stores.js';
+import type { AccountStore } from './store/store.js';
+import type { AttemptCounts } from './accounts/throttle.js';
+import { testDatabase, type TestDatabase } from './testing/test-stores.js';
 
 // A database that stalls: for 20 s every statement a sign-in makes takes 1.5 s. Many people behind one address
 // signing in together then wait their turns, and no turn is waited for without end.

@@ -6,9 +6,9 @@ import type { FastifyBaseLogger } from 'fastify';
 import { buildApp, loggerOptions } from './app.js';
 import { readSettings, SettingsError, type Settings } from './config.js';
 import { DAY_MS, SHUTDOWN_GRACE_MS } from './durations.js';
-import { openStore, storeLocation, withoutPassword } from './open-store.js';
-import { pageDirectory, pagePolicy } from './built-page.js';
-import type { AccountStore } from './store.js';
+import { openStore, storeLocation, withoutPassword } from './store/open-store.js';
+import { pageDirectory, pagePolicy } from './plugins/built-page.js';
+import type { AccountStore } from './store/store.js';
 
 function fail(message: string, exitCode: number): never {
   process.stderr.write(`lunavela account server: ${message}\n`);

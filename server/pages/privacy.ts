@@ -3,7 +3,7 @@
 
 import type { Settings } from '../config.js';
 import { DAY_MS, HOUR_MS, MINUTE_MS } from '../durations.js';
-import { DEVICES_PER_USER } from '../session-rules.js';
+import { DEVICES_PER_USER } from '../accounts/session-rules.js';
 import { escapeHtml, pageHtml } from './html.js';
 
 const days = (ms: number) => (Math.round(ms / DAY_MS) === 1 ? '1 día' : `${Math.round(ms / DAY_MS)} días`);

@@ -3,16 +3,16 @@
 
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 import { routeOf, type AnswerOf } from '../../protocol/account-api.js';
-import { CheckGate, NoTurn } from '../check-gate.js';
+import { CheckGate, NoTurn } from '../accounts/check-gate.js';
 import { BUSY_RETRY_SECONDS, REGISTRATION_RETRY_MS, SIGN_IN_TURN_WAIT_MS } from '../durations.js';
-import { throttled } from '../error-replies.js';
+import { throttled } from '../plugins/error-replies.js';
 import { MESSAGES } from '../messages.js';
-import { hashPassword, needsRehash, verifyPassword } from '../passwords.js';
-import { readDeletion, readRegistration, readSignIn, Refusal, type Registration } from '../requests.js';
-import { DEVICES_PER_USER, firstExpiry, SESSIONS_PER_USER } from '../session-rules.js';
-import { AccountGone, usernameKey, type StoredUser } from '../store.js';
-import { addressKey } from '../throttle.js';
-import { hashSessionToken, newSessionToken } from '../tokens.js';
+import { hashPassword, needsRehash, verifyPassword } from '../accounts/passwords.js';
+import { readDeletion, readRegistration, readSignIn, Refusal, type Registration } from '../accounts/requests.js';
+import { DEVICES_PER_USER, firstExpiry, SESSIONS_PER_USER } from '../accounts/session-rules.js';
+import { AccountGone, usernameKey, type StoredUser } from '../store/store.js';
+import { addressKey } from '../accounts/throttle.js';
+import { hashSessionToken, newSessionToken } from '../accounts/tokens.js';
 import type { ApiContext } from './context.js';
 import { liveSession } from './live-session.js';
 

@@ -1,10 +1,10 @@
 // What every group of routes under /api is given: the settings, the store and the throttle, and the clock.
 
 import type { Settings } from '../config.js';
-import type { DatabaseWarnings } from '../database-warnings.js';
-import type { ScryptParams } from '../passwords.js';
-import type { AccountStore } from '../store.js';
-import type { Throttle } from '../throttle.js';
+import type { DatabaseWarnings } from '../store/database-warnings.js';
+import type { ScryptParams } from '../accounts/passwords.js';
+import type { AccountStore } from '../store/store.js';
+import type { Throttle } from '../accounts/throttle.js';
 
 export interface ApiContext {
   settings: Settings;

@@ -7,11 +7,11 @@ import {
   CODE_FIELDS, DEVICE_ID, ENVELOPE_BYTES, ENVELOPE_FIELDS, ENVELOPE_FORMAT, ENVELOPE_VERSION, ISO_MOMENT, KDF_FIELDS, routeOf, WRAPPED_FIELDS,
   type AnswerOf, type CopyListing, type NewerCopyAnswer,
 } from '../../protocol/account-api.js';
-import { throttled } from '../error-replies.js';
+import { throttled } from '../plugins/error-replies.js';
 import { MESSAGES } from '../messages.js';
-import { Refusal } from '../requests.js';
+import { Refusal } from '../accounts/requests.js';
 import { COPY_BODY_TIME_LIMIT_MS } from '../durations.js';
-import type { CopyInfo } from '../store.js';
+import type { CopyInfo } from '../store/store.js';
 import type { ApiContext } from './context.js';
 import { copyAdmission } from './copy-admission.js';
 

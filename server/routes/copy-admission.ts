@@ -4,11 +4,11 @@
 // before the header; such an upload is read within the same few places.
 
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { closingAfter } from '../body-deadlines.js';
+import { closingAfter } from '../plugins/body-deadlines.js';
 import { COPY_BODIES_RETRY_SECONDS } from '../durations.js';
 import { MESSAGES } from '../messages.js';
-import { readToken, Refusal } from '../requests.js';
-import type { StoredSession } from '../store.js';
+import { readToken, Refusal } from '../accounts/requests.js';
+import type { StoredSession } from '../store/store.js';
 import type { ApiContext } from './context.js';
 import { liveSession } from './live-session.js';
 

@@ -3,9 +3,9 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { routeOf, type AnswerOf } from '../../protocol/account-api.js';
 import { MESSAGES } from '../messages.js';
-import { couldBeToken, readToken, Refusal } from '../requests.js';
-import { verdict } from '../session-rules.js';
-import { hashSessionToken } from '../tokens.js';
+import { couldBeToken, readToken, Refusal } from '../accounts/requests.js';
+import { verdict } from '../accounts/session-rules.js';
+import { hashSessionToken } from '../accounts/tokens.js';
 import type { ApiContext } from './context.js';
 
 export const sessionRoutes: FastifyPluginAsync<ApiContext> = async (api, { settings, store, now }) => {

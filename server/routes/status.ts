@@ -3,7 +3,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { routeOf, type AnswerOf } from '../../protocol/account-api.js';
 import { HEALTH_CHECK_LIMIT_MS } from '../durations.js';
-import { refuse } from '../error-replies.js';
+import { refuse } from '../plugins/error-replies.js';
 import { MESSAGES } from '../messages.js';
 import type { ApiContext } from './context.js';
 

@@ -5,7 +5,7 @@ import { execFile } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { promisify } from 'node:util';
-import { compileTestedServer } from '../../server/test-program.ts';
+import { compileTestedServer } from '../../server/testing/test-program.ts';
 
 const REPO = resolve(import.meta.dirname, '..', '..');
 

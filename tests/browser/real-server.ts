@@ -5,7 +5,7 @@ import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { test } from '@playwright/test';
-import { freePort, TESTED_SERVER, untilServing } from '../../server/test-program.ts';
+import { freePort, TESTED_SERVER, untilServing } from '../../server/testing/test-program.ts';
 import { PAGE_DIR } from './builds.ts';
 
 export interface PageServer {

@@ -5,7 +5,7 @@ import { cpSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { expect, test as base, type BrowserContext, type Page } from '@playwright/test';
-import { freePort } from '../../server/test-program.ts';
+import { freePort } from '../../server/testing/test-program.ts';
 import { pdfPagesText } from '../pdf-reader.ts';
 import { NEXT_PAGE, PAGE_DIR } from './builds.ts';
 import { DEFAULT_NOW, ONBOARDED_STORE } from './fixture.ts';

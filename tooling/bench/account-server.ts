@@ -2,7 +2,7 @@ import { spawn } from 'node:child_process';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { compileTestedServer, freePort, TESTED_SERVER, untilServing } from '../../server/test-program.ts';
+import { compileTestedServer, freePort, TESTED_SERVER, untilServing } from '../../server/testing/test-program.ts';
 
 /**
  * The account server for a benchmark: compiled, one process on loopback with its SQLite file in a folder of its

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { AccountStore } from './store.js';
-import { testDatabase, type TestDatabase } from './test-stores.js';
+import type { AccountStore } from '../store/store.js';
+import { testDatabase, type TestDatabase } from '../testing/test-stores.js';
 import { addressKey, AttemptLimiter, type AttemptCounts, type AttemptKind } from './throttle.js';
 
 describe('the attempt counts of the store', () => {

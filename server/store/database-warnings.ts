@@ -2,7 +2,7 @@
 // at most one warning line a second, with the error's code and message and no stack, and how many were left out.
 
 import type { FastifyBaseLogger } from 'fastify';
-import { UNAVAILABLE_WARNING_EVERY_MS } from './durations.js';
+import { UNAVAILABLE_WARNING_EVERY_MS } from '../durations.js';
 
 export class DatabaseWarnings {
   private lastAt = -Infinity;

@@ -4,8 +4,8 @@
 
 import { isUtf8 } from 'node:buffer';
 import fp from 'fastify-plugin';
-import { MESSAGES } from './messages.js';
-import { Refusal } from './requests.js';
+import { MESSAGES } from '../messages.js';
+import { Refusal } from '../accounts/requests.js';
 
 export const jsonBodies = fp(async (app) => {
   app.removeContentTypeParser('text/plain');

@@ -3,8 +3,8 @@
 // forgets them, which costs an attacker a restart they cannot cause, and no disk write is spent on a wrong
 // password), or in the database that several processes share, so that the limits hold across all of them.
 
-import type { Throttling } from './config.js';
-import { DAY_MS, HOUR_MS, MINUTE_MS, NAME_PACE_MS } from './durations.js';
+import type { Throttling } from '../config.js';
+import { DAY_MS, HOUR_MS, MINUTE_MS, NAME_PACE_MS } from '../durations.js';
 
 /** One kind of attempt: what it is called, and how many are allowed per key within a sliding window. */
 export interface AttemptKind {

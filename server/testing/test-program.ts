@@ -5,7 +5,7 @@ import { createServer } from 'node:net';
 import { join, resolve } from 'node:path';
 import { promisify } from 'node:util';
 
-const REPO = resolve(import.meta.dirname, '..');
+const REPO = resolve(import.meta.dirname, '..', '..');
 const OUT_DIR = join(REPO, 'build', 'tested-server');
 
 /**
@@ -15,7 +15,7 @@ const OUT_DIR = join(REPO, 'build', 'tested-server');
  */
 export const TESTED_SERVER = {
   mainFile: join(OUT_DIR, 'server', 'main.cjs'),
-  moveAccountsFile: join(OUT_DIR, 'server', 'migrate-accounts.js'),
+  moveAccountsFile: join(OUT_DIR, 'server', 'store', 'migrate-accounts.js'),
 };
 
 /**

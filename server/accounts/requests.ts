@@ -1,7 +1,7 @@
 // Reading the JSON bodies the app sends, into checked values or a refusal with a Spanish message.
 
-import { TOKEN_MAX_LENGTH } from '../protocol/account-api.js';
-import { LIMITS, MESSAGES } from './messages.js';
+import { TOKEN_MAX_LENGTH } from '../../protocol/account-api.js';
+import { LIMITS, MESSAGES } from '../messages.js';
 
 /** A request refused on purpose: answered as {ok:false, message} with this status. */
 export class Refusal extends Error {

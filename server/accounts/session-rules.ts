@@ -1,7 +1,7 @@
 // How long a session lives, and how many a user keeps: pure rules, given the settings and the clock, with no store and no request.
 
-import type { Settings } from './config.js';
-import { HOUR_MS } from './durations.js';
+import type { Settings } from '../config.js';
+import { HOUR_MS } from '../durations.js';
 
 /** A user's live sessions (phones, browsers); a sign-in beyond this removes her oldest. */
 export const SESSIONS_PER_USER = 20;

@@ -4,7 +4,7 @@
 import { resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import { moveAccounts, MoveRefused } from './account-move.js';
-import { databaseUrl, SettingsError } from './config.js';
+import { databaseUrl, SettingsError } from '../config.js';
 
 const USAGE = 'usage: DATABASE_URL=postgres://user:password@host/database npm run accounts:migrate -- --from data/lunavela.sqlite';
 

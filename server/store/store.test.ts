@@ -3,10 +3,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterEach, describe, expect, it } from 'vitest';
-import { hashPassword, needsRehash, verifyPassword } from './passwords.js';
+import { hashPassword, needsRehash, verifyPassword } from '../accounts/passwords.js';
 import { openPostgresStore } from './postgres-store.js';
 import { openDatabase, SqliteStore } from './sqlite-store.js';
-import { STORE, testDatabase, type TestDatabase } from './test-stores.js';
+import { STORE, testDatabase, type TestDatabase } from '../testing/test-stores.js';
 
 const dirs: string[] = [];
 const databases: TestDatabase[] = [];

@@ -7,8 +7,8 @@ import helmet, { type FastifyHelmetOptions } from '@fastify/helmet';
 import Fastify, { type FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 import type { Policy } from './built-page.js';
-import { CORS_MAX_AGE_SECONDS, HSTS_MAX_AGE_SECONDS } from './durations.js';
-import { isApiPath } from './api-path.js';
+import { CORS_MAX_AGE_SECONDS, HSTS_MAX_AGE_SECONDS } from '../durations.js';
+import { isApiPath } from '../api-path.js';
 
 export type Headers = Readonly<Record<string, string>>;
 

@@ -5,8 +5,8 @@
 import { PassThrough } from 'node:stream';
 import type { FastifyReply } from 'fastify';
 import fp from 'fastify-plugin';
-import { MESSAGES } from './messages.js';
-import { Refusal } from './requests.js';
+import { MESSAGES } from '../messages.js';
+import { Refusal } from '../accounts/requests.js';
 
 export interface BodyDeadlines {
   /** The time limit of a request body, unless its route sets its own (`config.bodyTimeLimitMs`). */

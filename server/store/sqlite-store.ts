@@ -10,10 +10,10 @@ import { dirname, resolve } from 'node:path';
 import Database from 'better-sqlite3';
 import { CopyWriter } from './copy-writer.js';
 import { copyFromRow, newUserValues, sessionFromRow, SQL, userFromRow, type CopyRow, type SessionRow, type UserRow } from './account-sql.js';
-import { SQLITE_BUSY_RETRY_MS, SQLITE_BUSY_WAIT_MS } from './durations.js';
+import { SQLITE_BUSY_RETRY_MS, SQLITE_BUSY_WAIT_MS } from '../durations.js';
 import { migrate } from './sqlite-schema.js';
 import { AccountGone, usernameKey, type AccountStore, type CopyInfo, type CopyOutcome, type NewCopy, type NewUser, type StoredSession, type StoredUser } from './store.js';
-import { MemoryAttempts } from './throttle.js';
+import { MemoryAttempts } from '../accounts/throttle.js';
 
 export type Db = Database.Database;
 

@@ -1,7 +1,7 @@
 // What both stores ask of their database in the same words: the statements, written once with "?" for each
 // value (PostgreSQL's numbered "$n" are made from them), and the mappers from their rows.
 
-import { usernameSkeleton } from './name-skeleton.js';
+import { usernameSkeleton } from '../accounts/name-skeleton.js';
 import { usernameFold, usernameKey, type CopyInfo, type CopyOutcome, type NewCopy, type NewUser, type StoredSession, type StoredUser } from './store.js';
 
 export const SQL = {

@@ -1,7 +1,7 @@
 // Picks the account store the settings ask for: PostgreSQL at DATABASE_URL, else the SQLite file at DB_PATH.
 
 import { resolve } from 'node:path';
-import type { Settings } from './config.js';
+import type { Settings } from '../config.js';
 import { openPostgresStore, type UntilReachable } from './postgres-store.js';
 import { openSqliteStore } from './sqlite-store.js';
 import type { AccountStore } from './store.js';

@@ -5,12 +5,12 @@ import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildApp, loggerOptions } from './app.js';
-import { DEFAULT_SETTINGS } from './config.js';
-import { MESSAGES } from './messages.js';
+import { buildApp, loggerOptions } from '../app.js';
+import { DEFAULT_SETTINGS } from '../config.js';
+import { MESSAGES } from '../messages.js';
 import { openPostgresStore, type PostgresStore } from './postgres-store.js';
-import { freshDatabase, startCluster, type Cluster } from './test-postgres.js';
-import { STORE } from './test-stores.js';
+import { freshDatabase, startCluster, type Cluster } from '../testing/test-postgres.js';
+import { STORE } from '../testing/test-stores.js';
 
 const sleep = (ms: number) => new Promise((wait) => setTimeout(wait, ms));
 const ANA = { username: 'ana', password: 'uñas-y-mas 2026', phone: '+54 9 11 5555-1234', display_name: 'Ana', app_version: '1.1.0' };

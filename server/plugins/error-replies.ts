@@ -3,13 +3,13 @@
 
 import type { FastifyError, FastifyReply, FastifyRequest, FastifyServerOptions } from 'fastify';
 import fp from 'fastify-plugin';
-import { isApiPath } from './api-path.js';
-import type { DatabaseWarnings } from './database-warnings.js';
-import { BUSY_RETRY_SECONDS, SECOND_MS, UNAVAILABLE_RETRY_SECONDS } from './durations.js';
-import { MESSAGES, waitText } from './messages.js';
-import { Refusal } from './requests.js';
+import { isApiPath } from '../api-path.js';
+import type { DatabaseWarnings } from '../store/database-warnings.js';
+import { BUSY_RETRY_SECONDS, SECOND_MS, UNAVAILABLE_RETRY_SECONDS } from '../durations.js';
+import { MESSAGES, waitText } from '../messages.js';
+import { Refusal } from '../accounts/requests.js';
 import { headersFor, type AnswerHeaders } from './security-headers.js';
-import { AccountGone } from './store.js';
+import { AccountGone } from '../store/store.js';
 
 export function refuse(reply: FastifyReply, statusCode: number, message: string) {
   return reply.code(statusCode).type('application/json; charset=utf-8').send({ ok: false, message });

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { DEFAULT_SETTINGS } from './config.js';
+import { DEFAULT_SETTINGS } from '../config.js';
 import { storeLocation, withoutPassword } from './open-store.js';
 
 describe('the database address in the log', () => {

@@ -5,8 +5,8 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { moveAccounts } from './account-move.js';
 import { openPostgresStore } from './postgres-store.js';
 import { openSqliteStore } from './sqlite-store.js';
-import { TESTED_SERVER } from './test-program.js';
-import { STORE, testDatabase, type TestDatabase } from './test-stores.js';
+import { TESTED_SERVER } from '../testing/test-program.js';
+import { STORE, testDatabase, type TestDatabase } from '../testing/test-stores.js';
 
 const NOW = Date.parse('2026-03-02T12:00:00.000Z');
 const DAY = 86_400_000;

@@ -10,9 +10,9 @@ import { copyFromRow, newCopyValues, newerElsewhere, newUserValues, numbered, se
 import {
   DEFAULT_DATABASE_TIMEOUT_MS, POSTGRES_FIRST_RETRY_MS as FIRST_RETRY_MS, POSTGRES_LAST_RETRY_MS as LAST_RETRY_MS,
   POSTGRES_LOCK_WAIT_MS, POSTGRES_STATEMENT_LIMIT_MS,
-} from './durations.js';
+} from '../durations.js';
 import { AccountGone, usernameKey, type AccountStore, type CopyInfo, type CopyOutcome, type NewCopy, type NewUser, type StoredSession, type StoredUser } from './store.js';
-import type { AttemptCounts, AttemptKind, Attempts } from './throttle.js';
+import type { AttemptCounts, AttemptKind, Attempts } from '../accounts/throttle.js';
 
 // lock_not_available (lock_timeout), query_canceled (statement_timeout), too_many_connections.
 const BUSY_CODES = new Set(['55P03', '57014', '53300']);

@@ -2,7 +2,7 @@
 // One interface, kept either in an SQLite file (one server process) or in PostgreSQL (several processes,
 // possibly on several machines); the routes never know which.
 
-import type { AttemptCounts } from './throttle.js';
+import type { AttemptCounts } from '../accounts/throttle.js';
 
 /**
  * The form under which user names are compared: "  Ana " and "ANA" are the same account.

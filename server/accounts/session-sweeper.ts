@@ -2,8 +2,8 @@
 // table holds only live ones; a sweep that fails is tried again at the next turn.
 
 import fp from 'fastify-plugin';
-import type { DatabaseWarnings } from './database-warnings.js';
-import type { AccountStore } from './store.js';
+import type { DatabaseWarnings } from '../store/database-warnings.js';
+import type { AccountStore } from '../store/store.js';
 
 export interface SessionSweeperOptions {
   store: AccountStore;
