@@ -28,6 +28,7 @@ export function getAvailableTimes(dateKey: string, excludeId?: string, book: rea
 }
 
 const TIME_TAKEN_MESSAGE = 'Ese horario ya está ocupado: elegí otro';
+const TIME_PASSED_MESSAGE = 'Ese horario ya pasó: elegí otro';
 
 /**
  * Why a regular appointment cannot take this date and time, as a day tap or a time choice of a new
@@ -42,5 +43,6 @@ export function bookingRefusal(dateKey: string, time: string, excludeId?: string
   const status = dayStatus(dateKey, weekdayOf(dateKey), now.today, { places: times.length, ahead: timesAhead(times, dateKey, now).length, free: free.length }, dayOff !== null);
   if (status === 'off' && dayOff) return dayOffRefusal(dayOff);
   if (!isBookable(status)) return refusalFor(status) ?? TIME_TAKEN_MESSAGE;
-  return free.includes(time) ? null : TIME_TAKEN_MESSAGE;
+  if (free.includes(time)) return null;
+  return times.includes(time) && !timesAhead([time], dateKey, now).length ? TIME_PASSED_MESSAGE : TIME_TAKEN_MESSAGE;
 }

@@ -423,6 +423,18 @@ test.describe('moving an appointment', () => {
     await expect(page.locator('#apptDate')).toBeDisabled();
     await expect(page.locator('#apptDate')).toHaveValue('2025-03-14');
   });
+
+  test('a time of today that passed while the form was open is refused as past, not as taken', async ({ app }) => {
+    const page = await app.open({ now: '2025-03-12T13:25:00-03:00', store: { ym_appointments: [appt('a_1', 'Ana', '2025-03-14', '13:30')] } });
+    await card(page, 'a_1').getByTitle('Editar').click();
+    await page.getByRole('button', { name: 'Mover a otro día' }).click();
+    await page.fill('#apptDate', '2025-03-12');
+    await expect(page.locator('#apptTime option')).toHaveText(['1:30 PM', '3:30 PM']);
+    await page.clock.fastForward('06:00');
+    await page.click('#appointmentForm button[type=submit]');
+    await app.expectToast('Ese horario ya pasó: elegí otro', true);
+    expect(((await app.readStore('ym_appointments')) as Stored[])[0].appointment_date).toBe('2025-03-14');
+  });
 });
 
 test.describe('the extra form', () => {
