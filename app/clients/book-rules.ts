@@ -2,7 +2,7 @@
 // appointments alone, what a client's history is (the visits the book keeps for appointments the list
 // has dropped, plus those still listed) and what the clean-up adds to it. No DOM and no store here.
 import { hasStarted, nameOrPhoneMatches, type Moment } from '../appointments/book-rules';
-import { normalizeSearchText } from '../format/text';
+import { hash53, normalizeSearchText } from '../format/text';
 import { readClient } from '../store/records';
 import type { Appointment, Client, StoredClient } from '../store/types';
 
@@ -19,16 +19,7 @@ export function newClientId(): string {
  * as the book compares names, so that the book made again from the same appointments names her alike.
  */
 export function idForName(key: string): string {
-  let h1 = 0xdeadbeef;
-  let h2 = 0x41c6ce57;
-  for (let i = 0; i < key.length; i++) {
-    const code = key.charCodeAt(i);
-    h1 = Math.imul(h1 ^ code, 2654435761);
-    h2 = Math.imul(h2 ^ code, 1597334677);
-  }
-  h1 = Math.imul(h1 ^ (h1 >>> 16), 2246822507) ^ Math.imul(h2 ^ (h2 >>> 13), 3266489909);
-  h2 = Math.imul(h2 ^ (h2 >>> 16), 2246822507) ^ Math.imul(h1 ^ (h1 >>> 13), 3266489909);
-  return `c_n_${(4294967296 * (2097151 & h2) + (h1 >>> 0)).toString(36)}`;
+  return `c_n_${hash53(key)}`;
 }
 
 /** A name as the book compares names: accents, case and blanks around it never matter. */

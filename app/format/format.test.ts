@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { addDays, dayName, fmtDateFull, fmtDateShort, isDateKey, isTimeKey, msUntilNextDay, pad, todayStr, toDateStr } from './dates';
 import { fmtMoney } from './money';
-import { escapeHtml, normalizeSearchText } from './text';
+import { escapeHtml, hash53, normalizeSearchText } from './text';
 import { formatTimeLabel } from './time';
 
 describe('dates', () => {
@@ -115,4 +115,9 @@ describe('text', () => {
     ['José Núñez', 'jose nunez'], ['  NUÑEZ ', 'nunez'], [undefined, ''], [null, ''], [1234, '1234'], ['   ', ''],
     ['Jose\u0301', 'jose'], [' +53 5 123 ', '+53 5 123'], ['ANA Lopez', 'ana lopez'],
   ])('normalizeSearchText(%j) is %j', (value, text) => expect(normalizeSearchText(value)).toBe(text));
+
+  // Hashes name clients made from her appointments on every device, and tell changed records apart.
+  it.each([['ana', '15vkys75kmw'], ['', 'wvjl67o803'], ['José Núñez', '18ogsm8ysr7']])('hash53(%j) is %j in every version', (text, hash) => {
+    expect(hash53(text)).toBe(hash);
+  });
 });

@@ -26,3 +26,20 @@ export function normalizeSearchText(value: unknown): string {
 const ASCII_ONLY = /^[ -~]*$/;
 const NORMALIZED_KEPT = 20_000;
 const normalized = new Map<string, string>();
+
+/**
+ * A 53-bit hash of the text in base 36: the same text gives the same hash on every device and in every
+ * version, so it may name a record or tell whether one changed.
+ */
+export function hash53(text: string): string {
+  let h1 = 0xdeadbeef;
+  let h2 = 0x41c6ce57;
+  for (let i = 0; i < text.length; i++) {
+    const code = text.charCodeAt(i);
+    h1 = Math.imul(h1 ^ code, 2654435761);
+    h2 = Math.imul(h2 ^ code, 1597334677);
+  }
+  h1 = Math.imul(h1 ^ (h1 >>> 16), 2246822507) ^ Math.imul(h2 ^ (h2 >>> 13), 3266489909);
+  h2 = Math.imul(h2 ^ (h2 >>> 16), 2246822507) ^ Math.imul(h1 ^ (h1 >>> 13), 3266489909);
+  return (4294967296 * (2097151 & h2) + (h1 >>> 0)).toString(36);
+}
