@@ -7,7 +7,8 @@ import { runAction } from '../shell/actions';
 import { appointmentsDropping } from '../shell/changes';
 import { byId, emptyNotice } from '../shell/dom';
 import { loadAppointments, saveAppointments } from '../store/appointments';
-import { StoreWriteError, writeAllOrNothing } from '../store/storage';
+import { StoreWriteError } from '../store/storage';
+import { writeAsHousekeeping } from '../store/sync-stamps';
 import type { Appointment } from '../store/types';
 import { keptAfterCleanup, matchesSearch, momentOf, sortByDateTime, unchargedToday } from './book-rules';
 import { drawCards, showInsteadOfCards, showScreenfulFirst } from './card-list';
@@ -17,14 +18,14 @@ const SEARCH_DELAY_MS = 250;
 /**
  * Drops appointments dated three or more days before today, saving the list only when one was dropped;
  * gives the list kept. What is told of the dropped ones first (their visits) is written with the list
- * or not at all.
+ * or not at all. Each of her devices does this by itself, so it is no deletion for the others.
  */
 export function cleanupPastAppointments(): Appointment[] {
   const list = loadAppointments();
   const kept = keptAfterCleanup(list, todayStr());
   if (kept.length === list.length) return kept;
   const staying = new Set(kept);
-  writeAllOrNothing(() => {
+  writeAsHousekeeping(() => {
     appointmentsDropping(list.filter((appt) => !staying.has(appt)));
     saveAppointments(kept);
   });

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { FinanceMap, StoredAppointment } from '../store/types';
-import { backupFileName, readBackupBytes, serializeBackup } from './backup-file';
+import { backupFileName, readBackupBytes, readBackupText, readSyncedCopy, serializeBackup } from './backup-file';
 
 // Run with TZ=America/Argentina/Buenos_Aires (UTC-3), as the unit test script does.
 
@@ -79,5 +79,32 @@ describe('readBackupBytes', () => {
     const check = readBackupBytes(data);
     expect(check.ok).toBe(false);
     if (!check.ok) expect(check.reason).toMatch(reason);
+  });
+});
+
+describe('her copy with the stamps of its records', () => {
+  const stamp = '2025-03-12T13:07:09.123Z-0000-d_00000000000000000phone';
+  const content = { appointments: [appointment], finances: { '2025-03-10': { slots: [] } }, investment_percent: 25 };
+  const sync = {
+    version: 1 as const,
+    stamps: { appointments: { a_1: stamp }, investment_percent: { value: stamp } },
+    deleted: { appointments: { a_0: { at: stamp, seen: ['d_00000000000000000phone'] } } },
+    devices: { d_00000000000000000phone: stamp },
+  };
+  const text = serializeBackup(content, new Date('2025-03-12T13:07:09.123Z'), sync);
+
+  it('is restored as a backup by a reader that knows nothing of stamps, and merged with them by one that does', () => {
+    expect(readBackupText(text)).toMatchObject({ ok: true, content });
+    const copy = readSyncedCopy(text);
+    expect(copy.ok && copy.state.kinds.get('appointments')).toEqual(new Map([
+      ['a_1', { at: stamp, value: appointment }],
+      ['a_0', { at: stamp, deleted: true, seen: ['d_00000000000000000phone'] }],
+    ]));
+    expect(copy.ok && copy.state.kinds.get('finances')).toEqual(new Map([['2025-03-10', { at: '', value: { slots: [] } }]]));
+  });
+
+  it('is never merged when its stamps or its data are not of their shape', () => {
+    expect(readSyncedCopy(text.replace(stamp, 'ayer')).ok).toBe(false);
+    expect(readSyncedCopy(text.replace('"2025-03-13"', '"13/03/2025"')).ok).toBe(false);
   });
 });

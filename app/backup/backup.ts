@@ -3,19 +3,15 @@ import { confirmAction } from '../platform/dialogs';
 import { deliverFile } from '../platform/files';
 import { dataAboutToChange, dataChanged } from '../shell/changes';
 import { toast } from '../shell/toast';
-import { loadAppointments, replaceStoredAppointments } from '../store/appointments';
 import { withClientsNamedBy } from '../clients/book-rules';
-import { storedClientCountryCode, saveClientCountryCode } from '../store/client-country';
-import { hasClientBook, loadClients, replaceStoredClients, saveClients } from '../store/clients';
+import { hasClientBook, loadClients, saveClients } from '../store/clients';
+import { DATA_MEMBERS, type DataMember } from '../store/data-members';
 import { saveLastBackupDate } from '../store/backup-status';
-import { hasDaysOff, loadDaysOff, saveDaysOff } from '../store/days-off';
-import { loadFinances, saveFinances } from '../store/finances';
-import { loadInvestmentConfig, saveInvestmentPercent } from '../store/investment';
 import { RESTORABLE_KEYS, type DataTexts, type RestorableMember } from '../store/restore-undo';
 import { readAppointment } from '../store/records';
-import { loadScheduleConfig, saveScheduleConfig } from '../store/schedule';
-import { hasServiceList, loadServices, replaceStoredServices } from '../store/services';
 import { readText, restoreText, StoreWriteError, writeAllOrNothing } from '../store/storage';
+import type { SyncState } from '../store/sync-merge';
+import { syncMemberOf } from '../store/sync-wire';
 import { backupFileName, MAX_BACKUP_BYTES, readBackupBytes, serializeBackup } from './backup-file';
 import { keepReplacedData, membersOf, storedTexts } from './restore-copy';
 import type { Client, StoredAppointment } from '../store/types';
@@ -49,21 +45,12 @@ export async function exportData(): Promise<boolean> {
 
 /** What the backup holds now. A choice never saved stays out, so restoring the file keeps the phone's. */
 function currentContent(): BackupContent {
-  const schedule = loadScheduleConfig();
-  const investment = loadInvestmentConfig();
-  const clientCountry = storedClientCountryCode();
-  return {
-    appointments: loadAppointments().map((appt) => appt.stored),
-    finances: loadFinances(),
-    ...(schedule.configured && { schedule: schedule.days }),
-    ...(investment.configured && { investment_percent: investment.percent }),
-    // A book never written is the one the appointments make, as it will be again after the restore.
-    ...(hasClientBook() && { clients: loadClients().map((client) => client.stored) }),
-    ...(hasDaysOff() && { days_off: [...loadDaysOff()] }),
-    ...(hasServiceList() && { services: loadServices().map((service) => service.stored) }),
-    // Only a code she set: a restore on a phone of another build keeps that build's own.
-    ...(clientCountry !== null && { client_country_code: clientCountry }),
-  };
+  const content: Record<string, unknown> = {};
+  for (const member of BACKUP_MEMBERS) {
+    const value = MEMBERS[member].read();
+    if (value !== undefined) content[member] = value;
+  }
+  return content as BackupContent;
 }
 
 /** A store too full to take the date does not undo the export: she is only reminded again. */
@@ -152,20 +139,16 @@ export function backupText(now: Date): string {
   return serializeBackup(currentContent(), now);
 }
 
-/** How each member of a backup is stored in place of the phone's. */
-const WRITERS: { [M in keyof BackupMembers]: (value: BackupMembers[M]) => unknown } = {
-  appointments: replaceStoredAppointments,
-  finances: saveFinances,
-  schedule: saveScheduleConfig,
-  investment_percent: saveInvestmentPercent,
-  clients: replaceStoredClients,
-  days_off: saveDaysOff,
-  services: replaceStoredServices,
-  client_country_code: saveClientCountryCode,
-};
+/** Her copy's text of what is stored now, with the stamps of the merged state this device now holds. */
+export function syncedCopyText(state: SyncState, now: Date): string {
+  return serializeBackup(currentContent(), now, syncMemberOf(state));
+}
+
+/** Each member of a backup, as the store reads it and stores it in place of the phone's. */
+const MEMBERS: { [M in keyof BackupMembers]: DataMember<BackupMembers[M]> } = DATA_MEMBERS;
 
 function writeMember<M extends keyof BackupMembers>(content: BackupContent, member: M): void {
-  WRITERS[member](content[member] as BackupMembers[M]);
+  MEMBERS[member].write(content[member] as BackupMembers[M]);
 }
 
 /**

@@ -31,6 +31,7 @@ import { removeCopyKey } from '../store/copy-key';
 import { isInvestmentConfigured } from '../store/investment';
 import { isScheduleConfigured } from '../store/schedule';
 import { changedElsewhere, DATA_KEYS, eraseAllData } from '../store/storage';
+import { startStampingChanges } from '../store/sync-stamps';
 import { drawSafely, runAction } from './actions';
 import { dataAboutToChange, dataChanged, onAppointmentsDropping, onBeforeDataChange, onDataChange } from './changes';
 import { byId } from './dom';
@@ -49,6 +50,8 @@ function redrawClientViews(): void {
 }
 
 export function wireViews(): void {
+  // Every change of her data is stamped as it is written, so that her devices merge it record by record.
+  startStampingChanges();
   // Her clients keep the visits of the appointments the list drops.
   onAppointmentsDropping(countDroppedAppointments);
   onDataChange('appointments', redrawAppointmentViews);

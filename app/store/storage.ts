@@ -34,9 +34,11 @@ export const STORAGE_KEYS = {
   cloudCopy: 'ym_cloud_copy',
   /** Each appointment's base number for its reminder ids on this phone; never part of the backup. */
   reminderBases: 'ym_reminder_ids',
+  /** When each of her records last changed and what this device holds of it, for merging with her other devices (last, so that erasing her data forgets them last). */
+  syncStamps: 'ym_sync_stamps',
 } as const;
 
-type StorageKey = (typeof STORAGE_KEYS)[keyof typeof STORAGE_KEYS];
+export type StorageKey = (typeof STORAGE_KEYS)[keyof typeof STORAGE_KEYS];
 
 /** Her data and her choices: the texts a backup is made of, and what the app's views show. */
 export const DATA_KEYS = [
@@ -47,16 +49,16 @@ export const DATA_KEYS = [
 /** A write of any of them makes the encrypted copy out of date. */
 const BACKED_UP: ReadonlySet<string> = new Set(DATA_KEYS);
 
-const afterBackedUpWrites: (() => void)[] = [];
+const afterBackedUpWrites: ((key: StorageKey) => void)[] = [];
 
-/** Runs after every write of her data that reached the store, whoever made it. */
-export function onBackedUpDataWritten(listener: () => void): void {
+/** Runs after every write of her data that reached the store, whoever made it, with the key written. */
+export function onBackedUpDataWritten(listener: (key: StorageKey) => void): void {
   afterBackedUpWrites.push(listener);
 }
 
 function notifyWritten(key: StorageKey): void {
   if (!BACKED_UP.has(key)) return;
-  for (const listener of afterBackedUpWrites) listener();
+  for (const listener of afterBackedUpWrites) listener(key);
 }
 
 /** A save that did not reach the store (for example because it is full); what was stored before is intact. */

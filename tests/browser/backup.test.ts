@@ -134,8 +134,9 @@ test.describe('restore', () => {
     await restore(app, file.text, file.name);
     await app.expectToast('Backup restaurado correctamente');
     expect(app.sayYesTo(RESTORE_QUESTION)).toEqual(['¿Reemplazar tus turnos, finanzas, horarios y porcentaje de inversión por los del backup del 12/03/2025? Podés deshacerlo durante 7 días.']);
-    // Besides the data, the export remembered its day and the restore kept a copy for its undo.
-    expect(await storeSnapshot(page)).toEqual({ ...before, ym_last_backup: JSON.stringify('2025-03-12'), ym_restore_undo: expect.any(String) });
+    // Besides the data, the export remembered its day, the restore kept a copy for its undo, and its
+    // writes were stamped for her other devices.
+    expect(await storeSnapshot(page)).toEqual({ ...before, ym_last_backup: JSON.stringify('2025-03-12'), ym_restore_undo: expect.any(String), ym_sync_stamps: expect.any(String) });
   });
 
   test('round trip of her days off and a series: both come back exactly, and the calendar greys the days off again', async ({ app }) => {
