@@ -4,7 +4,9 @@ const { include: PURE_FILES } = require('./app/tsconfig.pure.json');
 
 const exact = (file) => `^${file.replace(/[.]/g, '\\.')}$`;
 const PURE = PURE_FILES.map((file) => exact(`app/${file}`));
-const APP = '^app/(format|store|shell|platform|appointments|finance|backup|clients|days-off|services)/';
+// main.ts and wiring.ts sit at the top of the page's code, above the features they wire.
+const TOP = '^app/(main|wiring)\\.ts$';
+const APP = `^app/(format|store|shell|platform|appointments|finance|backup|clients|days-off|services)/|${TOP}`;
 const FEATURES = '^app/(appointments|finance|backup|clients|days-off|services)/';
 
 module.exports = {
@@ -34,19 +36,19 @@ module.exports = {
       from: { path: FEATURES }, to: { path: FEATURES, pathNot: ['^app/$1/', ...PURE] },
     },
     {
-      name: 'wiring-only-from-the-shell', severity: 'error',
-      comment: 'Only the shell decides what follows what between the views; features never import its start-up or wiring.',
-      from: { pathNot: '^app/shell/' }, to: { path: '^app/shell/(main|wiring)\\.ts$' },
+      name: 'wiring-only-from-the-top', severity: 'error',
+      comment: 'Only the start-up decides what follows what between the features; no feature or frame module imports its start-up or wiring.',
+      from: { pathNot: TOP }, to: { path: TOP },
     },
     {
-      name: 'shell-helpers-import-no-feature', severity: 'error',
-      comment: 'Toast, modals, actions and the change notice are used by every feature, so they use none.',
-      from: { path: '^app/shell/', pathNot: '^app/shell/(main|wiring)\\.ts$' }, to: { path: FEATURES },
+      name: 'shell-imports-no-feature', severity: 'error',
+      comment: 'The shell is the frame every feature uses (sections, drawer, modals, toast, back, the change notice), so it uses none.',
+      from: { path: '^app/shell/' }, to: { path: FEATURES },
     },
     {
       name: 'account-side-apart', severity: 'error',
       comment: 'The account side never reaches business data or the app\'s views; the two sides meet only through the window hooks.',
-      from: { path: '^app/account/' }, to: { path: '^(app/(format|store|shell|appointments|finance|backup|clients|days-off|services)|server)/' },
+      from: { path: '^app/account/' }, to: { path: `^(app/(format|store|shell|appointments|finance|backup|clients|days-off|services)|server)/|${TOP}` },
     },
     {
       name: 'app-side-never-reads-the-session', severity: 'error',

@@ -1,5 +1,5 @@
 // The notice a feature gives after it has saved a change that other views show. Which views redraw
-// after which change is decided once, in shell/wiring.ts; a feature only says what it changed.
+// after which change is decided once, in app/wiring.ts; a feature only says what it changed.
 import type { Appointment, FinanceMap } from '../store/types';
 
 /** What each change tells its redraws: the money save gives its day and the map it wrote, which the store now holds. */

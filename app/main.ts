@@ -3,23 +3,23 @@
 // starts the reminders, binds the controls and, in a browser, sets up the offline copy of the page.
 // The calendar and the finance tabs are drawn when their section is first entered (see wiring.ts):
 // only the list shows at first, and a slow phone shows it sooner without them.
-import { renderAppointments } from '../appointments/book';
-import { checkExactAlarms } from '../appointments/exact-alarms';
-import { initNotifications, resyncAppointmentNotifications } from '../appointments/reminders';
-import { showRemindersNoticeIfOff } from '../appointments/reminders-notice';
-import { openScheduleModal } from '../appointments/schedule-editor';
-import { showBackupNoticeIfDue } from '../backup/backup-status-view';
-import { offerCopyAfterSignIn } from '../backup/cloud/cloud-view';
-import { dropStaleRestoreCopy } from '../backup/restore-copy';
-import { openSettingsModal } from '../clients/settings-form';
-import { updateInvestmentSummary } from '../finance/investment';
-import { registerServiceWorker } from '../platform/offline-copy';
-import { openServicesModal } from '../services/services-screen';
-import { drawSafely, on, runAction } from './actions';
-import { openSupportChat, supportWhatsappLink } from './contact';
-import { bindHistoryBack } from './history-back';
-import { bindPhoneAppEvents } from './phone-app';
-import { closeDrawer, openDrawer } from './sections';
+import { renderAppointments } from './appointments/book';
+import { checkExactAlarms } from './appointments/exact-alarms';
+import { initNotifications, resyncAppointmentNotifications } from './appointments/reminders';
+import { showRemindersNoticeIfOff } from './appointments/reminders-notice';
+import { openScheduleModal } from './appointments/schedule-editor';
+import { showBackupNoticeIfDue } from './backup/backup-status-view';
+import { offerCopyAfterSignIn } from './backup/cloud/cloud-view';
+import { dropStaleRestoreCopy } from './backup/restore-copy';
+import { openSettingsModal } from './clients/settings-form';
+import { updateInvestmentSummary } from './finance/investment';
+import { registerServiceWorker } from './platform/offline-copy';
+import { openServicesModal } from './services/services-screen';
+import { drawSafely, on, runAction } from './shell/actions';
+import { openSupportChat, supportWhatsappLink } from './shell/contact';
+import { bindHistoryBack } from './shell/history-back';
+import { bindPhoneAppEvents } from './shell/phone-app';
+import { closeDrawer, openDrawer } from './shell/sections';
 import {
   bindFeatureControls, cleanUpPastAppointments, enterSection, erasePhoneData, redrawAfterChangeElsewhere, rootShown, startPastAppointmentsCleanup, wireViews,
 } from './wiring';
