@@ -7,21 +7,17 @@ import { renderAppointments } from './appointments/book';
 import { checkExactAlarms } from './appointments/exact-alarms';
 import { initNotifications, resyncAppointmentNotifications } from './appointments/reminders';
 import { showRemindersNoticeIfOff } from './appointments/reminders-notice';
-import { openScheduleModal } from './appointments/schedule-editor';
 import { showBackupNoticeIfDue } from './backup/backup-status-view';
 import { offerCopyAfterSignIn } from './backup/cloud/cloud-view';
 import { dropStaleRestoreCopy } from './backup/restore-copy';
-import { openSettingsModal } from './clients/settings-form';
 import { updateInvestmentSummary } from './finance/investment';
 import { registerServiceWorker } from './platform/offline-copy';
-import { openServicesModal } from './services/services-screen';
-import { drawSafely, on, runAction } from './shell/actions';
+import { drawSafely, on } from './shell/actions';
 import { openSupportChat, supportWhatsappLink } from './shell/contact';
 import { bindHistoryBack } from './shell/history-back';
 import { bindPhoneAppEvents } from './shell/phone-app';
-import { closeDrawer, openDrawer } from './shell/sections';
 import {
-  bindFeatureControls, cleanUpPastAppointments, enterSection, erasePhoneData, redrawAfterChangeElsewhere, rootShown, startPastAppointmentsCleanup, wireViews,
+  bindChangesElsewhere, bindDrawerAndMenu, bindFeatureControls, cleanUpPastAppointments, enterSection, erasePhoneData, rootShown, startPastAppointmentsCleanup, wireViews,
 } from './wiring';
 
 window.maybeShowScheduleOnboarding = rootShown;
@@ -46,7 +42,12 @@ function startApp(): void {
     .then(() => showRemindersNoticeIfOff())
     .then(resyncAppointmentNotifications)
     .catch((error: unknown) => console.warn('No se pudieron reprogramar los recordatorios', error));
-  bindShellControls();
+  bindDrawerAndMenu();
+  bindChangesElsewhere();
+  on('contactWhatsappBtn', 'click', (event) => {
+    event.preventDefault();
+    openSupportChat();
+  });
   bindFeatureControls();
   registerServiceWorker();
   bindPhoneAppEvents({ backToTurnos: () => enterSection('turnos'), onResume: returnToApp });
@@ -62,31 +63,4 @@ async function returnToApp(): Promise<void> {
   cleanUpPastAppointments();
   await showRemindersNoticeIfOff();
   await resyncAppointmentNotifications();
-}
-
-function bindShellControls(): void {
-  on('menuBtn', 'click', openDrawer);
-  on('drawerBackdrop', 'click', closeDrawer);
-  on('navbtn-turnos', 'click', () => enterSection('turnos'));
-  on('navbtn-calendario', 'click', () => enterSection('calendario'));
-  on('navbtn-clientes', 'click', () => enterSection('clientes'));
-  on('navbtn-finanzas', 'click', () => enterSection('finanzas'));
-  on('navbtn-horarios', 'click', () => {
-    closeDrawer();
-    openScheduleModal(false);
-  });
-  on('navbtn-servicios', 'click', () => {
-    closeDrawer();
-    openServicesModal();
-  });
-  on('navbtn-ajustes', 'click', () => {
-    closeDrawer();
-    openSettingsModal();
-  });
-  on('navbtn-contacto', 'click', () => enterSection('contacto'));
-  window.onstorage = (event) => runAction(() => redrawAfterChangeElsewhere(event));
-  on('contactWhatsappBtn', 'click', (event) => {
-    event.preventDefault();
-    openSupportChat();
-  });
 }

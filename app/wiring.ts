@@ -1,24 +1,26 @@
-// What follows what between the views, decided here and nowhere else: which views are redrawn after
-// which saved change, what a restore must settle before it writes, what entering a section and showing
-// the app root set off, the first-run chain, where the calendar's day tap leads, and that the reminders
-// follow a restore, its undo and an erased phone.
-import { openAppointmentModal, openAppointmentModalOn } from './appointments/appointment-form';
+// The one place where the features hear of each other, above them all (no feature imports it): which
+// views are redrawn after which saved change, what a restore must settle before it writes, the store's
+// write listener that keeps the encrypted copy up to date, the client book handed to the appointment forms,
+// what the menu button, the drawer's entries, entering a section and showing the app root set off, the
+// first-run chain, the clean-up of past appointments, and that the reminders follow a restore, its undo
+// and an erased phone.
 import { dropPastAppointments, renderAppointments, showListScreenfulFirst } from './appointments/book';
 import { renderCalendar } from './appointments/calendar';
+import { openAppointmentFor, startBookingFor, stopBooking } from './appointments/calendar-booking';
+import type { ClientPort } from './appointments/client-port';
 import { bindAppointmentControls } from './appointments/controls';
 import { rescheduleAllReminders, resyncAppointmentNotifications } from './appointments/reminders';
 import { openScheduleModal } from './appointments/schedule-editor';
-import { bindBackupControls } from './backup/controls';
-import { afterSignInCheck } from './backup/cloud/cloud-view';
-import { stopBooking, takeBookingClient } from './clients/booking';
+import { bindBackupControls, renderDrawerLines } from './backup/controls';
+import { copyOutOfDate } from './backup/cloud/cloud-sync';
+import { afterSignInCheck, cloudCopyPossible } from './backup/cloud/cloud-view';
 import { countDroppedAppointments, prepareClientBook } from './clients/client-book';
 import { clientForSavedAppointment, clientRenamedFrom } from './clients/client-changes';
 import { redrawClientPage } from './clients/client-page';
 import { bindClientControls } from './clients/controls';
 import { isClientsSectionShown, renderClients } from './clients/section';
-import { bindServicesControls } from './services/controls';
-import { redrawServicesSheet } from './services/services-screen';
-import { chosenClientId, fillClientInto } from './clients/suggestions';
+import { openSettingsModal } from './clients/settings-form';
+import { attachClientSuggestions, chosenClientId, fillClientInto } from './clients/suggestions';
 import { bindDaysOffControls } from './days-off/controls';
 import { dropPastDaysOff } from './days-off/past-days-off';
 import { openChargeSheet } from './finance/charge-sheet';
@@ -26,17 +28,18 @@ import { bindFinanceControls } from './finance/controls';
 import { openInvestmentModal, updateInvestmentSummary } from './finance/investment';
 import { chooseDailyDate, redrawFinanceTab, showFinanceDay, showFinanceTab } from './finance/summaries';
 import { msUntilNextDay } from './format/dates';
+import { bindServicesControls } from './services/controls';
+import { openServicesModal, redrawServicesSheet } from './services/services-screen';
 import { loadAppointments } from './store/appointments';
 import { removeCopyKey } from './store/copy-key';
 import { isInvestmentConfigured } from './store/investment';
 import { isScheduleConfigured } from './store/schedule';
-import { changedElsewhere, DATA_KEYS, eraseAllData } from './store/storage';
+import { changedElsewhere, DATA_KEYS, eraseAllData, onBackedUpDataWritten } from './store/storage';
 import { startStampingChanges } from './store/sync-stamps';
-import { drawSafely, runAction } from './shell/actions';
+import { drawSafely, on, runAction } from './shell/actions';
 import { dataAboutToChange, dataChanged, onAppointmentsDropping, onBeforeDataChange, onDataChange } from './shell/changes';
-import { byId } from './shell/dom';
 import { whenIdle } from './shell/idle';
-import { closeDrawer, showMainSection, type MainSection } from './shell/sections';
+import { closeDrawer, openDrawer, showMainSection, type MainSection } from './shell/sections';
 
 function redrawAppointmentViews(): void {
   renderAppointments();
@@ -131,7 +134,7 @@ export async function erasePhoneData(): Promise<void> {
  * changed is drawn again from the store, so she never looks at a stale list or total. Open forms are
  * left as they are.
  */
-export function redrawAfterChangeElsewhere(event: StorageEvent): void {
+function redrawAfterChangeElsewhere(event: StorageEvent): void {
   if (!changedElsewhere(event, DATA_KEYS)) return;
   redrawAppointmentViews();
   updateInvestmentSummary();
@@ -140,33 +143,63 @@ export function redrawAfterChangeElsewhere(event: StorageEvent): void {
   redrawServicesSheet();
 }
 
-export function bindFeatureControls(): void {
-  bindAppointmentControls({
-    openDay: (date) => {
-      openAppointmentModal(undefined, date);
-      // After "Nuevo turno" on a client's page, the form comes filled with her.
-      const clientId = takeBookingClient();
-      if (clientId !== null) fillClientInto(byId<HTMLFormElement>('appointmentForm'), clientId);
-    },
-    clientFor: {
-      renamedFrom: (form, name, edited) => clientRenamedFrom(name, chosenClientId(form), edited)?.name ?? null,
-      link: (form, name, phone, edited, renamed) => clientForSavedAppointment(name, phone, chosenClientId(form), edited, renamed),
-    },
-    openCharge: openChargeSheet,
+/**
+ * The menu button opens the drawer with its backup lines read afresh; the drawer's entries lead to the
+ * sections, the schedule editor, her services and her settings.
+ */
+export function bindDrawerAndMenu(): void {
+  on('menuBtn', 'click', () => {
+    openDrawer();
+    renderDrawerLines();
   });
+  on('drawerBackdrop', 'click', closeDrawer);
+  on('navbtn-turnos', 'click', () => enterSection('turnos'));
+  on('navbtn-calendario', 'click', () => enterSection('calendario'));
+  on('navbtn-clientes', 'click', () => enterSection('clientes'));
+  on('navbtn-finanzas', 'click', () => enterSection('finanzas'));
+  on('navbtn-horarios', 'click', () => {
+    closeDrawer();
+    openScheduleModal(false);
+  });
+  on('navbtn-servicios', 'click', () => {
+    closeDrawer();
+    openServicesModal();
+  });
+  on('navbtn-ajustes', 'click', () => {
+    closeDrawer();
+    openSettingsModal();
+  });
+  on('navbtn-contacto', 'click', () => enterSection('contacto'));
+}
+
+/** What another window of the app saved is drawn here too. */
+export function bindChangesElsewhere(): void {
+  window.onstorage = (event) => runAction(() => redrawAfterChangeElsewhere(event));
+}
+
+export function bindFeatureControls(): void {
+  // The appointment forms own their fields; her client book offers its clients in them and keeps the client each save is for.
+  const clients: ClientPort = {
+    attachPicker: attachClientSuggestions,
+    fill: fillClientInto,
+    renamedFrom: (form, name, edited) => clientRenamedFrom(name, chosenClientId(form), edited)?.name ?? null,
+    link: (form, name, phone, edited, renamed) => clientForSavedAppointment(name, phone, chosenClientId(form), edited, renamed),
+  };
+  bindAppointmentControls({ clients, openCharge: openChargeSheet });
   bindClientControls({
-    showCalendar: () => enterSection('calendario'),
+    bookFromCalendar: (client) => {
+      enterSection('calendario');
+      startBookingFor(client);
+    },
     // Not awaited: the reminders of her renamed appointments are brought up to date as after any save.
     namesChanged: () => void resyncAppointmentNotifications(),
-    bookOn: (date, time, clientId) => {
-      if (!openAppointmentModalOn(date, time)) return false;
-      fillClientInto(byId<HTMLFormElement>('appointmentForm'), clientId);
-      return true;
-    },
+    bookOn: (date, time, clientId) => openAppointmentFor(clientId, date, time, clients),
   });
   bindDaysOffControls();
   bindFinanceControls();
   bindBackupControls({ rescheduleReminders: rescheduleAllReminders });
+  // Every write of her data, whoever made it, makes the encrypted copy out of date (where one can be made).
+  if (cloudCopyPossible()) onBackedUpDataWritten(copyOutOfDate);
   bindServicesControls();
 }
 

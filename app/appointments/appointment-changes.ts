@@ -11,6 +11,7 @@ import type { Appointment, ChosenService } from '../store/types';
 import { findAppointment, removeAppointment, storeAppointment, storeSeries } from './appointment-records';
 import { isDroppedByCleanup } from './book-rules';
 import { askInForm, takeAnswer } from './form-question';
+import type { ClientPort } from './client-port';
 import { bookingRefusal } from './places';
 import { cancelAppointmentNotification, resyncAppointmentNotifications, scheduleAppointmentNotification } from './reminders';
 
@@ -31,6 +32,8 @@ export interface AppointmentFormValues {
 
 export interface AppointmentFormKind {
   form: HTMLFormElement;
+  /** Her client book's part in the save. */
+  clients: ClientPort;
   isExtra: boolean;
   close: () => void;
   /** Fills the open form again from the stored appointment, for her to see what another window saved. */
@@ -50,36 +53,15 @@ export function rememberOpenedAppointment(form: HTMLFormElement, appt: Appointme
   openedAs.set(form, JSON.stringify(appt.stored));
 }
 
-/** The client book's part in saving an appointment from a form. */
-export interface ClientLink {
-  /**
-   * The name of the client the edited appointment is for, when the name saved is no longer hers and she
-   * was not chosen from the offer (she may have changed her name, or it is now another client); else null.
-   */
-  renamedFrom: (form: HTMLFormElement, name: string, edited: Appointment | undefined) => string | null;
-  /**
-   * Finds the client the appointment is for (adding her to the client book, updating her phone or, when
-   * she changed her name, her name on the way), given the name and phone saved and the appointment
-   * edited; gives the id to store as the appointment's link to her, or null when it needs none.
-   */
-  link: (form: HTMLFormElement, name: string, phone: string, edited: Appointment | undefined, renamed: boolean) => string | null;
-}
-
-const clients: { book?: ClientLink } = {};
-
-/** Set once at start: the shell decides who keeps the client book. */
-export function linkAppointmentsToClients(link: ClientLink): void {
-  clients.book = link;
-}
-
 const RENAMED = 'renamed';
 
 /**
  * Whether the client of the edited appointment changed her name to the one saved: asked in the form
  * when the name is no longer hers. Undefined while the question waits for her answer.
  */
-function clientRenamed(form: HTMLFormElement, name: string, edited: Appointment | undefined): boolean | undefined {
-  const earlier = clients.book?.renamedFrom(form, name, edited) ?? null;
+function clientRenamed(kind: AppointmentFormKind, name: string, edited: Appointment | undefined): boolean | undefined {
+  const { form } = kind;
+  const earlier = kind.clients.renamedFrom(form, name, edited);
   if (earlier === null) return false;
   const answer = takeAnswer(form);
   if (answer !== undefined) return answer === RENAMED;
@@ -127,12 +109,12 @@ export function saveAppointmentForm(values: AppointmentFormValues, kind: Appoint
     toast(refusal, true);
     return;
   }
-  const renamed = clientRenamed(kind.form, fields.client_name, edited);
+  const renamed = clientRenamed(kind, fields.client_name, edited);
   if (renamed === undefined) return;
   if (kind.isExtra && (!edited || edited.dateText !== fields.appointment_date) && !extraOnDayOffConfirmed(fields.appointment_date)) return;
   // The appointment and its client are written together or not at all.
   const saved = writeAllOrNothing(() => {
-    const clientId = clients.book?.link(kind.form, fields.client_name, fields.phone, edited, renamed) ?? null;
+    const clientId = kind.clients.link(kind.form, fields.client_name, fields.phone, edited, renamed);
     return storeAppointment(values.editId, clientId === null ? fields : { ...fields, client_id: clientId }, kind.isExtra, values.services);
   });
   kind.close();
@@ -166,7 +148,7 @@ export function saveSeriesForm(values: AppointmentFormValues, kind: AppointmentF
   const fields = completeFields(values);
   if (!fields || dates.length === 0) return;
   const saved = writeAllOrNothing(() => {
-    const clientId = clients.book?.link(kind.form, fields.client_name, fields.phone, undefined, false) ?? null;
+    const clientId = kind.clients.link(kind.form, fields.client_name, fields.phone, undefined, false);
     return storeSeries(clientId === null ? fields : { ...fields, client_id: clientId }, dates, seriesId, values.services);
   });
   kind.close();

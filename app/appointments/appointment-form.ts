@@ -8,6 +8,7 @@ import { closeModal, openModal } from '../shell/modal';
 import { loadAppointments } from '../store/appointments';
 import type { Appointment } from '../store/types';
 import { findAppointment, thisAndFollowing } from './appointment-records';
+import type { ClientPort } from './client-port';
 import { completeFields, deleteAfterConfirmation, rememberOpenedAppointment, saveAppointmentForm, saveSeriesForm, type AppointmentFormKind } from './appointment-changes';
 import { bookingRefusal, getAvailableTimes, timesForWeekday } from './places';
 import { askSeriesDeletion } from './series-delete';
@@ -134,7 +135,7 @@ function noTimesReason(date: string): string {
   return 'Sin horarios disponibles (todos ocupados)';
 }
 
-export function handleAppointmentSubmit(event: SubmitEvent): void {
+export function handleAppointmentSubmit(event: SubmitEvent, clients: ClientPort): void {
   event.preventDefault();
   const values = {
     editId: input('appointmentEditId').value,
@@ -146,6 +147,7 @@ export function handleAppointmentSubmit(event: SubmitEvent): void {
   };
   const kind: AppointmentFormKind = {
     form: byId<HTMLFormElement>('appointmentForm'),
+    clients,
     isExtra: false,
     close: closeAppointmentModal,
     refill: (id) => openAppointmentModal(id),

@@ -1,11 +1,13 @@
 // Every control of the appointment side, bound once at start: the Turnos list and its search, the
-// notice that reminders are off, the two appointment forms, the calendar and the schedule editor. Lists that are rebuilt take their events
+// notice that reminders are off, the two appointment forms with her client book's offer in their
+// fields, the calendar with its booking notice and the schedule editor. Lists that are rebuilt take their events
 // on their stable container. What a tap leads to outside a view is decided by the shell.
 import { on } from '../shell/actions';
 import { byId } from '../shell/dom';
-import { linkAppointmentsToClients, type ClientLink } from './appointment-changes';
 import { closeAppointmentModal, deleteAppointment, handleAppointmentSubmit, unlockAppointmentMove, updateTimeOptions } from './appointment-form';
 import { scheduleSearchRedraw } from './book';
+import { openTappedDay, stopBooking } from './calendar-booking';
+import type { ClientPort } from './client-port';
 import { changeCalendarMonth, endSlide, endSwipe, fitCalendarTags, startSwipe, tappedDay } from './calendar';
 import { closeSeriesDelete, deleteAskedAppointments } from './series-delete';
 import { clearSeriesPreview, showRepeatChoices } from './series-form';
@@ -17,16 +19,13 @@ import {
 } from './schedule-editor';
 
 interface AppointmentLinks {
-  /** A tap on a calendar day that takes an appointment. */
-  openDay: (date: string) => void;
-  /** The client book's part in saving an appointment. */
-  clientFor: ClientLink;
+  /** Her client book in the forms: the offer of clients in the name and phone fields, and the client a save is for. */
+  clients: ClientPort;
   /** "Cobrar" or "Editar cobro" on a card whose time has come. */
   openCharge: (id: string) => void;
 }
 
 export function bindAppointmentControls(links: AppointmentLinks): void {
-  linkAppointmentsToClients(links.clientFor);
   on('appointmentsSearchInput', 'input', () => scheduleSearchRedraw(byId<HTMLInputElement>('appointmentsSearchInput').value));
   on('appointmentsList', 'click', (event) => handleAppointmentListClick(event, links.openCharge));
   on('unchargedLine', 'click', () => {
@@ -37,7 +36,7 @@ export function bindAppointmentControls(links: AppointmentLinks): void {
   on('remindersNoticeClose', 'click', hideRemindersNotice);
 
   on('closeApptModal', 'click', closeAppointmentModal);
-  on<SubmitEvent>('appointmentForm', 'submit', handleAppointmentSubmit);
+  on<SubmitEvent>('appointmentForm', 'submit', (event) => handleAppointmentSubmit(event, links.clients));
   // A series' plan stands only for the values it was made from.
   for (const event of ['input', 'change']) {
     on('appointmentForm', event, () => {
@@ -62,14 +61,14 @@ export function bindAppointmentControls(links: AppointmentLinks): void {
 
   on('openExtraApptBtn', 'click', () => openExtraApptModal());
   on('closeExtraApptModal', 'click', closeExtraApptModal);
-  on<SubmitEvent>('extraApptForm', 'submit', handleExtraApptSubmit);
+  on<SubmitEvent>('extraApptForm', 'submit', (event) => handleExtraApptSubmit(event, links.clients));
   on('deleteExtraApptBtn', 'click', deleteExtraAppointment);
 
   on('calPrevBtn', 'click', () => changeCalendarMonth(-1));
   on('calNextBtn', 'click', () => changeCalendarMonth(1));
   on('calendarGrid', 'click', (event) => {
     const date = tappedDay(event.target);
-    if (date) links.openDay(date);
+    if (date) openTappedDay(date, links.clients);
   });
   for (const id of ['calendarGrid', 'calMonthLabel']) {
     on(id, 'animationend', endSlide);
@@ -86,4 +85,8 @@ export function bindAppointmentControls(links: AppointmentLinks): void {
   on('scheduleDaysContainer', 'change', handleScheduleSwitch);
   on('scheduleDaysContainer', 'input', handleScheduleTimeInput);
   on('scheduleDaysContainer', 'click', handleScheduleClick);
+
+  on('bookingNoticeClose', 'click', stopBooking);
+  links.clients.attachPicker(byId<HTMLFormElement>('appointmentForm'), byId<HTMLInputElement>('apptClientName'), byId<HTMLInputElement>('apptPhone'));
+  links.clients.attachPicker(byId<HTMLFormElement>('extraApptForm'), byId<HTMLInputElement>('extraApptClientName'), byId<HTMLInputElement>('extraApptPhone'));
 }

@@ -4,6 +4,7 @@ import { byId } from '../shell/dom';
 import { closeModal, openModal } from '../shell/modal';
 import { deleteAfterConfirmation, rememberOpenedAppointment, saveAppointmentForm } from './appointment-changes';
 import { findAppointment } from './appointment-records';
+import type { ClientPort } from './client-port';
 import { chosenServices, fillServiceToggles } from './service-toggles';
 
 const input = (id: string) => byId<HTMLInputElement>(id);
@@ -39,7 +40,7 @@ export function closeExtraApptModal(): void {
   closeModal('extraApptModal');
 }
 
-export function handleExtraApptSubmit(event: SubmitEvent): void {
+export function handleExtraApptSubmit(event: SubmitEvent, clients: ClientPort): void {
   event.preventDefault();
   saveAppointmentForm(
     {
@@ -52,6 +53,7 @@ export function handleExtraApptSubmit(event: SubmitEvent): void {
     },
     {
       form: byId<HTMLFormElement>('extraApptForm'),
+      clients,
       isExtra: true,
       close: closeExtraApptModal,
       refill: (id) => openExtraApptModal(id),

@@ -5,7 +5,7 @@ import { byId } from '../shell/dom';
 import { closeDrawer } from '../shell/sections';
 import { exportData, importData } from './backup';
 import { hideBackupNotice, renderBackupDrawer } from './backup-status-view';
-import { bindCloudControls } from './cloud/cloud-view';
+import { bindCloudControls, cloudCopyPossible, renderCloudLine } from './cloud/cloud-view';
 import { undoLastRestore, type RescheduleReminders } from './undo-restore';
 
 interface BackupLinks {
@@ -14,9 +14,6 @@ interface BackupLinks {
 }
 
 export function bindBackupControls(links: BackupLinks): void {
-  // The shell's own listener, bound before this one, opens the drawer; its backup lines are read
-  // afresh each time, so that a day that passed with the app open shows.
-  on('menuBtn', 'click', () => renderBackupDrawer());
   on('exportBtn', 'click', () => {
     closeDrawer();
     return exportBackup();
@@ -39,6 +36,12 @@ export function bindBackupControls(links: BackupLinks): void {
   on('backupNoticeBtn', 'click', exportBackup);
   on('backupNoticeClose', 'click', hideBackupNotice);
   bindCloudControls();
+}
+
+/** The drawer's backup and cloud lines, read afresh each time it opens, so that a day that passed with the app open shows. */
+export function renderDrawerLines(): void {
+  renderBackupDrawer();
+  if (cloudCopyPossible()) renderCloudLine();
 }
 
 /** An export from the drawer or the reminder; once it reached her the reminder goes away. */

@@ -1,17 +1,16 @@
-// Every control of the client book, bound once at start: the offer of clients in both appointment
-// forms, the Clientes section with its search, a client's page, the calendar's booking notice and
-// "Ajustes", where her clients' country code is set.
+// Every control of the client book, bound once at start: the Clientes section with its search, a
+// client's page and "Ajustes", where her clients' country code is set. The appointment forms and the
+// calendar are the appointments' own: she is booked through the links.
 import { on } from '../shell/actions';
 import { byId } from '../shell/dom';
-import { stopBooking, startBookingFor } from './booking';
+import type { Client } from '../store/types';
 import { closeClientPage, deleteClient, handleRenameSubmit, openClientChat, openClientId, openClientPage, rhythmBooking, saveNotes, startRename, stopRename } from './client-page';
 import { drawMoreCards, historyOf, scheduleClientSearch } from './section';
 import { closeSettingsModal, handleSettingsSubmit } from './settings-form';
-import { attachClientSuggestions } from './suggestions';
 
 interface ClientLinks {
-  /** "Nuevo turno" on her page: the calendar is shown for her. */
-  showCalendar: () => void;
+  /** "Nuevo turno" on her page: the calendar is shown, and the next day tap books for her. */
+  bookFromCalendar: (client: Client) => void;
   /**
    * "Nuevo turno" on the page of a client with a rhythm: the form opens on that date for her, with that
    * time when it is free; false (and nothing opens) when the date takes no appointment.
@@ -22,9 +21,6 @@ interface ClientLinks {
 }
 
 export function bindClientControls(links: ClientLinks): void {
-  attachClientSuggestions(byId<HTMLFormElement>('appointmentForm'), byId<HTMLInputElement>('apptClientName'), byId<HTMLInputElement>('apptPhone'));
-  attachClientSuggestions(byId<HTMLFormElement>('extraApptForm'), byId<HTMLInputElement>('extraApptClientName'), byId<HTMLInputElement>('extraApptPhone'));
-
   on('clientsSearchInput', 'input', () => scheduleClientSearch(byId<HTMLInputElement>('clientsSearchInput').value));
   on('clientsList', 'click', (event) => {
     const button = (event.target as Element | null)?.closest<HTMLElement>('[data-action]');
@@ -45,10 +41,8 @@ export function bindClientControls(links: ClientLinks): void {
     if (!found) return;
     const byRhythm = rhythmBooking(found.client, found.history);
     if (byRhythm && found.client.id !== null && links.bookOn(byRhythm.date, byRhythm.time, found.client.id)) return;
-    links.showCalendar();
-    startBookingFor(found.client);
+    links.bookFromCalendar(found.client);
   });
-  on('bookingNoticeClose', 'click', stopBooking);
 
   on('closeSettingsModal', 'click', closeSettingsModal);
   on<SubmitEvent>('settingsForm', 'submit', handleSettingsSubmit);

@@ -43,7 +43,7 @@ const forms = new Map<HTMLFormElement, FormState>();
  * the offer must stay until then: closed any earlier, the sheet would shrink under her finger and the
  * click would land on nothing.
  */
-const tap = { pending: false, timer: 0, afterwards: [] as (() => void)[] };
+const tap = { pending: false, timer: 0, afterwards: [] as (() => void)[], followed: false };
 /** How long after the finger lifts a click may still come; a press that makes none (a scroll) ends then. */
 const CLICK_AFTER_LIFT_MS = 800;
 
@@ -52,19 +52,25 @@ function endTap(): void {
   tap.pending = false;
   for (const run of tap.afterwards.splice(0)) run();
 }
-document.addEventListener('pointerdown', () => {
-  clearTimeout(tap.timer);
-  tap.pending = true;
-}, true);
-document.addEventListener('pointerup', () => {
-  clearTimeout(tap.timer);
-  tap.timer = window.setTimeout(endTap, CLICK_AFTER_LIFT_MS);
-}, true);
-document.addEventListener('pointercancel', endTap, true);
-// After the click's own handlers (the form's save among them) have run.
-document.addEventListener('click', () => {
-  if (tap.pending) setTimeout(endTap, 0);
-}, true);
+
+/** Follows every tap of the page from the first form attached on. */
+function followTaps(): void {
+  if (tap.followed) return;
+  tap.followed = true;
+  document.addEventListener('pointerdown', () => {
+    clearTimeout(tap.timer);
+    tap.pending = true;
+  }, true);
+  document.addEventListener('pointerup', () => {
+    clearTimeout(tap.timer);
+    tap.timer = window.setTimeout(endTap, CLICK_AFTER_LIFT_MS);
+  }, true);
+  document.addEventListener('pointercancel', endTap, true);
+  // After the click's own handlers (the form's save among them) have run.
+  document.addEventListener('click', () => {
+    if (tap.pending) setTimeout(endTap, 0);
+  }, true);
+}
 
 /** The focus left the field: the offer closes, once the tap that took the focus (if any) is over. */
 function closeOnBlur(field: Field): void {
@@ -86,6 +92,7 @@ export function attachClientSuggestions(form: HTMLFormElement, nameInput: HTMLIn
   };
   const state: FormState = { name: field(nameInput, 'name'), phone: field(phoneInput, 'phone'), chosen: null };
   forms.set(form, state);
+  followTaps();
   // Opening a form resets it: nothing chosen, nothing offered, the book read afresh.
   form.addEventListener('reset', () => {
     state.chosen = null;

@@ -1,6 +1,5 @@
 import { isOnline } from '../../platform/network';
 import { toast } from '../../shell/toast';
-import { onBackedUpDataWritten } from '../../store/storage';
 import { isCopyPending, markPending, uploadCopy } from './cloud-copy';
 import type { CopyListing } from './account-link';
 
@@ -51,17 +50,19 @@ async function sendNow(): Promise<void> {
   }
 }
 
-/** From start-up on: every change of her data marks the copy out of date and plans the next one. */
+/** After every write of her data: the copy is marked out of date and the next one planned. */
+export function copyOutOfDate(): void {
+  try {
+    if (markPending()) planUpload(AFTER_CHANGE_MS);
+  } catch (error) {
+    // A full store must not fail the change she made; the copy is simply made at the next change.
+    console.warn('No se pudo marcar la copia en la nube como pendiente', error);
+  }
+}
+
+/** From start-up on, the copy follows the app's visibility and the network. */
 export function startCloudSync(given: SyncLinks): void {
   links = given;
-  onBackedUpDataWritten(() => {
-    try {
-      if (markPending()) planUpload(AFTER_CHANGE_MS);
-    } catch (error) {
-      // A full store must not fail the change she made; the copy is simply made at the next change.
-      console.warn('No se pudo marcar la copia en la nube como pendiente', error);
-    }
-  });
   document.addEventListener('visibilitychange', () => {
     if (document.visibilityState === 'hidden' && isCopyPending()) planUpload(0);
   });

@@ -404,14 +404,13 @@ async function checkAtStart(): Promise<void> {
 }
 
 /** WebCrypto exists only in a secure context: the phone app, https, or this computer's own address. */
-const cloudCopyPossible = () => window.isSecureContext && crypto.subtle !== undefined;
+export const cloudCopyPossible = () => window.isSecureContext && crypto.subtle !== undefined;
 
 export function bindCloudControls(): void {
   if (!cloudCopyPossible()) {
     for (const id of ['cloudCopyBtn', 'cloudCopyLine', 'cloudRestoreBtn']) byId(id).hidden = true;
     return;
   }
-  on('menuBtn', 'click', () => renderCloudLine());
   on('cloudCopyBtn', 'click', () => {
     closeDrawer();
     openCloudModal();
