@@ -40,6 +40,10 @@ export default defineConfig(
       'no-restricted-syntax': ['error', {
         selector: ':matches(Program, ExportNamedDeclaration) > VariableDeclaration NewExpression[callee.object.name="Intl"]',
         message: 'Make the Intl format at its first use (a variable filled with ??=), not when the module loads.',
+      }, {
+        // A module's listeners on the page come with the controls they serve, bound at start.
+        selector: 'Program > ExpressionStatement > CallExpression[callee.object.name=/^(document|window)$/][callee.property.name="addEventListener"]:not([arguments.0.value="DOMContentLoaded"])',
+        message: 'Add page listeners when the feature is bound, not when the module loads.',
       }],
     },
   },
@@ -48,6 +52,19 @@ export default defineConfig(
     ignores: ['**/*.test.ts', 'app/store/**', 'app/account/**', 'app/worker/**'],
     rules: {
       'no-restricted-globals': ['error', { name: 'localStorage', message: 'Only store/ touches the business keys.' }],
+    },
+  },
+  {
+    // Features hear of each other in one place: only the wiring subscribes to the change notice and the store's writes.
+    files: ['app/**/*.ts'],
+    ignores: ['**/*.test.ts', 'app/wiring.ts'],
+    rules: {
+      'no-restricted-imports': ['error', {
+        patterns: [
+          { group: ['**/shell/changes'], importNames: ['onDataChange', 'onBeforeDataChange', 'onAppointmentsDropping'], message: 'Register what follows a change in app/wiring.ts.' },
+          { group: ['**/store/storage'], importNames: ['onBackedUpDataWritten'], message: 'Register the store\'s write listeners in app/wiring.ts.' },
+        ],
+      }],
     },
   },
   {
