@@ -22,6 +22,7 @@ import { isClientsSectionShown, renderClients } from './clients/section';
 import { openSettingsModal } from './clients/settings-form';
 import { attachClientSuggestions, chosenClientId, fillClientInto } from './clients/suggestions';
 import { bindDaysOffControls } from './days-off/controls';
+import { openDaysOffModal } from './days-off/days-off-view';
 import { dropPastDaysOff } from './days-off/past-days-off';
 import { openChargeSheet } from './finance/charge-sheet';
 import { bindFinanceControls } from './finance/controls';
@@ -145,7 +146,7 @@ function redrawAfterChangeElsewhere(event: StorageEvent): void {
 
 /**
  * The menu button opens the drawer with its backup lines read afresh; the drawer's entries lead to the
- * sections, the schedule editor, her services and her settings.
+ * sections, the schedule editor, her services, her days off and her settings.
  */
 export function bindDrawerAndMenu(): void {
   on('menuBtn', 'click', () => {
@@ -164,6 +165,10 @@ export function bindDrawerAndMenu(): void {
   on('navbtn-servicios', 'click', () => {
     closeDrawer();
     openServicesModal();
+  });
+  on('navbtn-diaslibres', 'click', () => {
+    closeDrawer();
+    openDaysOffModal();
   });
   on('navbtn-ajustes', 'click', () => {
     closeDrawer();

@@ -1,8 +1,7 @@
-// Every control of "Días libres", bound once at start: the drawer entry, the form, the list's delete
-// buttons and the list of appointments booked on new days off.
+// Every control of "Días libres", bound once at start: the form, the list's delete buttons and the list
+// of appointments booked on new days off (the drawer's entry is the wiring's).
 import { on } from '../shell/actions';
-import { closeDrawer } from '../shell/sections';
-import { askToChangeDay, closeDaysOffClash, closeDaysOffModal, deleteDayOff, handleDayOffSubmit, openDaysOffModal } from './days-off-view';
+import { askToChangeDay, closeDaysOffClash, closeDaysOffModal, deleteDayOff, handleDayOffSubmit } from './days-off-view';
 
 function actionOf(event: Event): { action: string; id: string } | null {
   const button = (event.target as Element | null)?.closest<HTMLElement>('[data-action]');
@@ -11,10 +10,6 @@ function actionOf(event: Event): { action: string; id: string } | null {
 }
 
 export function bindDaysOffControls(): void {
-  on('navbtn-diaslibres', 'click', () => {
-    closeDrawer();
-    openDaysOffModal();
-  });
   on('closeDaysOffModal', 'click', closeDaysOffModal);
   on<SubmitEvent>('daysOffForm', 'submit', handleDayOffSubmit);
   on('daysOffList', 'click', (event) => {
