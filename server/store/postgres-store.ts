@@ -221,6 +221,10 @@ export class PostgresStore implements AccountStore {
     const client = await this.pool.connect();
     // A connection that cannot even roll back is broken, and the pool must not hand it out again.
     let broken: Error | undefined;
+    // Checked out, the connection has no listener of the pool's: the database going away between two of its
+    // queries would otherwise end the process. Such a connection is broken, and its next query fails.
+    const brokenWhileHeld = (error: Error) => void (broken = error);
+    client.on('error', brokenWhileHeld);
     try {
       await client.query('BEGIN');
       await work(client);
@@ -232,6 +236,7 @@ export class PostgresStore implements AccountStore {
       // foreign_key_violation: a row of hers added after her account was deleted.
       throw errorCode(error) === '23503' ? new AccountGone() : error;
     } finally {
+      client.off('error', brokenWhileHeld);
       client.release(broken);
     }
   }
