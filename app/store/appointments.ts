@@ -1,6 +1,7 @@
 import { readAppointment } from './records';
 import { isPlainObject } from './shape';
-import { readSharedJson, sharedReader, STORAGE_KEYS, writeJson } from './storage';
+import { readSharedJson, STORAGE_KEYS, writeJson } from './storage';
+import { recordListReader } from './record-list';
 import type { Appointment, StoredAppointment } from './types';
 
 /**
@@ -12,11 +13,7 @@ export function loadAppointments(): Appointment[] {
   return [...readStoredEntries()];
 }
 
-/** The entries of the stored list, each read and frozen; nothing for a value that is no list. */
-const readStoredEntries = sharedReader(STORAGE_KEYS.appointments, (value): readonly Appointment[] => {
-  if (!Array.isArray(value)) return [];
-  return value.filter((entry): entry is StoredAppointment => isPlainObject(entry)).map((stored) => Object.freeze(readAppointment(stored)));
-});
+const readStoredEntries = recordListReader(STORAGE_KEYS.appointments, readAppointment);
 
 /** Whether loadAppointments would give any appointment, without reading each one. */
 export function hasAppointments(): boolean {

@@ -1,6 +1,6 @@
 import { readClient } from './records';
-import { isPlainObject } from './shape';
-import { readText, sharedReader, STORAGE_KEYS, writeJson } from './storage';
+import { readText, STORAGE_KEYS, writeJson } from './storage';
+import { recordListReader } from './record-list';
 import type { Client, StoredClient } from './types';
 
 /**
@@ -11,11 +11,7 @@ export function loadClients(): Client[] {
   return [...readStoredEntries()];
 }
 
-/** The entries of the stored book, each read and frozen; nothing for a value that is no list. */
-const readStoredEntries = sharedReader(STORAGE_KEYS.clients, (value): readonly Client[] => {
-  if (!Array.isArray(value)) return [];
-  return value.filter((entry): entry is StoredClient => isPlainObject(entry)).map((stored) => Object.freeze(readClient(stored)));
-});
+const readStoredEntries = recordListReader(STORAGE_KEYS.clients, readClient);
 
 /** Whether the book was ever written: until then it is made from the stored appointments. */
 export function hasClientBook(): boolean {

@@ -1,6 +1,6 @@
 import { readService } from './records';
-import { isPlainObject } from './shape';
-import { readText, sharedReader, STORAGE_KEYS, writeJson } from './storage';
+import { readText, STORAGE_KEYS, writeJson } from './storage';
+import { recordListReader } from './record-list';
 import type { Service, StoredService } from './types';
 
 /**
@@ -11,10 +11,7 @@ export function loadServices(): Service[] {
   return [...readStoredEntries()];
 }
 
-const readStoredEntries = sharedReader(STORAGE_KEYS.services, (value): readonly Service[] => {
-  if (!Array.isArray(value)) return [];
-  return value.filter((entry): entry is StoredService => isPlainObject(entry)).map((stored) => Object.freeze(readService(stored)));
-});
+const readStoredEntries = recordListReader(STORAGE_KEYS.services, readService);
 
 /** Whether she ever saved her services: only then does a backup carry them. */
 export function hasServiceList(): boolean {
